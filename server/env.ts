@@ -1,0 +1,52 @@
+// Server settings: the process environment over .env.local at the project root (written by `npm start`).
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function readEnvFile(path: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!existsSync(path)) return out
+  for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
+    if (m) out[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2')
+  }
+  return out
+}
+
+export interface ServerConfig {
+  host: string
+  port: number
+  transportKey: string
+  dataDir: string
+  dbFile: string
+  production: boolean
+  /** Folder of the built app, served from the same origin. */
+  distDir: string
+  captchaEnabled: boolean
+}
+
+export class ConfigError extends Error {}
+
+export function loadServerConfig(env: Record<string, string | undefined> = { ...readEnvFile(resolve(ROOT, '.env.local')), ...process.env }): ServerConfig {
+  const key = (env.VITE_TRANSPORT_KEY ?? '').trim()
+  if (!/^[0-9a-fA-F]{32}$/.test(key)) throw new ConfigError('VITE_TRANSPORT_KEY must be 32 hexadecimal digits (run `npm start` once to generate .env.local)')
+  const port = Number(env.PORT ?? 8787)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be a port number, got "${env.PORT}"`)
+  const host = (env.HOST ?? '127.0.0.1').trim()
+  if (!host) throw new ConfigError('HOST must not be empty')
+  const dataDir = resolve(ROOT, env.NORVANE_DATA_DIR ?? 'data')
+  const captcha = (env.NORVANE_CAPTCHA ?? 'on').trim().toLowerCase()
+  if (!['on', 'off'].includes(captcha)) throw new ConfigError(`NORVANE_CAPTCHA must be "on" or "off", got "${env.NORVANE_CAPTCHA}"`)
+  return {
+    host,
+    port,
+    transportKey: key.toLowerCase(),
+    dataDir,
+    dbFile: resolve(dataDir, env.NORVANE_DB_FILE ?? 'norvane.db'),
+    production: env.NODE_ENV === 'production',
+    distDir: resolve(ROOT, env.NORVANE_DIST_DIR ?? 'dist'),
+    captchaEnabled: captcha === 'on',
+  }
+}

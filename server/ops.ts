@@ -1,0 +1,87 @@
+// Operations: one route per operation with its method and full path, answering the envelope.
+// The wrapper reads the record (decrypted body or query), checks the token, applies the fault
+// switch, turns Refusals into envelopes and never lets an error become an HTTP 500.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { memberForToken, type MemberRow } from './auth.ts'
+import type { DB } from './db.ts'
+import type { ServerConfig } from './env.ts'
+import type { FaultSwitch } from './faults.ts'
+import { BodyError, fieldsOf, Refusal, sendEnvelope, type Envelope } from './transport.ts'
+
+export interface OpContext {
+  fields: Record<string, any>
+  request: FastifyRequest
+  db: DB
+  config: ServerConfig
+  /** The member for `auth: 'member'` (always set) and `auth: 'optional'` (set when the token is valid). */
+  member?: MemberRow
+  /** The raw Authorization header. */
+  token: string
+  /** Client address, for rate limits. */
+  ip: string
+}
+
+export type OpHandler = (ctx: OpContext) => Envelope | Promise<Envelope>
+
+export interface OpOptions {
+  /** 'member': 401 without a token, 10011 with an unknown or expired one. Default 'none'. */
+  auth?: 'none' | 'member' | 'optional'
+}
+
+export interface Ops {
+  db: DB
+  config: ServerConfig
+  faults: FaultSwitch
+  app: FastifyInstance
+  op(method: 'GET' | 'POST' | 'PUT', path: string, options: OpOptions, handler: OpHandler): void
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export function createOps(app: FastifyInstance, db: DB, config: ServerConfig, faults: FaultSwitch): Ops {
+  const key = config.transportKey
+  return {
+    db,
+    config,
+    faults,
+    app,
+    op(method, path, options, handler) {
+      app.route({
+        method,
+        url: path,
+        handler: async (request, reply) => {
+          const fault = config.production ? undefined : faults.take(path)
+          if (fault?.delayMs) await sleep(fault.delayMs)
+          if (fault?.hang) {
+            await new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
+            return reply
+          }
+          if (fault?.garbage) return reply.type('text/plain').send('bm90IGEgdmFsaWQgYm9keQ==')
+          if (fault?.code !== undefined) return sendEnvelope(request, reply, { code: fault.code, msg: fault.msg ?? '' }, key)
+          const token = String(request.headers.authorization ?? '')
+          let member: MemberRow | undefined
+          if (options.auth === 'member' || options.auth === 'optional') {
+            member = memberForToken(db, token)
+            if (options.auth === 'member') {
+              if (!token) return sendEnvelope(request, reply, { code: 401, msg: '请先登录' }, key)
+              if (!member) return sendEnvelope(request, reply, { code: 10011, msg: '登录状态已过期' }, key)
+            }
+          }
+          try {
+            const envelope = await handler({ fields: fieldsOf(request), request, db, config, member, token, ip: request.ip })
+            return sendEnvelope(request, reply, envelope, key)
+          } catch (error) {
+            if (error instanceof Refusal) return sendEnvelope(request, reply, { code: error.code, msg: error.message, ...error.extra }, key)
+            request.log.error({ err: error, path }, 'operation failed')
+            return sendEnvelope(request, reply, { code: 500, msg: '服务器繁忙，请稍后重试' }, key)
+          }
+        },
+      })
+    },
+  }
+}
+
+/** Refuses a malformed body cleanly; used by the app's error handler. */
+export function isBodyError(error: unknown): error is BodyError {
+  return error instanceof BodyError
+}

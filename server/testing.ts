@@ -1,0 +1,80 @@
+// Test helper: a reference server on a free loopback port with a fresh database, and a client that
+// speaks the wire (encrypted POST/PUT bodies, encrypted or clear answers).
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from './app.ts'
+import { migrate, openDatabase, seed, type DB } from './db.ts'
+import type { ServerConfig } from './env.ts'
+import { decryptText, encryptText, type Envelope } from './transport.ts'
+
+export const TEST_KEY = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: DB
+  config: ServerConfig
+  base: string
+  /** Calls an operation as the app does and returns the decoded envelope and HTTP status. */
+  call(method: 'GET' | 'POST' | 'PUT', path: string, record?: Record<string, unknown>, token?: string): Promise<Envelope & { httpStatus: number }>
+  /** Sends a raw body (for malformed-body tests). */
+  raw(method: string, path: string, body: string | undefined, headers?: Record<string, string>): Promise<{ status: number; text: string }>
+  close(): Promise<void>
+}
+
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-test-'))
+  const config: ServerConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    transportKey: TEST_KEY,
+    dataDir: dir,
+    dbFile: join(dir, 'test.db'),
+    production: false,
+    distDir: join(dir, 'no-dist'),
+    captchaEnabled: true,
+    ...overrides,
+  }
+  const db = openDatabase(config.dbFile)
+  migrate(db)
+  await seed(db)
+  const app = await buildServer(db, config)
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  const decode = (text: string): Envelope => {
+    try {
+      return JSON.parse(text)
+    } catch {
+      return JSON.parse(decryptText(text, config.transportKey))
+    }
+  }
+  return {
+    app,
+    db,
+    config,
+    base: address,
+    async call(method, path, record, token = '') {
+      let url = address + path
+      let body: string | undefined
+      if (method === 'GET') {
+        const q = new URLSearchParams()
+        for (const [k, v] of Object.entries(record ?? {})) q.append(k, String(v))
+        if ([...q].length) url += (url.includes('?') ? '&' : '?') + q.toString()
+      } else if (record !== undefined) {
+        body = JSON.stringify(encryptText(JSON.stringify(record), config.transportKey))
+      }
+      const res = await fetch(url, { method, body, headers: { Authorization: token, 'content-type': 'application/json' } })
+      const text = await res.text()
+      return { ...decode(text), httpStatus: res.status }
+    },
+    async raw(method, path, body, headers = { 'content-type': 'application/json' }) {
+      const res = await fetch(address + path, { method, body, headers })
+      return { status: res.status, text: await res.text() }
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,49 @@
+// Builds the PageContext every page receives: one request client and one set of services per app.
+import { createApi } from '@/model/api'
+import { createHttp } from '@/model/http'
+import type { Platform } from '@/platform/types'
+import { makeConfig } from './config'
+import { goto, LOGIN_PAGE } from './goto'
+import { createMHelper } from './mHelper'
+import type { PageContext, PageNav } from './page'
+import type { Settings } from './settings'
+import { ACCESS_TOKEN } from './storageKeys'
+
+export function createAppContext(platform: Platform, settings: Settings, fetchImpl?: typeof fetch): PageContext {
+  const config = makeConfig(settings.wechatAppId)
+  const $mHelper = createMHelper(platform.ui)
+  const http = createHttp({
+    key: settings.transportKey,
+    getToken: () => String(platform.storage.get(ACCESS_TOKEN) ?? ''),
+    toast: (text) => $mHelper.toast(text),
+    relogin: () => {
+      platform.storage.clear()
+      platform.nav.navigateTo(LOGIN_PAGE)
+    },
+    isAutoAuth: config.is_auto_auth,
+    fetch: fetchImpl,
+  })
+  const base = platform.nav
+  const nav: PageNav = {
+    navigateTo: (url) => base.navigateTo(url),
+    redirectTo: (url) => base.redirectTo(url),
+    switchTab: (url) => base.switchTab(url),
+    navigateBack: (delta) => base.navigateBack(delta),
+    pageScrollTo: (options) => base.pageScrollTo(options),
+    currentUrl: () => base.currentUrl(),
+    exit: () => base.exit(),
+    goto: (target, event) => goto(platform, target, event),
+  }
+  return {
+    api: createApi(http, settings.serverBase),
+    http,
+    storage: platform.storage,
+    nav,
+    ui: platform.ui,
+    $mHelper,
+    timers: platform.timers,
+    clock: platform.clock,
+    platform,
+    settings,
+  }
+}

@@ -1,0 +1,22 @@
+// Every storage key the app reads or writes. No other key is used.
+export const ACCESS_TOKEN = 'accessToken'
+export const USER_INFO = 'userInfo'
+export const PAPER_INFO = 'paperInfo'
+export const PAPER_LIANXI = 'paperlianxi'
+export const CODE_INFO = 'codeInfo'
+
+export const APP_KEYS = [ACCESS_TOKEN, USER_INFO, PAPER_INFO, PAPER_LIANXI, CODE_INFO] as const
+
+/** Member record as stored under "userInfo" (the `user` of `index` of `User`). */
+export interface MemberRecord {
+  nickName?: string
+  avatar?: string
+  level?: string
+  roles?: { roleKey?: string }[]
+  openId?: string
+  totalViewNumber?: number
+  totalLikeNumber?: number
+  articleNumber?: number
+  videoNumber?: number
+  [field: string]: unknown
+}

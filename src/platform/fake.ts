@@ -1,0 +1,228 @@
+// A phone for tests: records what pages do and answers dialogs from a script.
+import type {
+  DownloadResult,
+  KeyValueStorage,
+  ModalOptions,
+  ModalResult,
+  Navigator,
+  OAuthProvider,
+  OAuthResult,
+  Platform,
+  SystemInfo,
+  Timers,
+  ToastOptions,
+  UI,
+} from './types'
+
+export type NavRecord =
+  | { kind: 'navigateTo' | 'redirectTo' | 'switchTab'; url: string }
+  | { kind: 'navigateBack'; delta: number }
+  | { kind: 'pageScrollTo'; scrollTop: number; duration: number }
+  | { kind: 'exit' }
+
+/** Timers driven by `tick`: nothing fires until the test moves the clock. */
+export class FakeTimers implements Timers {
+  now = 0
+  private nextId = 1
+  private jobs = new Map<number, { at: number; every: number; fn: () => void }>()
+
+  setTimeout(fn: () => void, ms: number): number {
+    const id = this.nextId++
+    this.jobs.set(id, { at: this.now + Math.max(0, ms), every: 0, fn })
+    return id
+  }
+  clearTimeout(id: number | undefined): void {
+    if (id !== undefined) this.jobs.delete(id)
+  }
+  setInterval(fn: () => void, ms: number): number {
+    const id = this.nextId++
+    this.jobs.set(id, { at: this.now + Math.max(1, ms), every: Math.max(1, ms), fn })
+    return id
+  }
+  clearInterval(id: number | undefined): void {
+    this.clearTimeout(id)
+  }
+  /** Number of timers still pending. */
+  get pending(): number {
+    return this.jobs.size
+  }
+  /** Move the clock forward by `ms`, running every timer that falls due, in time order. */
+  tick(ms: number): void {
+    const end = this.now + ms
+    for (;;) {
+      let dueId = -1
+      let due: { at: number; every: number; fn: () => void } | undefined
+      for (const [id, job] of this.jobs) {
+        if (job.at <= end && (!due || job.at < due.at)) {
+          due = job
+          dueId = id
+        }
+      }
+      if (!due) break
+      this.now = due.at
+      if (due.every) due.at += due.every
+      else this.jobs.delete(dueId)
+      due.fn()
+    }
+    this.now = end
+  }
+}
+
+/** In-memory storage with the app's semantics: absent keys read "", values keep their structure. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly data = new Map<string, unknown>()
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, structuredClone(v))
+  }
+  get<T = unknown>(key: string): T | '' {
+    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : ''
+  }
+  set(key: string, value: unknown): void {
+    this.data.set(key, structuredClone(value))
+  }
+  remove(key: string): void {
+    this.data.delete(key)
+  }
+  clear(): void {
+    this.data.clear()
+  }
+}
+
+export interface ModalRecord extends ModalOptions {
+  answer: boolean
+}
+
+/**
+ * The fake phone. Dialog answers come from `modalAnswers` (true = confirm), in order; when the
+ * script runs out a dialog is answered with `defaultModalAnswer`.
+ */
+export class FakePlatform implements Platform {
+  readonly timers = new FakeTimers()
+  readonly clock = { now: () => this.baseTime + this.timers.now }
+  baseTime = Date.UTC(2024, 2, 5, 1, 7, 2)
+  storage: MemoryStorage
+
+  readonly navigations: NavRecord[] = []
+  readonly toasts: ToastOptions[] = []
+  /** Every show/hide of the loading indicator, in order, e.g. ["show:登录中", "hide"]. */
+  readonly loadings: string[] = []
+  readonly modals: ModalRecord[] = []
+  readonly alerts: string[] = []
+  readonly actionSheets: string[][] = []
+  readonly clipboard: string[] = []
+  readonly opened: string[] = []
+  readonly shareMenus: { withShareTicket: boolean; menus: string[] }[] = []
+  readonly downloads: string[] = []
+  readonly installs: string[] = []
+
+  modalAnswers: boolean[] = []
+  defaultModalAnswer = true
+  actionSheetAnswers: (number | null)[] = []
+  /** What `oauth` answers per provider; absent means the user cancelled. */
+  oauthResults: Partial<Record<OAuthProvider, OAuthResult>> = {}
+  clipboardFails = false
+  /** Scanner answers, in order; null means the scan was cancelled. */
+  scanResults: (string | null)[] = []
+  downloadResult: DownloadResult = { statusCode: 200, tempFilePath: 'fake://package.apk' }
+  system: SystemInfo = { appVersion: '3.3.6', platform: 'web' }
+  /** Address of the top page, kept up to date by the navigation calls. */
+  stack: string[] = ['/pages/index/index']
+  /** Loading indicator currently shown. */
+  loadingShown = false
+
+  constructor(storage: Record<string, unknown> = {}) {
+    this.storage = new MemoryStorage(storage)
+  }
+
+  readonly nav: Navigator = {
+    navigateTo: (url) => {
+      this.navigations.push({ kind: 'navigateTo', url })
+      this.stack.push(url)
+    },
+    redirectTo: (url) => {
+      this.navigations.push({ kind: 'redirectTo', url })
+      this.stack[this.stack.length - 1] = url
+    },
+    switchTab: (url) => {
+      this.navigations.push({ kind: 'switchTab', url })
+      this.stack = [url]
+    },
+    navigateBack: (delta = 1) => {
+      this.navigations.push({ kind: 'navigateBack', delta })
+      this.stack.splice(Math.max(1, this.stack.length - delta))
+    },
+    pageScrollTo: ({ scrollTop, duration = 100 }) => {
+      this.navigations.push({ kind: 'pageScrollTo', scrollTop, duration })
+    },
+    currentUrl: () => this.stack[this.stack.length - 1],
+    exit: () => {
+      this.navigations.push({ kind: 'exit' })
+    },
+  }
+
+  readonly ui: UI = {
+    toast: (options) => {
+      if (options.title) this.toasts.push({ ...options })
+      const done = new Promise<void>((resolve) => this.timers.setTimeout(resolve, options.duration ?? 1500))
+      return { done }
+    },
+    hideToast: () => {},
+    showLoading: ({ title }) => {
+      this.loadings.push(`show:${title}`)
+      this.loadingShown = true
+    },
+    hideLoading: () => {
+      this.loadings.push('hide')
+      this.loadingShown = false
+    },
+    modal: async (options) => {
+      const answer = this.modalAnswers.length ? this.modalAnswers.shift()! : this.defaultModalAnswer
+      this.modals.push({ ...options, answer })
+      const result: ModalResult = { confirm: answer, cancel: !answer }
+      return result
+    },
+    alert: async (content) => {
+      this.alerts.push(content)
+    },
+    actionSheet: async ({ itemList }) => {
+      this.actionSheets.push(itemList)
+      return this.actionSheetAnswers.length ? this.actionSheetAnswers.shift()! : null
+    },
+  }
+
+  async oauth(provider: OAuthProvider): Promise<OAuthResult> {
+    const result = this.oauthResults[provider]
+    if (!result) throw new Error('cancelled')
+    return result
+  }
+  async setClipboard(text: string): Promise<void> {
+    if (this.clipboardFails) throw new Error('clipboard refused')
+    this.clipboard.push(text)
+  }
+  async scanCode(): Promise<string> {
+    const next = this.scanResults.shift()
+    if (next === undefined || next === null) throw new Error('cancelled')
+    return next
+  }
+  showShareMenu(options: { withShareTicket: boolean; menus: string[] }): void {
+    this.shareMenus.push(options)
+  }
+  systemInfo(): SystemInfo {
+    return { ...this.system }
+  }
+  async downloadFile(url: string): Promise<DownloadResult> {
+    this.downloads.push(url)
+    return this.downloadResult
+  }
+  async installPackage(tempFilePath: string): Promise<void> {
+    this.installs.push(tempFilePath)
+  }
+  openExternal(url: string): void {
+    this.opened.push(url)
+  }
+
+  /** Toast texts only, for short assertions. */
+  get toastTexts(): string[] {
+    return this.toasts.map((t) => t.title)
+  }
+}

@@ -1,0 +1,142 @@
+// The phone the app runs on. Pages never touch the browser or a native bridge directly: everything
+// with a side effect outside the page's own state goes through one of these members.
+
+/** Query of a page address: the pairs after "?", already URL-decoded. */
+export type Query = Record<string, string>
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  /** Text shown; an empty text shows nothing. */
+  title: string
+  /** Milliseconds the toast stays; 1500 when absent. */
+  duration?: number
+  /** Block touches while the toast is shown. */
+  mask?: boolean
+  /** Icon above the text; "none" (the default) shows text only. */
+  icon?: ToastIcon
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** false hides the cancel button. Default true. */
+  showCancel?: boolean
+  /** Texts and colours of the two buttons; the app always passes its own texts. */
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** The page stack. Addresses start with "/" and may carry a query after "?". */
+export interface Navigator {
+  /** Push a page on top of the current one. */
+  navigateTo(url: string): void
+  /** Replace the current page. */
+  redirectTo(url: string): void
+  /** Close every non-tab page and show the tab. */
+  switchTab(url: string): void
+  /** Close `delta` pages (default 1). Asks the top page's onBackPress first only for user back requests, not for this call. */
+  navigateBack(delta?: number): void
+  /** Scroll the top page to `scrollTop` with a short animation (`duration` ms, default 100). */
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void
+  /** Address of the top page, e.g. "/packageB/article/detail?id=5". */
+  currentUrl(): string
+  /** Leave the app (on the web: unmount and leave a blank page). */
+  exit(): void
+}
+
+/** Toasts, loading indicator, dialogs. */
+export interface UI {
+  /** Show a toast; a new toast or loading replaces the current one. `done` resolves when it has finished showing. */
+  toast(options: ToastOptions): { done: Promise<void> }
+  hideToast(): void
+  /** Show the loading indicator with a text; it blocks touches until hidden. */
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Modal dialog; resolves with which button was pressed. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Plain alert with one button. */
+  alert(content: string): Promise<void>
+  /** Action sheet; resolves with the index chosen, or null when cancelled. */
+  actionSheet(options: { itemList: string[] }): Promise<number | null>
+}
+
+/** Key-value storage of the app's keys. Reads are synchronous. */
+export interface KeyValueStorage {
+  /** Value under `key`; "" when absent. Structured values come back with their structure. */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** Remove every app key; what the platform itself remembers (e.g. the consent version) survives. */
+  clear(): void
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+}
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number
+}
+
+export interface SystemInfo {
+  /** Installed version name, e.g. "3.3.6". */
+  appVersion: string
+  platform: 'web' | 'android' | 'ios'
+}
+
+export type OAuthProvider = 'weixin' | 'sinaweibo'
+
+/** What an external-account authorisation gives back. */
+export interface OAuthResult {
+  /** WeChat authorisation code. */
+  code?: string
+  /** Weibo open id. */
+  openid?: string
+}
+
+/** Content a page hands over when the user shares it. */
+export interface ShareContent {
+  title: string
+  path: string
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** Opaque handle of the downloaded file, passed to `installPackage`. */
+  tempFilePath: string
+}
+
+export interface Platform {
+  nav: Navigator
+  ui: UI
+  storage: KeyValueStorage
+  timers: Timers
+  clock: Clock
+  /** External-account login. Rejects when the user cancels or the provider fails. */
+  oauth(provider: OAuthProvider): Promise<OAuthResult>
+  /** Write text to the clipboard. Rejects on failure. */
+  setClipboard(text: string): Promise<void>
+  /** Scan a QR code with the camera. Resolves with its text; rejects on cancel or failure. */
+  scanCode(options: { onlyFromCamera: boolean; scanType: string[]; autoZoom: boolean }): Promise<string>
+  /** Offer the share menu for the current page (the entries "shareAppMessage", "shareTimeline"). */
+  showShareMenu(options: { withShareTicket: boolean; menus: string[] }): void
+  systemInfo(): SystemInfo
+  /** Download a file with GET. Rejects when no answer arrives. */
+  downloadFile(url: string): Promise<DownloadResult>
+  /** Hand a downloaded package to the installer. */
+  installPackage(tempFilePath: string): Promise<void>
+  /** Open an address in the system browser, outside the app. */
+  openExternal(url: string): void
+}
