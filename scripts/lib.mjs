@@ -1,0 +1,137 @@
+// Shared steps of the project's commands: dependencies, local settings, Chromium.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { delimiter, dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const ENV_FILE = join(ROOT, '.env.local')
+
+export function run(cmd, args, options = {}) {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...options })
+  if (r.error) throw r.error
+  return r.status ?? 1
+}
+
+/** Installs the locked dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(ROOT, 'node_modules', '.package-lock.json')
+  const lock = join(ROOT, 'package-lock.json')
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return
+  console.log('norvane: installing dependencies (npm ci) ...')
+  const status = run('npm', ['ci', '--no-audit', '--no-fund'])
+  if (status !== 0) {
+    console.error('norvane: npm ci failed')
+    process.exit(status)
+  }
+}
+
+export function readEnvFile(path = ENV_FILE) {
+  const out = {}
+  if (!existsSync(path)) return out
+  for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
+    if (m) out[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2')
+  }
+  return out
+}
+
+/** Writes .env.local once, with a fresh transport key; later runs keep it. */
+export function ensureEnvFile() {
+  if (existsSync(ENV_FILE)) return false
+  const key = randomBytes(16).toString('hex')
+  writeFileSync(
+    ENV_FILE,
+    [
+      '# Local settings of Norvane, written once by `npm start`. The app and the reference server share them.',
+      '# Server base address (scheme and host); empty: the page\'s own origin.',
+      'VITE_SERVER_BASE=',
+      '# AES-128 transport key, 32 hexadecimal digits. Keep it private.',
+      `VITE_TRANSPORT_KEY=${key}`,
+      '# Page both consent links open; empty: the reference server\'s policy page.',
+      'VITE_POLICY_URL=',
+      '# WeChat application id for in-app payment (sandbox placeholder).',
+      'VITE_WECHAT_APPID=wx-sandbox-appid',
+      '# Default avatar; empty: the server\'s default avatar under /statics/.',
+      'VITE_DEFAULT_AVATAR=',
+      '# Host of the three crown images; empty: the reference server\'s crown folder.',
+      'VITE_CROWN_HOST=',
+      '# Where the reference server listens.',
+      'HOST=127.0.0.1',
+      'PORT=8787',
+      '',
+    ].join('\n'),
+    { mode: 0o600 },
+  )
+  return true
+}
+
+/** Checks the settings; returns the first problem as a message naming the setting, or null. */
+export function checkSettings(env) {
+  if (!/^[0-9a-fA-F]{32}$/.test(env.VITE_TRANSPORT_KEY ?? '')) return 'VITE_TRANSPORT_KEY must be 32 hexadecimal digits'
+  const port = Number(env.PORT ?? 8787)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) return `PORT must be a port number (0-65535), got "${env.PORT}"`
+  if (env.HOST !== undefined && env.HOST.trim() === '') return 'HOST must not be empty'
+  for (const name of ['VITE_SERVER_BASE', 'VITE_POLICY_URL', 'VITE_DEFAULT_AVATAR', 'VITE_CROWN_HOST']) {
+    const value = (env[name] ?? '').trim()
+    if (!value) continue
+    try {
+      const url = new URL(value)
+      if (!['http:', 'https:'].includes(url.protocol)) return `${name} must be an http(s) address`
+    } catch {
+      return `${name} must be an http(s) address, got "${value}"`
+    }
+  }
+  return null
+}
+
+/** Settings as the app and server see them: .env.local under the process environment. */
+export function effectiveSettings() {
+  const env = { ...readEnvFile() }
+  for (const [k, v] of Object.entries(process.env)) if (/^(VITE_|PORT$|HOST$|NODE_ENV$)/.test(k) && v !== undefined) env[k] = v
+  return env
+}
+
+export function which(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, name)
+    if (existsSync(p)) return p
+  }
+  return null
+}
+
+export function findChromium() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
+  return which('chromium') ?? which('chromium-browser') ?? which('google-chrome')
+}
+
+function hasCjkFonts() {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim().length > 0
+  } catch {
+    return false
+  }
+}
+
+/** Chromium and CJK fonts for the browser tests: installed with apt-get when missing and running as root. */
+export function ensureChromium() {
+  const missing = []
+  if (!findChromium()) missing.push('chromium')
+  if (!hasCjkFonts()) missing.push('fonts-noto-cjk')
+  if (!missing.length) return findChromium()
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log(`norvane: installing ${missing.join(' ')} with apt-get ...`)
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    run('apt-get', ['update', '-qq'], { env })
+    const status = run('apt-get', ['install', '-y', '-qq', ...missing], { env })
+    if (status !== 0) {
+      console.error(`norvane: apt-get could not install ${missing.join(' ')}`)
+      process.exit(status)
+    }
+  } else {
+    console.error(`norvane: the browser tests need ${missing.join(' and ')}. Install them (Debian: apt-get install ${missing.join(' ')}), or point CHROME_PATH at a Chromium.`)
+    if (missing.includes('chromium')) process.exit(1)
+  }
+  return findChromium()
+}

@@ -1,0 +1,56 @@
+// `npm test`: dependencies (and Chromium with CJK fonts), the type check, the unit tests and the
+// browser journeys. Ends with one line "N passed, N failed" over every test it ran.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ensureChromium, ensureDependencies, run } from './lib.mjs'
+
+ensureDependencies()
+const chrome = ensureChromium()
+const tmp = mkdtempSync(join(tmpdir(), 'norvane-test-'))
+let passed = 0
+let failed = 0
+const problems = []
+
+function vitest(config, label, extra = []) {
+  const out = join(tmp, `${label}.json`)
+  const status = run('npx', ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...extra], {
+    env: { ...process.env, ...(chrome ? { CHROME_PATH: chrome } : {}) },
+  })
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'))
+    passed += report.numPassedTests ?? 0
+    failed += report.numFailedTests ?? 0
+    // A file that fails to load has no test results but is a failure all the same.
+    const broken = (report.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0)
+    failed += broken.length
+    if (status !== 0 && !report.numFailedTests && !broken.length) problems.push(`${label}: vitest exited ${status}`)
+  } else if (status !== 0) {
+    problems.push(`${label}: vitest exited ${status} without a report`)
+    failed += 1
+  }
+  return status
+}
+
+const args = process.argv.slice(2)
+const only = args.find((a) => !a.startsWith('-'))
+
+if (!only) {
+  console.log('\n== type check ==')
+  if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) !== 0) problems.push('type check of the app failed')
+  if (run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']) !== 0) problems.push('type check of the server failed')
+}
+
+if (!only || !only.includes('e2e')) {
+  console.log('\n== unit tests ==')
+  vitest('vitest.config.ts', 'unit', only ? [only] : [])
+}
+if (!only || only.includes('e2e')) {
+  console.log('\n== end-to-end tests (Chromium, 375×812) ==')
+  vitest('vitest.e2e.config.ts', 'e2e', only ? [only] : [])
+}
+rmSync(tmp, { recursive: true, force: true })
+
+for (const p of problems) console.log(`norvane: ${p}`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed || problems.length ? 1 : 0)

@@ -1,0 +1,66 @@
+// Builds the app into a temporary folder and starts the reference server on a free loopback port with
+// a fresh database and a transport key of this run; stops it at the end.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { TestProject } from 'vitest/node'
+
+const ROOT = resolve(__dirname, '../..')
+let server: ChildProcess | undefined
+let workDir = ''
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+    transportKey: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  workDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-'))
+  const key = randomBytes(16).toString('hex')
+  const env = {
+    ...process.env,
+    VITE_TRANSPORT_KEY: key,
+    VITE_SERVER_BASE: '',
+    VITE_POLICY_URL: '',
+    VITE_DEFAULT_AVATAR: '',
+    VITE_CROWN_HOST: '',
+    NODE_ENV: 'development',
+  }
+  const dist = process.env.NORVANE_E2E_DIST ?? join(workDir, 'dist')
+  if (!process.env.NORVANE_E2E_DIST) {
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, env, stdio: 'inherit' })
+    if (build.status !== 0) throw new Error('the app did not build')
+  }
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...env, HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(workDir, 'data'), NORVANE_DIST_DIR: dist },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const baseUrl = await new Promise<string>((resolveUrl, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`the server did not start: ${out}`)), 60000)
+    server!.stdout!.setEncoding('utf8')
+    server!.stdout!.on('data', (chunk: string) => {
+      out += chunk
+      const m = /norvane-server listening (\S+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolveUrl(m[1])
+      }
+    })
+    server!.on('exit', (code) => reject(new Error(`the server exited (${code}): ${out}`)))
+  })
+  project.provide('baseUrl', baseUrl)
+  project.provide('transportKey', key)
+  return async () => {
+    if (server && server.exitCode === null) {
+      server.kill('SIGTERM')
+      await new Promise((r) => server!.once('exit', r))
+    }
+    rmSync(workDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,219 @@
+// Browser journeys against the reference server: a fresh Chromium context per test at phone size,
+// failing on any page error or console error, with an accessibility check and a screenshot on failure.
+import AxeBuilder from '@axe-core/playwright'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { existsSync, mkdirSync } from 'node:fs'
+import { delimiter, join, resolve } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+
+const ROOT = resolve(__dirname, '../..')
+export const RESULTS_DIR = join(ROOT, 'test-results')
+
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH')
+}
+
+export interface Envelope {
+  code?: number
+  msg?: string
+  data?: any
+  rows?: any[]
+  total?: number
+  [field: string]: any
+}
+
+export interface Fault {
+  code?: number
+  msg?: string
+  delayMs?: number
+  hang?: boolean
+  garbage?: boolean
+  times?: number
+}
+
+export interface NewPageOptions {
+  /** Accept the consent prompt beforehand (default true). */
+  consent?: boolean
+  /** App storage to start with, e.g. the result of `memberStorage`. */
+  storage?: Record<string, unknown>
+}
+
+const encrypt = (plain: string, key: string) => {
+  const c = createCipheriv('aes-128-ecb', Buffer.from(key, 'hex'), null)
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64')
+}
+const decrypt = (b64: string, key: string) => {
+  const d = createDecipheriv('aes-128-ecb', Buffer.from(key, 'hex'), null)
+  return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8')
+}
+
+const slug = (text: string) => text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80)
+
+export function useBrowser() {
+  const baseUrl = inject('baseUrl')
+  const key = inject('transportKey')
+  let browser: Browser
+  let contexts: BrowserContext[] = []
+  let problems: string[] = []
+  let allowed: RegExp[] = []
+  let testName = 'test'
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach((ctx) => {
+    problems = []
+    allowed = []
+    testName = `${slug(ctx.task.file?.name.replace(/^.*\//, '').replace(/\.e2e\.test\.ts$/, '') ?? '')}--${slug(ctx.task.name)}`
+    ctx.onTestFailed(async () => {
+      mkdirSync(RESULTS_DIR, { recursive: true })
+      for (const [i, context] of contexts.entries()) {
+        for (const [j, page] of context.pages().entries()) {
+          await page.screenshot({ path: join(RESULTS_DIR, `${testName}-failed-${i}-${j}.png`) }).catch(() => {})
+        }
+      }
+    })
+  })
+  afterEach(async () => {
+    const found = problems.filter((p) => !allowed.some((re) => re.test(p)))
+    for (const context of contexts) await context.close().catch(() => {})
+    contexts = []
+    if (found.length) throw new Error(`page errors or console errors:\n${found.join('\n')}`)
+  })
+
+  async function call(method: 'GET' | 'POST' | 'PUT', path: string, record?: Record<string, unknown>, token = ''): Promise<Envelope> {
+    let url = baseUrl + path
+    let body: string | undefined
+    if (method === 'GET') {
+      const q = new URLSearchParams()
+      for (const [k, v] of Object.entries(record ?? {})) if (v !== undefined && v !== null) q.append(k, String(v))
+      if ([...q].length) url += `?${q}`
+    } else if (record) body = JSON.stringify(encrypt(JSON.stringify(record), key))
+    const res = await fetch(url, { method, body, headers: { Authorization: token, 'content-type': 'application/json' } })
+    const text = await res.text()
+    try {
+      const parsed = JSON.parse(text)
+      return typeof parsed === 'string' ? JSON.parse(decrypt(parsed, key)) : parsed
+    } catch {
+      return JSON.parse(decrypt(text, key))
+    }
+  }
+
+  async function devJson(path: string, init?: RequestInit): Promise<any> {
+    const res = await fetch(baseUrl + path, init)
+    if (!res.ok) throw new Error(`${path} answered HTTP ${res.status}`)
+    return res.json()
+  }
+
+  const b = {
+    baseUrl,
+    transportKey: key,
+    /** Full address of an app page, e.g. url('#/packageA/login/login'). */
+    url(hash = ''): string {
+      return `${baseUrl}/${hash}`
+    },
+    /** A fresh context as a new user would have it (consent accepted unless `consent: false`). */
+    async newPage(options: NewPageOptions = {}): Promise<Page> {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      })
+      contexts.push(context)
+      const seed: Record<string, string> = {}
+      if (options.consent !== false) seed['norvane.platform.consent'] = '1'
+      for (const [k, v] of Object.entries(options.storage ?? {})) seed[`norvane.app.${k}`] = JSON.stringify(v)
+      if (Object.keys(seed).length) {
+        await context.addInitScript((entries: Record<string, string>) => {
+          // Only on the first load of this context, so that what the app writes later survives reloads.
+          if (sessionStorage.getItem('norvane.e2e.seeded')) return
+          sessionStorage.setItem('norvane.e2e.seeded', '1')
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+        }, seed)
+      }
+      const page = await context.newPage()
+      page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`))
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') problems.push(`console.error: ${msg.text()} (${msg.location().url})`)
+      })
+      return page
+    },
+    /** Tolerate console errors matching `pattern` in this test (e.g. a request the test makes fail on purpose). */
+    allowConsoleError(pattern: RegExp): void {
+      allowed.push(pattern)
+    },
+    /** axe: fails on serious or critical violations. */
+    async checkA11y(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+      let builder = new AxeBuilder({ page })
+      for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
+      const result = await builder.analyze()
+      const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      if (bad.length) {
+        const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join('\n    ')}`)
+        throw new Error(`accessibility violations on ${page.url()}:\n${lines.join('\n')}`)
+      }
+    },
+    async screenshot(page: Page, name: string): Promise<string> {
+      mkdirSync(RESULTS_DIR, { recursive: true })
+      const path = join(RESULTS_DIR, `${slug(name)}.png`)
+      await page.screenshot({ path })
+      return path
+    },
+    call,
+    async devCaptcha(uuid: string): Promise<string> {
+      const res = await devJson(`/__dev/captcha/${encodeURIComponent(uuid)}`)
+      return String(res.data?.answer ?? '')
+    },
+    async devSms(phone: string): Promise<string> {
+      const res = await devJson(`/__dev/sms/${encodeURIComponent(phone)}`)
+      return String(res.data?.code ?? '')
+    },
+    async setFault(path: string, fault: Fault): Promise<void> {
+      await devJson('/__dev/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, ...fault }) })
+    },
+    async clearFaults(): Promise<void> {
+      await devJson('/__dev/faults', { method: 'DELETE' })
+    },
+    /** Logs in over the wire (captcha answered from the development endpoint); returns the token. */
+    async login(username: string, password: string): Promise<string> {
+      const captcha = await call('GET', '/catimg/code')
+      const code = captcha.captchaEnabled === false ? '' : await b.devCaptcha(String(captcha.uuid))
+      const res = await call('POST', '/base/login', { username, password, rememberMe: false, code, uuid: captcha.uuid, platform: true })
+      if (res.code !== 200) throw new Error(`login of ${username} refused: ${res.code} ${res.msg}`)
+      return String(res.data.access_token)
+    },
+    /** Same as `login`; kept for journeys that only need the token. */
+    async loginStorage(username: string, password: string): Promise<string> {
+      return b.login(username, password)
+    },
+    /** The storage a completed login leaves (token, member record, level paper), for `newPage({ storage })`. */
+    async memberStorage(username: string, password: string): Promise<Record<string, unknown>> {
+      const token = await b.login(username, password)
+      const info = await call('GET', '/api/user/getInfo', undefined, token)
+      const paper = await call('POST', '/paper/assess/selectUserLevelQuestionByUserLevel', { userLevel: info.user?.level ?? '' }, token)
+      const storage: Record<string, unknown> = { accessToken: token, userInfo: info.user }
+      if (paper.code === 200) storage.paperInfo = paper.data
+      return storage
+    },
+  }
+  return b
+}
+
+export type BrowserBed = ReturnType<typeof useBrowser>
