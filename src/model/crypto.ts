@@ -1,0 +1,52 @@
+// The transport cipher: AES-128-ECB with PKCS#7 padding, ciphertext in standard Base64.
+// The server speaks this scheme, so it stays; it hides bodies from casual eyes and nothing more
+// (confidentiality comes from HTTPS, authority from the server).
+import { ecb } from '@noble/ciphers/aes.js'
+
+const KEY_PATTERN = /^[0-9a-fA-F]{32}$/
+// Canonical Base64 only: whole quads, "=" fill at the end, no whitespace or URL-safe letters.
+const BASE64_PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+function keyBytes(keyHex: string): Uint8Array {
+  // The message must not echo the key: errors may end up in logs.
+  if (!KEY_PATTERN.test(keyHex)) throw new Error('transport key must be 32 hexadecimal digits')
+  const bytes = new Uint8Array(16)
+  for (let i = 0; i < 16; i++) bytes[i] = parseInt(keyHex.slice(i * 2, i * 2 + 2), 16)
+  return bytes
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  // Chunked so long bodies do not overflow the argument list of fromCharCode.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+function fromBase64(text: string): Uint8Array {
+  if (!BASE64_PATTERN.test(text)) throw new Error('not Base64 text')
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+/** Encrypts the UTF-8 text under the 16-byte hex key; equal texts always give equal results. */
+export function encrypt(plainText: string, keyHex: string): string {
+  // A noble cipher instance encrypts once, so every message gets its own.
+  const cipher = ecb(keyBytes(keyHex))
+  return toBase64(cipher.encrypt(new TextEncoder().encode(plainText)))
+}
+
+/**
+ * Decrypts Base64 ciphertext back to text. Throws on anything that is not a well-formed message
+ * under this key: bad Base64, a length that is not whole blocks, bad padding, or bytes that are
+ * not UTF-8 (a wrong key passes the padding check about once in 256 tries, so the strict UTF-8
+ * read is what catches most of those).
+ */
+export function decrypt(base64: string, keyHex: string): string {
+  const key = keyBytes(keyHex)
+  const bytes = fromBase64(base64)
+  if (bytes.length === 0 || bytes.length % 16 !== 0) throw new Error('ciphertext is not whole AES blocks')
+  const plain = ecb(key).decrypt(bytes)
+  return new TextDecoder('utf-8', { fatal: true }).decode(plain)
+}

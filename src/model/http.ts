@@ -1,0 +1,193 @@
+// The shared request client: token header, encrypted bodies, answer decoding and the response-code
+// table. It is the only code that talks to fetch or knows about the cipher.
+//
+// The failure path: every request that does not produce an answer for the page (no answer, time-out,
+// an undecodable body, codes 404/405/429) rejects with a RequestError. Page handlers are wrapped by
+// definePage (src/app/page.ts), which swallows exactly that error, so the code after the failed
+// `await` never runs and the user sees only the toast this client may have shown. A page that has to
+// undo something on failure (a loading indicator) catches it itself with isRequestError.
+import { decrypt, encrypt } from './crypto'
+import type { Answer, ApiResponse, Http, RequestRecord } from './types'
+
+export type RequestErrorKind = 'network' | 'timeout' | 'status' | 'decode' | 'code'
+
+export class RequestError extends Error {
+  /** The server's `msg` for a failing code, or the underlying error. */
+  readonly reason: unknown
+  /** What went wrong, for logs and tests; pages need not look. */
+  readonly kind: RequestErrorKind
+  /** The envelope's code when the server refused through it. */
+  readonly code?: number
+
+  constructor(kind: RequestErrorKind, reason: unknown, code?: number) {
+    super(typeof reason === 'string' ? reason : reason instanceof Error ? reason.message : kind)
+    this.name = 'RequestError'
+    this.kind = kind
+    this.reason = reason
+    this.code = code
+  }
+}
+
+export function isRequestError(e: unknown): e is RequestError {
+  return e instanceof RequestError
+}
+
+export interface HttpDeps {
+  /** Transport key, 32 hexadecimal digits. */
+  key: string
+  /** The stored token, read at send time; "" for a guest. */
+  getToken(): string
+  /** Shows the client's toast text (3000 ms, no icon, touches not blocked). */
+  toast(text: string): void
+  /** Clears all storage and opens the login page on top. */
+  relogin(): void
+  /** Config's is_auto_auth: whether a 401 answer completes with nothing. */
+  isAutoAuth: boolean
+  fetch?: typeof fetch
+  timeoutMs?: number
+}
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+const TEXT_405 = '当前操作不被允许'
+const TEXT_429 = '请求过多，先休息一下吧'
+
+function queryValue(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** Appends the record's fields to the address as URL-encoded pairs; nulls and undefined are left out. */
+export function withQuery(url: string, record?: RequestRecord): string {
+  if (!record) return url
+  const pairs: string[] = []
+  for (const [name, value] of Object.entries(record)) {
+    if (value === undefined || value === null) continue
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(queryValue(value))}`)
+  }
+  if (pairs.length === 0) return url
+  // An address may already carry a query (a scanned code's address, say).
+  const joiner = !url.includes('?') ? '?' : /[?&]$/.test(url) ? '' : '&'
+  return url + joiner + pairs.join('&')
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+type Decoded = { ok: true; value: ApiResponse | string } | { ok: false; error: unknown }
+
+/** Turns an answer body into the envelope: a JSON record as it is, any other text decrypted first. */
+function decodeBody(text: string, key: string): Decoded {
+  let parsed: unknown
+  let isJson = true
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    isJson = false
+  }
+  if (isJson && isRecord(parsed)) return { ok: true, value: parsed as ApiResponse }
+  // Either raw text or a JSON string: both carry ciphertext.
+  const cipherText = isJson && typeof parsed === 'string' ? parsed : text
+  if (cipherText === '') return { ok: true, value: '' }
+  try {
+    const plain = decrypt(cipherText.trim(), key)
+    return { ok: true, value: JSON.parse(plain) as ApiResponse }
+  } catch (error) {
+    return { ok: false, error }
+  }
+}
+
+function messageOf(envelope: ApiResponse): string {
+  const msg = envelope.msg
+  if (msg === undefined || msg === null) return ''
+  return typeof msg === 'string' ? msg : String(msg)
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
+
+  function toast(text: string): void {
+    if (text) deps.toast(text)
+  }
+
+  /** The response-code table. */
+  function interpret(value: ApiResponse | string): ApiResponse | undefined {
+    if (!isRecord(value)) return value as unknown as ApiResponse
+    const envelope = value as ApiResponse
+    const code = envelope.code
+    // Exact numeric comparison: a code sent as the text "404" matches nothing and passes through.
+    switch (code) {
+      case 500:
+      case 9601:
+        toast(messageOf(envelope))
+        return envelope
+      case 10011:
+        deps.relogin()
+        return undefined
+      case 401:
+        return deps.isAutoAuth ? undefined : envelope
+      case 405:
+        toast(TEXT_405)
+        throw new RequestError('code', messageOf(envelope), code)
+      case 404:
+        toast(messageOf(envelope))
+        throw new RequestError('code', messageOf(envelope), code)
+      case 429:
+        toast(TEXT_429)
+        throw new RequestError('code', messageOf(envelope), code)
+      default:
+        // 0, 200, 422, no code at all, and every code a caller interprets itself (201, 202 ...).
+        return envelope
+    }
+  }
+
+  async function send(method: 'GET' | 'POST' | 'PUT', url: string, record?: RequestRecord): Answer {
+    const headers = {
+      Authorization: String(deps.getToken() ?? ''),
+      'content-type': 'application/json',
+    }
+    let address = url
+    let body: string | undefined
+    if (method === 'GET') address = withQuery(url, record)
+    else if (record !== undefined && record !== null) body = JSON.stringify(encrypt(JSON.stringify(record), deps.key))
+
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, timeoutMs)
+    let status: number
+    let text: string
+    try {
+      const fetchImpl = deps.fetch ?? globalThis.fetch
+      const response = await fetchImpl(address, { method, headers, body, signal: controller.signal })
+      status = response.status
+      text = await response.text()
+    } catch (error) {
+      throw new RequestError(timedOut ? 'timeout' : 'network', error)
+    } finally {
+      clearTimeout(timer)
+    }
+
+    const decoded = decodeBody(text, deps.key)
+    const success = status >= 200 && status <= 299
+    if (!success) {
+      // The server speaks through `code` even on an error status; anything else there (a proxy's
+      // page, an empty body) is no answer at all.
+      if (!decoded.ok || !isRecord(decoded.value) || !('code' in decoded.value)) {
+        throw new RequestError('status', decoded.ok ? `HTTP ${status}` : decoded.error)
+      }
+    }
+    if (!decoded.ok) throw new RequestError('decode', decoded.error)
+    return interpret(decoded.value)
+  }
+
+  return {
+    get: (url, data) => send('GET', url, data),
+    post: (url, data) => send('POST', url, data),
+    put: (url, data) => send('PUT', url, data),
+  }
+}
