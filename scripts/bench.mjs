@@ -1,0 +1,102 @@
+// `npm run bench`: build, check the size budgets (size-limit, gzip), then Lighthouse (mobile preset,
+// Debian Chromium) on the Home tab and the article list, served by the reference server on a free port.
+import { spawn, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { ensureChromium, ensureDependencies, ROOT } from './lib.mjs'
+
+ensureDependencies()
+const chrome = ensureChromium()
+const work = mkdtempSync(join(tmpdir(), 'norvane-bench-'))
+const dist = join(work, 'dist')
+const key = randomBytes(16).toString('hex')
+const env = { ...process.env, VITE_TRANSPORT_KEY: key, VITE_SERVER_BASE: '', VITE_POLICY_URL: '', VITE_DEFAULT_AVATAR: '', VITE_CROWN_HOST: '' }
+
+const sh = (cmd, args, extra = {}) => {
+  const r = spawnSync(cmd, args, { cwd: ROOT, env, encoding: 'utf8', ...extra })
+  if (r.status !== 0) {
+    process.stderr.write(r.stdout ?? '')
+    process.stderr.write(r.stderr ?? '')
+    throw new Error(`${cmd} ${args.join(' ')} failed`)
+  }
+  return r.stdout
+}
+
+let failed = false
+try {
+  sh('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'])
+
+  // Budgets: the entry's JS and CSS; every lazy chunk is listed with its size for the record.
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const entry = manifest['index.html']
+  const rel = (f) => relative(ROOT, join(dist, f))
+  const checks = [
+    { name: 'entry JS', path: [rel(entry.file), ...(entry.imports ?? []).map((i) => rel(manifest[i].file))], limit: '70 kB', gzip: true },
+    { name: 'entry CSS', path: (entry.css ?? []).map(rel), limit: '40 kB', gzip: true },
+  ]
+  for (const [id, chunk] of Object.entries(manifest)) {
+    if (chunk.isDynamicEntry) checks.push({ name: `lazy ${chunk.src ?? id}`, path: [rel(chunk.file)], gzip: true })
+  }
+  const config = join(work, 'size-limit.json')
+  writeFileSync(config, JSON.stringify(checks.filter((c) => c.path.length)))
+  const r = spawnSync('npx', ['size-limit', '--json'], { cwd: ROOT, env: { ...env, SIZE_LIMIT_CONFIG: config }, encoding: 'utf8' })
+  let results = []
+  try {
+    results = JSON.parse(r.stdout)
+  } catch {
+    process.stderr.write(r.stdout + r.stderr)
+    throw new Error('size-limit gave no report')
+  }
+  for (const res of results) {
+    const kb = (res.size / 1000).toFixed(1)
+    const budget = checks.find((c) => c.name === res.name)?.limit
+    console.log(`size ${res.name}: ${kb} kB gzipped${budget ? ` (budget ${budget}${res.passed === false ? ', OVER' : ''})` : ''}`)
+    if (res.passed === false) failed = true
+  }
+
+  // Lighthouse against the reference server serving this build.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...env, HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(work, 'data'), NORVANE_DIST_DIR: dist },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const base = await new Promise((resolve, reject) => {
+    let out = ''
+    server.stdout.setEncoding('utf8')
+    server.stdout.on('data', (c) => {
+      out += c
+      const m = /norvane-server listening (\S+)/.exec(out)
+      if (m) resolve(m[1])
+    })
+    server.on('exit', (code) => reject(new Error(`server exited ${code}`)))
+  })
+  try {
+    for (const [label, hash] of [['Home', ''], ['Article list', '#/packageB/article/list']]) {
+      const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+      if (process.getuid?.() === 0) flags.push('--no-sandbox')
+      const report = join(work, 'lh.json')
+      // A first start, as a new user has it (the consent prompt included).
+      const url = `${base}/${hash}`
+      sh('npx', ['lighthouse', url, '--preset=perf', '--form-factor=mobile', '--quiet', '--output=json', `--output-path=${report}`, `--chrome-flags=${flags.join(' ')}`, '--only-categories=performance'], {
+        env: { ...env, CHROME_PATH: chrome },
+      })
+      const lh = JSON.parse(readFileSync(report, 'utf8'))
+      const a = lh.audits
+      console.log(`lighthouse ${label} performance: ${Math.round((lh.categories.performance.score ?? 0) * 100)}`)
+      console.log(`lighthouse ${label} FCP: ${a['first-contentful-paint'].displayValue}`)
+      console.log(`lighthouse ${label} LCP: ${a['largest-contentful-paint'].displayValue}`)
+      console.log(`lighthouse ${label} TBT: ${a['total-blocking-time'].displayValue}`)
+      console.log(`lighthouse ${label} total bytes: ${Math.round(a['total-byte-weight'].numericValue / 1024)} KiB`)
+    }
+  } finally {
+    server.kill('SIGTERM')
+  }
+} catch (error) {
+  console.error(`bench: ${error.message}`)
+  failed = true
+} finally {
+  rmSync(work, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)
