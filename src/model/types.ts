@@ -22,3 +22,261 @@ export interface Http {
   post<T = any>(url: string, data?: RequestRecord): Answer<T>
   put<T = any>(url: string, data?: RequestRecord): Answer<T>
 }
+
+/**
+ * What an operation accepts: its typed record, or any plain record (pages may pass a form
+ * object as it stands; the server ignores fields it does not know).
+ */
+export type Rec<T> = T | RequestRecord
+
+/** Paging fields of every paged list: `page` counts from 1, `size` is the page length. */
+export interface PageFields {
+  page?: number
+  size?: number
+}
+
+// Content (Article, Talk, parHtml, Exam)
+
+export interface KnowledgeQuery extends PageFields {
+  /** Category id from the tab row; "" for all. */
+  contentType?: string | number
+  /** "1" articles, "2" videos, "3" tools ... */
+  knowledgeType?: string
+  /** The search keyword. */
+  title?: string
+}
+
+export interface IdRecord {
+  id?: string | number
+}
+
+export interface KnowledgeByIdRecord extends IdRecord {
+  isRefresh?: boolean
+}
+
+export interface PayKnowledgeRecord {
+  reason?: string
+  /** The item's id. */
+  verificationId?: string | number
+  verificationType?: number
+  /** The item's price negated: a negative number. */
+  points?: number
+  /** The item's createUserId. */
+  authorId?: string | number
+}
+
+export interface HomeArticleListRecord {
+  typelist?: unknown[]
+  knowledgeType?: string
+}
+
+export interface CourseQuery extends PageFields {
+  setName?: string
+}
+
+export interface PayBySetCourseRecord {
+  courseIds?: string | number
+  setId?: string | number
+}
+
+export interface PopularQuery extends PageFields {
+  contentType?: string | number
+  popularStatus?: string
+}
+
+export interface ChapterRecord extends IdRecord {
+  isApp?: string
+}
+
+export interface CommentRecord {
+  knowledgeId?: string | number
+  parentId?: null
+  comment?: string
+  createBy?: string
+}
+
+export interface CommentReplyRecord {
+  knowledgeId?: string | number
+  /** Id of the comment replied to. */
+  commentId?: string | number
+  /** That comment's createUserId. */
+  replyId?: string | number
+  /** That comment's createBy. */
+  replyBy?: string
+  comment?: string
+}
+
+export interface CommentListRecord {
+  knowledgeId?: string | number
+}
+
+export interface ConfigKeyRecord {
+  configKey?: 'recharge' | 'privacy' | string
+}
+
+// Home, question bank and activities (Index)
+
+export interface TalkQuery extends PageFields {
+  comment?: string
+}
+
+export interface PaperSubmission {
+  startTime?: string
+  endTime?: string
+  questionBank?: unknown
+  level?: string
+}
+
+export interface PaperRecordQuery extends PageFields {
+  /** "1" exam history, "2" practice history. */
+  type?: string
+}
+
+export interface PracticeRecord {
+  courseIds?: unknown[]
+}
+
+export interface ErrorRecordSubmission {
+  errorsRecords?: unknown[]
+}
+
+export interface ActivityQuery extends PageFields {
+  activityTitle?: string
+}
+
+export interface VoteQuery extends PageFields {
+  voteStatus?: number
+  activityId?: string | number
+}
+
+export interface VoteByIdRecord {
+  voteId?: string | number
+  isApp?: string
+}
+
+export interface VoteRecord {
+  voteId?: string | number
+  /** "0" a vote, "1" a rose, "2" an egg: sent as text. */
+  type?: string
+}
+
+export interface VoteRankingRecord {
+  activityId?: string | number
+  /** 0 votes, 1 roses, 2 eggs: sent as a number. */
+  type?: number
+  title?: string
+}
+
+export interface TeamMemberRecord {
+  userName?: string
+  activityId?: string | number
+}
+
+export interface SignUpFormRecord {
+  aid?: string | number
+  form?: { id?: string | number; fields?: unknown }
+}
+
+export interface ActivityCodeRecord {
+  aid?: string | number
+}
+
+// Accounts (Login)
+
+export interface LoginRecord {
+  username?: string
+  password?: string
+  rememberMe?: boolean
+  code?: string
+  uuid?: string
+  platform?: boolean
+}
+
+export interface RegisterRecord {
+  username?: string
+  password?: string
+  confirmPassword?: string
+  phonenumber?: string
+  email?: string
+  code?: string
+  uuid?: string
+  invitationCode?: string
+}
+
+export interface PhoneCodeRequest {
+  phone?: string
+  code?: string
+  uuid?: string
+}
+
+export interface PhoneLoginRecord {
+  phone?: string
+  phoneCode?: string
+  invitationCode?: string
+}
+
+export interface PhoneBindRecord extends PhoneLoginRecord {
+  openId?: string
+  unionId?: string
+  weiboOpenid?: string
+}
+
+export interface PhoneUntieRecord {
+  phone?: string
+  phoneCode?: string
+  openId?: string
+  unionId?: string
+  weiboOpenid?: string
+  useUserId?: string | number
+}
+
+export interface AuthCodeRecord {
+  /** The authorisation code returned by WeChat. */
+  code?: string
+}
+
+export interface WeiboRecord {
+  weiboOpenid?: string
+}
+
+export interface PhoneBindOldRecord {
+  phone?: string
+  phoneCode?: string
+}
+
+// Member (User)
+
+export interface UserLevelRecord {
+  userLevel?: string
+}
+
+export interface MemberKnowledgeQuery extends PageFields {
+  knowledgeType?: string
+  isPublish?: boolean
+  columnStatus?: string
+}
+
+export interface InvitationRecord {
+  number?: number | string
+}
+
+export interface OrderRecord {
+  goodsId?: string | number
+  payType?: 'WxApp' | 'zfbApp' | string
+  /** 1 a points package, 2 a paid activity sign-up. */
+  type?: number
+}
+
+export interface CardRecord {
+  cardNo?: string
+  ciphertext?: string
+  verificationCode?: string
+}
+
+export interface SignUpInfoRecord {
+  dataId?: string | number
+}
+
+export interface ColumnQuery extends PageFields {
+  columnStatus?: number
+}
