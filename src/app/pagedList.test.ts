@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest'
+import { RequestError } from '@/model/http'
+import type { ApiResponse } from '@/model/types'
+import { barVisible, formA, formB, initialLoadMore, pageQuery, type FormAHolder, type FormBHolder, type LoadMoreStatus, type PageQuery } from './pagedList'
+
+type Answer = ApiResponse | undefined | 'fail'
+
+/** A list operation whose answers are scripted, or held back until the test releases them. */
+function scripted(answers: Answer[]) {
+  const sent: Record<string, unknown>[] = []
+  const held: { release: () => void }[] = []
+  let hold = false
+  const operation = (query: Record<string, unknown>) => {
+    sent.push(query)
+    const answer = answers.shift()
+    const settle = (): Promise<ApiResponse | undefined> => (answer === 'fail' ? Promise.reject(new RequestError('network', 'down')) : Promise.resolve(answer))
+    if (!hold) return settle()
+    return new Promise<ApiResponse | undefined>((resolve, reject) => {
+      held.push({ release: () => settle().then(resolve, reject) })
+    })
+  }
+  return {
+    operation,
+    sent,
+    held,
+    holdAnswers(on = true) {
+      hold = on
+    },
+  }
+}
+
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+const page = (from: number, count: number, total: number): ApiResponse => ({ code: 200, rows: rows(from, count), total })
+const tick = () => new Promise<void>((r) => setTimeout(r, 0))
+
+function setupA(answers: Answer[], filters: Record<string, unknown> = { contentType: '', knowledgeType: '1' }) {
+  const op = scripted(answers)
+  const state: FormAHolder<{ id: number }> & { queryParams: PageQuery } = { list: [], loadMore: initialLoadMore(), queryParams: pageQuery(filters) }
+  const scrolls: { scrollTop: number; duration?: number }[] = []
+  const paging = formA({ holder: state, query: () => state.queryParams, operation: op.operation, pageScrollTo: (o) => scrolls.push(o) })
+  return { state, paging, op, scrolls }
+}
+
+describe('form A', () => {
+  it.each<[string, Answer[], number, number[], LoadMoreStatus, boolean]>([
+    // name, answers, bottom reaches after the first refresh, ids expected, final status, show
+    ['total 0', [page(1, 0, 0)], 1, [], 'nomore', false],
+    ['7 of 7', [page(1, 7, 7)], 2, [1, 2, 3, 4, 5, 6, 7], 'nomore', true],
+    ['25 over three pages, then a scroll after the end', [page(1, 10, 25), page(11, 10, 25), page(21, 5, 25)], 3, rows(1, 25).map((r) => r.id), 'nomore', true],
+  ])('%s', async (_name, answers, reaches, ids, status, show) => {
+    const answerCount = answers.length
+    const { state, paging, op } = setupA(answers)
+    await paging.getList(true)
+    for (let i = 0; i < reaches; i++) await paging.scollBottom()
+    expect(state.list.map((r) => r.id)).toEqual(ids)
+    expect(state.loadMore.status).toBe(status)
+    expect(state.loadMore.show).toBe(show)
+    // Nothing is requested once every row is shown.
+    expect(op.sent).toHaveLength(answerCount)
+    expect(op.sent.map((q) => q.page)).toEqual(Array.from({ length: answerCount }, (_, i) => i + 1))
+  })
+
+  it('sends the whole query record with the filters and the page number', async () => {
+    const { paging, op, state } = setupA([page(1, 10, 25), page(11, 10, 25)])
+    await paging.getList(true)
+    await paging.scollBottom()
+    expect(op.sent).toEqual([
+      { page: 1, size: 10, contentType: '', knowledgeType: '1' },
+      { page: 2, size: 10, contentType: '', knowledgeType: '1' },
+    ])
+    expect(state.queryParams.page).toBe(3)
+  })
+
+  it('shows the bar only under ten rows', async () => {
+    const { state, paging } = setupA([page(1, 10, 25), page(11, 10, 25), page(21, 5, 25)])
+    await paging.getList(true)
+    expect(state.loadMore.status).toBe('loadmore')
+    expect(barVisible(state)).toBe(false)
+    expect(barVisible(state, false)).toBe(true)
+    const short = setupA([page(1, 3, 3)])
+    await short.paging.getList(true)
+    expect(barVisible(short.state)).toBe(true)
+  })
+
+  it.each<[string, Answer]>([
+    ['a 500 answer', { code: 500, msg: '服务器繁忙', total: 25 }],
+    ['no answer (10011)', undefined],
+    ['a failed request', 'fail'],
+  ])('%s leaves the list and page and stays "loading" until a refresh', async (_name, bad) => {
+    const { state, paging, op } = setupA([page(1, 10, 25), bad, page(100, 10, 30)])
+    await paging.getList(true)
+    await paging.scollBottom()
+    expect(state.list.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    expect(state.queryParams.page).toBe(2)
+    expect(state.loadMore.status).toBe('loading')
+    expect(state.loadMore.show).toBe(true)
+    // Neither a tap nor a scroll fetches anything more.
+    await paging.scollBottom()
+    await paging.scollBottom()
+    expect(op.sent).toHaveLength(2)
+    // A refresh starts again from page 1.
+    await paging.getList(true)
+    expect(op.sent[2].page).toBe(1)
+    expect(state.list[0].id).toBe(100)
+    expect(state.loadMore.status).toBe('loadmore')
+  })
+
+  it('a non-200 answer carrying total 0 still empties the list and hides the bar', async () => {
+    const { state, paging } = setupA([page(1, 10, 25), { code: 500, total: 0 }])
+    await paging.getList(true)
+    await paging.scollBottom()
+    expect(state.list).toEqual([])
+    expect(state.loadMore.show).toBe(false)
+  })
+
+  it('a refresh goes back to page 1, scrolls to the top in 100 ms and replaces the list', async () => {
+    const { state, paging, op, scrolls } = setupA([page(1, 10, 25), page(11, 10, 25), page(500, 4, 4)])
+    await paging.getList(true)
+    await paging.scollBottom()
+    state.queryParams.contentType = '7'
+    await paging.getList(true)
+    expect(op.sent[2]).toMatchObject({ page: 1, contentType: '7' })
+    expect(state.list.map((r) => r.id)).toEqual([500, 501, 502, 503])
+    expect(state.loadMore.status).toBe('nomore')
+    expect(scrolls).toEqual([
+      { scrollTop: 0, duration: 100 },
+      { scrollTop: 0, duration: 100 },
+    ])
+  })
+
+  it('drops a late answer to a request made before a refresh', async () => {
+    const { state, paging, op } = setupA([page(1, 10, 25), page(11, 10, 25), page(900, 3, 3)])
+    await paging.getList(true)
+    op.holdAnswers()
+    const stale = paging.scollBottom()
+    state.queryParams.contentType = '2'
+    const fresh = paging.getList(true)
+    // The new filter's answer arrives first, then the old page 2.
+    op.held[1].release()
+    await fresh
+    op.held[0].release()
+    await stale
+    await tick()
+    expect(state.list.map((r) => r.id)).toEqual([900, 901, 902])
+    expect(state.loadMore.status).toBe('nomore')
+    expect(state.queryParams.page).toBe(2)
+  })
+
+  it('drops the late answer also when it arrives before the new one', async () => {
+    const { state, paging, op } = setupA([page(1, 10, 25), page(11, 10, 25), page(900, 3, 3)])
+    await paging.getList(true)
+    op.holdAnswers()
+    const stale = paging.scollBottom()
+    const fresh = paging.getList(true)
+    op.held[0].release()
+    await stale
+    expect(state.list.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    expect(state.loadMore.status).toBe('loading')
+    op.held[1].release()
+    await fresh
+    expect(state.list.map((r) => r.id)).toEqual([900, 901, 902])
+  })
+
+  it('does not send a second request while one is out', async () => {
+    const { paging, op } = setupA([page(1, 10, 25), page(11, 10, 25)])
+    await paging.getList(true)
+    op.holdAnswers()
+    const first = paging.scollBottom()
+    await paging.scollBottom()
+    expect(op.sent).toHaveLength(2)
+    op.held[0].release()
+    await first
+  })
+
+  it('accepts the code as the text "200"', async () => {
+    const { state, paging } = setupA([{ code: '200' as unknown as number, rows: rows(1, 2), total: 2 }])
+    await paging.getList(true)
+    expect(state.list).toHaveLength(2)
+    expect(state.loadMore.status).toBe('nomore')
+  })
+})
+
+function setupB(answers: Answer[], rowsOf?: (res: ApiResponse) => unknown) {
+  const op = scripted(answers)
+  const state: FormBHolder<{ id: number }> & { pageInfo: PageQuery } = { footPrintList: [], loadingType: 'more', pageInfo: pageQuery({ contentType: '' }) }
+  const paging = formB({ holder: state, query: () => state.pageInfo, operation: op.operation, rowsOf })
+  return { state, paging, op }
+}
+
+describe('form B', () => {
+  it('10 rows then 3: "more", then "noMore"; a scroll after "noMore" asks for the next page and changes nothing', async () => {
+    const { state, paging, op } = setupB([{ rows: rows(1, 10) }, { rows: rows(11, 3) }, { code: 200, rows: [] }])
+    await paging.getFootPrintList(true)
+    expect(state.loadingType).toBe('more')
+    await paging.onReachBottom()
+    expect(state.loadingType).toBe('noMore')
+    expect(state.footPrintList).toHaveLength(13)
+    await paging.onReachBottom()
+    expect(op.sent.map((q) => q.page)).toEqual([1, 2, 3])
+    expect(state.footPrintList).toHaveLength(13)
+    expect(state.loadingType).toBe('noMore')
+  })
+
+  it('a full last page stays "more" until an empty page comes back', async () => {
+    const { state, paging } = setupB([{ rows: rows(1, 10) }, { rows: [] }])
+    await paging.getFootPrintList(true)
+    expect(state.loadingType).toBe('more')
+    await paging.onReachBottom()
+    expect(state.loadingType).toBe('noMore')
+  })
+
+  it.each<[string, Answer]>([
+    ['an answer without rows', { code: 500, msg: 'x' }],
+    ['no answer (10011)', undefined],
+    ['a failed request', 'fail'],
+  ])('%s leaves the list at "loading"; the next scroll asks for the page after it', async (_name, bad) => {
+    const { state, paging, op } = setupB([{ rows: rows(1, 10) }, bad, { rows: rows(31, 2) }])
+    await paging.getFootPrintList(true)
+    await paging.onReachBottom()
+    expect(state.footPrintList).toHaveLength(10)
+    expect(state.loadingType).toBe('loading')
+    await paging.onReachBottom()
+    expect(op.sent.map((q) => q.page)).toEqual([1, 2, 3])
+    expect(state.footPrintList.map((r) => r.id).slice(-2)).toEqual([31, 32])
+    expect(state.loadingType).toBe('noMore')
+  })
+
+  it('ignores the code: rows of a non-200 answer are appended', async () => {
+    const { state, paging } = setupB([{ code: 500, rows: rows(1, 4) }])
+    await paging.getFootPrintList(true)
+    expect(state.footPrintList).toHaveLength(4)
+  })
+
+  it('a tab empties the list at once, goes to page 1 with the new filter, and drops answers of the old tab', async () => {
+    const { state, paging, op } = setupB([{ rows: rows(1, 10) }, { rows: rows(11, 10) }, { rows: rows(70, 2) }])
+    await paging.getFootPrintList(true)
+    op.holdAnswers()
+    const stale = paging.onReachBottom()
+    const tab = paging.getTabs('contentType', '9')
+    expect(state.footPrintList).toEqual([])
+    expect(op.sent[2]).toEqual({ page: 1, size: 10, contentType: '9' })
+    op.held[1].release()
+    await tab
+    op.held[0].release()
+    await stale
+    expect(state.footPrintList.map((r) => r.id)).toEqual([70, 71])
+    expect(state.loadingType).toBe('noMore')
+  })
+
+  it('reads rows where the page says they are', async () => {
+    const { state, paging } = setupB([{ code: 200, data: rows(1, 10) }], (res) => res.data)
+    await paging.getFootPrintList(true)
+    expect(state.footPrintList).toHaveLength(10)
+    expect(state.loadingType).toBe('more')
+  })
+})
