@@ -1,0 +1,89 @@
+// What every login mode does once the server has handed out a token: store it, read the member
+// record, fetch the paper for the member's level, store the record, and land on the Mine tab — or,
+// for a member without a level, offer the level assessment.
+import { isRequestError } from '@/model/http'
+import type { ApiResponse } from '@/model/types'
+import type { PageContext } from './page'
+import { ACCESS_TOKEN, PAPER_INFO, USER_INFO, type MemberRecord } from './storageKeys'
+
+export const MINE_TAB = '/pages/user/user'
+export const ESTIMATE_PAGE = '/packageB/estimate/index'
+
+/**
+ * "password": the user-name login. "external": phone code, account choice, WeChat and Weibo, which
+ * also stop when the level paper arrives empty.
+ */
+export type LoginMode = 'password' | 'external'
+
+export type LoginOutcome = 'mine' | 'estimate' | 'stopped'
+
+/** The token of a login answer, or "" when the answer carries none. */
+export function tokenOf(res: ApiResponse | undefined): string {
+  const data = res?.data as { access_token?: unknown } | undefined
+  const token = data && typeof data === 'object' ? data.access_token : undefined
+  return typeof token === 'string' ? token : typeof token === 'number' ? String(token) : ''
+}
+
+function isEmptyPaper(data: unknown): boolean {
+  if (data === undefined || data === null || data === '') return true
+  if (Array.isArray(data)) return data.length === 0
+  if (typeof data === 'object') return Object.keys(data as object).length === 0
+  return false
+}
+
+// eslint-disable-next-line eqeqeq -- codes are compared loosely on these pages ("200" passes too)
+const isOk = (res: ApiResponse | undefined): res is ApiResponse => !!res && res.code == 200
+
+/**
+ * Runs the completion. `stopped` means the page stays: the loading indicator is hidden and
+ * `reloadCaptcha` has been asked for a new picture. A request that fails without an answer stops the
+ * same way instead of leaving the loading indicator up.
+ */
+export async function completeLogin(
+  ctx: PageContext,
+  options: { token: string; mode: LoginMode; reloadCaptcha: () => unknown },
+): Promise<LoginOutcome> {
+  const stop = (): LoginOutcome => {
+    ctx.ui.hideLoading()
+    void options.reloadCaptcha()
+    return 'stopped'
+  }
+  if (!options.token) return stop()
+  ctx.storage.set(ACCESS_TOKEN, options.token)
+
+  let user: MemberRecord
+  try {
+    const info = await ctx.api.User.index()
+    if (!isOk(info)) return stop()
+    user = (info.user && typeof info.user === 'object' ? info.user : {}) as MemberRecord
+    const level = typeof user.level === 'string' ? user.level : user.level == null ? '' : String(user.level)
+    const paper = await ctx.api.User.getPaperByLevel({ userLevel: level })
+    if (!isOk(paper)) return stop()
+    ctx.storage.set(PAPER_INFO, paper.data)
+    if (options.mode === 'external' && isEmptyPaper(paper.data)) return stop()
+  } catch (error) {
+    if (isRequestError(error)) return stop()
+    throw error
+  }
+
+  ctx.storage.set(USER_INFO, user)
+  ctx.ui.hideLoading()
+  if (user.level) {
+    ctx.ui.toast({ title: '登录成功！', icon: 'none' })
+    ctx.nav.switchTab(MINE_TAB)
+    return 'mine'
+  }
+  const choice = await ctx.ui.modal({
+    title: '系统提示',
+    content: '正在进入考试系统',
+    showCancel: true,
+    cancelText: '取消',
+    confirmText: '确定',
+  })
+  if (choice.confirm) {
+    ctx.nav.navigateTo(ESTIMATE_PAGE)
+    return 'estimate'
+  }
+  ctx.nav.switchTab(MINE_TAB)
+  return 'mine'
+}

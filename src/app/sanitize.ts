@@ -1,0 +1,32 @@
+// Rich text (HTML) from the server is rendered only after it has passed through here. The server is
+// trusted to say what the text is, not to run code in the app: scripts, event handlers, style sheets
+// and script URLs are dropped, and links open outside the app without handing it a window reference.
+import createDOMPurify, { type DOMPurify } from 'dompurify'
+
+let purifier: DOMPurify | undefined
+
+function getPurifier(): DOMPurify {
+  if (purifier) return purifier
+  if (typeof window === 'undefined') throw new Error('sanitizeHtml needs a DOM')
+  // A private instance, so hooks of any other DOMPurify user cannot weaken (or be weakened by) ours.
+  const instance = createDOMPurify(window)
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  purifier = instance
+  return instance
+}
+
+/** Safe HTML for `v-html`. Non-text input gives "". */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  return getPurifier().sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_ATTR: ['srcset'],
+    ALLOW_DATA_ATTR: false,
+  })
+}
