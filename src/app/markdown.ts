@@ -1,0 +1,72 @@
+// Markdown bodies of articles, rendered to HTML that cannot run script: raw HTML in the source is
+// shown as text, and only http(s) or relative addresses survive as links and pictures. Links open
+// outside the app's page, without handing it a reference to ours.
+import MarkdownIt from 'markdown-it'
+
+export interface MarkdownOptions {
+  /** Scheme and host that root-relative addresses ("/statics/...") belong to; "" keeps them as they are. */
+  base?: string
+}
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i
+
+/** http(s), protocol-relative and relative addresses; every other scheme (javascript:, data:, file: ...) is refused. */
+export function isSafeUrl(url: string): boolean {
+  // The renderer hands over percent-encoded addresses, and browsers drop control characters and
+  // whitespace inside a scheme ("java\tscript:"): look at the address with both undone.
+  let decoded = url
+  try {
+    decoded = decodeURIComponent(url)
+  } catch {
+    // A malformed escape: judge the address as written.
+  }
+  const compact = decoded.replace(/[\u0000-\u0020\u007f]/g, '')
+  if (compact.startsWith('\\')) return false
+  const scheme = SCHEME.exec(compact)
+  if (!scheme) return true
+  const name = scheme[1].toLowerCase()
+  return name === 'http' || name === 'https'
+}
+
+function resolve(url: string, base: string): string {
+  if (base && url.startsWith('/') && !url.startsWith('//')) return base.replace(/\/+$/, '') + url
+  return url
+}
+
+function createRenderer(base: string): MarkdownIt {
+  const md = new MarkdownIt({ html: false, linkify: false, typographer: false })
+  md.validateLink = (url) => isSafeUrl(url)
+
+  md.renderer.rules.link_open = (tokens, idx, options, _env, self) => {
+    const token = tokens[idx]
+    const href = token.attrGet('href') ?? ''
+    token.attrSet('href', resolve(href, base))
+    token.attrSet('target', '_blank')
+    token.attrSet('rel', 'noopener noreferrer nofollow')
+    return self.renderToken(tokens, idx, options)
+  }
+
+  const image = md.renderer.rules.image!
+  md.renderer.rules.image = (tokens, idx, options, env, self) => {
+    const token = tokens[idx]
+    token.attrSet('src', resolve(token.attrGet('src') ?? '', base))
+    token.attrSet('loading', 'lazy')
+    token.attrSet('referrerpolicy', 'no-referrer')
+    return image(tokens, idx, options, env, self)
+  }
+  return md
+}
+
+const renderers = new Map<string, MarkdownIt>()
+
+/** The HTML of a Markdown text. */
+export function renderMarkdown(source: unknown, options: MarkdownOptions = {}): string {
+  if (typeof source !== 'string' || source === '') return ''
+  const base = options.base ?? ''
+  let md = renderers.get(base)
+  if (!md) {
+    md = createRenderer(base)
+    renderers.set(base, md)
+  }
+  return md.render(source)
+}
