@@ -30,11 +30,22 @@ function fromBase64(text: string): Uint8Array {
   return bytes
 }
 
+/** AES-128-ECB with PKCS#7 padding over raw bytes. */
+export function encryptBytes(plain: Uint8Array, keyHex: string): Uint8Array {
+  // A noble cipher instance encrypts once, so every message gets its own.
+  return ecb(keyBytes(keyHex)).encrypt(plain)
+}
+
+/** The inverse of encryptBytes; throws on a length that is not whole blocks or on bad padding. */
+export function decryptBytes(cipherBytes: Uint8Array, keyHex: string): Uint8Array {
+  const key = keyBytes(keyHex)
+  if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) throw new Error('ciphertext is not whole AES blocks')
+  return ecb(key).decrypt(cipherBytes)
+}
+
 /** Encrypts the UTF-8 text under the 16-byte hex key; equal texts always give equal results. */
 export function encrypt(plainText: string, keyHex: string): string {
-  // A noble cipher instance encrypts once, so every message gets its own.
-  const cipher = ecb(keyBytes(keyHex))
-  return toBase64(cipher.encrypt(new TextEncoder().encode(plainText)))
+  return toBase64(encryptBytes(new TextEncoder().encode(plainText), keyHex))
 }
 
 /**
@@ -44,9 +55,6 @@ export function encrypt(plainText: string, keyHex: string): string {
  * read is what catches most of those).
  */
 export function decrypt(base64: string, keyHex: string): string {
-  const key = keyBytes(keyHex)
-  const bytes = fromBase64(base64)
-  if (bytes.length === 0 || bytes.length % 16 !== 0) throw new Error('ciphertext is not whole AES blocks')
-  const plain = ecb(key).decrypt(bytes)
+  const plain = decryptBytes(fromBase64(base64), keyHex)
   return new TextDecoder('utf-8', { fatal: true }).decode(plain)
 }
