@@ -1,0 +1,122 @@
+// System settings: the privacy policy for everyone; log-out, account cancellation and phone binding
+// for members. The login state is read again each time the page is shown, so coming back after a
+// login shows the member rows.
+import { computed, reactive } from 'vue'
+import { getCodeImg } from '@/app/captcha'
+import { navbarScroll } from '@/app/navbar'
+import { definePage, type PageContext } from '@/app/page'
+import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/smsCountdown'
+import { ACCESS_TOKEN, USER_INFO } from '@/app/storageKeys'
+
+export type SettingType = 'jmpe' | 'logOff' | 'loginOut'
+
+export interface SettingRow {
+  title: string
+  type: SettingType
+  /** Shown to members only. */
+  isIf: boolean
+}
+
+export const PRIVACY_PAGE = '/packageA/user/privacy'
+
+export default definePage((ctx: PageContext) => {
+  const state = reactive({
+    accessToken: '' as unknown,
+    userInfo: '' as unknown,
+    list: [
+      { title: '隐私政策', type: 'jmpe', isIf: false },
+      { title: '注销账号', type: 'logOff', isIf: true },
+      { title: '退出登录', type: 'loginOut', isIf: true },
+    ] as SettingRow[],
+    show: false,
+    phoneForm: { phone: '', code: '', phoneCode: '', uuid: '' },
+    phoneMsg: SMS_BUTTON_TEXT,
+    second: 60,
+    disabled: false,
+    codeUrl: '',
+    captchaEnabled: true,
+    background: 'transparent',
+    scrollThreshold: 20,
+    isMember: computed((): boolean => typeof state.accessToken === 'string' && state.accessToken !== ''),
+    rows: computed((): SettingRow[] => state.list.filter((row) => !row.isIf || state.isMember)),
+  })
+  const countdown = createSmsCountdown(ctx.timers, state, 60)
+  const loadCaptcha = () => getCodeImg(ctx, state, [state.phoneForm])
+
+  function readLoginState(): void {
+    state.accessToken = ctx.storage.get(ACCESS_TOKEN)
+    state.userInfo = ctx.storage.get(USER_INFO)
+  }
+
+  const confirm = (content: string) =>
+    ctx.ui.modal({ title: '系统提示', content, showCancel: true, cancelText: '取消', confirmText: '确定' })
+
+  async function logOut(): Promise<void> {
+    if (!(await confirm('确定要退出登录吗？')).confirm) return
+    ctx.storage.clear()
+    ctx.nav.navigateBack()
+  }
+
+  async function cancelAccount(): Promise<void> {
+    if (!(await confirm('确定要注销账号吗？')).confirm) return
+    const res = await ctx.api.User.logOutOfTheCurrentUser({})
+    if (!res || res.code !== 200) return
+    // The member reads the message to the end before the page goes away.
+    await ctx.ui.toast({ title: '三天之内可重新登录取消注销', icon: 'none', duration: 2000 }).done
+    ctx.storage.clear()
+    ctx.nav.navigateBack()
+  }
+
+  return {
+    state,
+
+    onShow() {
+      readLoginState()
+    },
+
+    onUnload() {
+      countdown.stop()
+    },
+
+    onPageScroll: navbarScroll(state, 20),
+
+    tapRow(row: SettingRow) {
+      if (row.type === 'jmpe') return ctx.nav.goto(PRIVACY_PAGE)
+      if (row.type === 'logOff') return cancelAccount()
+      if (row.type === 'loginOut') return logOut()
+    },
+
+    /** "绑定手机号": opens the dialog at once; the captcha follows. */
+    openBind() {
+      state.show = true
+      return loadCaptcha()
+    },
+
+    closeBind() {
+      state.show = false
+    },
+
+    refreshCaptcha() {
+      return loadCaptcha()
+    },
+
+    async getPhoneCode() {
+      const form = state.phoneForm
+      if (!form.phone) return ctx.ui.toast({ title: '请输入手机号', icon: 'none' })
+      const res = await ctx.api.Login.phoneRegisterApi({ phone: form.phone, code: form.code, uuid: form.uuid })
+      if (!res) return
+      // eslint-disable-next-line eqeqeq -- loose, as everywhere on this page's code checks
+      if (res.code == 200) countdown.start()
+      else void loadCaptcha()
+    },
+
+    /** "确认绑定": the dialog stays open whatever the answer. */
+    async bind() {
+      const form = state.phoneForm
+      if (!form.phone) return ctx.ui.toast({ title: '请输入手机号', icon: 'none' })
+      const res = await ctx.api.Login.oldUserBindsPhoneApi({ phone: form.phone, phoneCode: form.phoneCode })
+      // eslint-disable-next-line eqeqeq
+      if (res && res.code == 200) ctx.ui.toast({ title: '绑定成功', icon: 'none' })
+    },
+  }
+})
