@@ -18,6 +18,8 @@ export async function buildServer(db: DB, config: ServerConfig, options: { logge
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: false,
+    // A held ("hang") answer must not keep close() waiting.
+    forceCloseConnections: true,
   })
   installBodyParser(app, config.transportKey)
 

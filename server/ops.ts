@@ -38,6 +38,9 @@ export interface Ops {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** Base64 of 28 bytes: not a whole number of AES blocks, so no key decrypts it. */
+export const GARBAGE = 'bm90IGEgYm9keSB0aGlzIGFwcCBjYW4gcmVhZA=='
+
 export function createOps(app: FastifyInstance, db: DB, config: ServerConfig, faults: FaultSwitch): Ops {
   const key = config.transportKey
   return {
@@ -53,10 +56,15 @@ export function createOps(app: FastifyInstance, db: DB, config: ServerConfig, fa
           const fault = config.production ? undefined : faults.take(path)
           if (fault?.delayMs) await sleep(fault.delayMs)
           if (fault?.hang) {
-            await new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
+            // Held until the client gives up or the server closes (which destroys open connections).
+            // The request's own 'close' fires once its body is read, so the response is watched.
+            await new Promise<void>((resolve) => {
+              if (reply.raw.destroyed || request.raw.socket?.destroyed) return resolve()
+              reply.raw.once('close', () => resolve())
+            })
             return reply
           }
-          if (fault?.garbage) return reply.type('text/plain').send('bm90IGEgdmFsaWQgYm9keQ==')
+          if (fault?.garbage) return reply.type('text/plain; charset=utf-8').send(GARBAGE)
           if (fault?.code !== undefined) return sendEnvelope(request, reply, { code: fault.code, msg: fault.msg ?? '' }, key)
           const token = String(request.headers.authorization ?? '')
           let member: MemberRow | undefined
