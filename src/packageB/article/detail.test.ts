@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, flush, openPage, TEST_BASE } from '@/app/testing'
+import type { FakeHandler } from '@/app/testing'
+import factory, { pdfViewerUrl } from './detail'
+
+const DETAIL = 'POST /api/api/home/selectByIdForWeb'
+const PAY = 'POST /api/api/pointRecord/payByKnowledgeOrCourse'
+
+const article = (fields: Record<string, unknown> = {}) => ({
+  id: 5,
+  title: 'SQL 注入原理',
+  createBy: 'demo',
+  createTime: '2024-03-01 10:00:00',
+  content: '# 标题\n\n正文',
+  cover: '/statics/content/c.svg',
+  contentType: 'Web 安全',
+  information: '简介',
+  isPayed: true,
+  point: 0,
+  createUserId: 1,
+  ...fields,
+})
+
+async function open(detail: FakeHandler, id = '5') {
+  const t = createTestContext({ storage: { accessToken: 'tok' } })
+  t.server.on(DETAIL, detail)
+  const page = await openPage(factory, t.ctx, { id })
+  return { t, page }
+}
+
+describe('article detail', () => {
+  it('fetches the article by id on every display', async () => {
+    const { t, page } = await open({ code: 200, data: article() })
+    expect(t.server.sent(DETAIL)[0].body).toEqual({ id: '5', isRefresh: true })
+    expect(page.state.titleText).toBe('SQL 注入原理')
+    await page.onShow()
+    await flush()
+    expect(t.server.sent(DETAIL)).toHaveLength(2)
+  })
+
+  it('shows the fallbacks and the price-less paid box before the answer and when it carries no data', async () => {
+    const { page } = await open({ code: 500, msg: '' })
+    expect(page.state.titleText).toBe('文章标题')
+    expect(page.state.contentTypeText).toBe('内容分类')
+    expect(page.state.informationText).toBe('暂无简介')
+    expect(page.state.form.isPayed).toBeUndefined()
+    expect(page.state.priceText).toBe('')
+    expect(page.state.bodyHtml).toBe('')
+  })
+
+  it.each<[string, boolean]>([
+    ['漏洞POC', true],
+    ['漏洞poc', false],
+    ['Web 安全', false],
+  ])('category %j shows the warning: %s', async (contentType, warned) => {
+    const { page } = await open({ code: 200, data: article({ contentType }) })
+    expect(page.state.showWarning).toBe(warned)
+  })
+
+  it.each<[string, boolean]>([
+    ['/statics/content/handbook.pdf', true],
+    ['https://files.example/handbook.pdf', true],
+    ['/statics/content/handbook.PDF', false],
+    ['# 不是 PDF\n\n见 handbook.pdf 一文', false],
+    ['handbook.pdf', true],
+    ['handbook.pdf.md', false],
+    ['', false],
+  ])('content %j is a PDF: %s', async (content, pdf) => {
+    const { page } = await open({ code: 200, data: article({ content }) })
+    expect(page.state.isPDFLink).toBe(pdf)
+    expect(page.state.pdfSrc !== '').toBe(pdf)
+    expect(page.state.bodyHtml !== '').toBe(!pdf && content !== '')
+  })
+
+  it('opens a PDF in the local viewer page with the server address in `file`', async () => {
+    const { page } = await open({ code: 200, data: article({ content: '/statics/content/handbook.pdf' }) })
+    expect(page.state.pdfSrc).toBe(`/pdf.html?file=${encodeURIComponent(`${TEST_BASE}/statics/content/handbook.pdf`)}`)
+    expect(pdfViewerUrl('https://files.example/a.pdf?x=1&y=2', TEST_BASE)).toBe('/pdf.html?file=https%3A%2F%2Ffiles.example%2Fa.pdf%3Fx%3D1%26y%3D2')
+  })
+
+  it('renders a Markdown body with pictures from the server', async () => {
+    const { page } = await open({ code: 200, data: article({ content: '## 防御\n\n![图](/statics/content/a.svg)\n\n<script>x()</script>' }) })
+    expect(page.state.bodyHtml).toContain('<h2>防御</h2>')
+    expect(page.state.bodyHtml).toContain(`src="${TEST_BASE}/statics/content/a.svg"`)
+    expect(page.state.bodyHtml).not.toContain('<script')
+  })
+
+  it.each<[unknown, string]>([
+    [10, '10积分'],
+    [undefined, ''],
+    [null, ''],
+  ])('an unpaid article priced %j shows %j', async (point, text) => {
+    const { page } = await open({ code: 200, data: article({ isPayed: false, point }) })
+    expect(page.state.priceText).toBe(text)
+    expect(page.state.bodyHtml).toBe('')
+    expect(page.state.pdfSrc).toBe('')
+  })
+
+  it('pays with the negated price and shows the body at once on 200', async () => {
+    const { t, page } = await open({ code: 200, data: article({ isPayed: false, point: 5, createUserId: 7 }) })
+    t.server.on(PAY, { code: 200, msg: '支付成功' })
+    t.platform.modalAnswers = [true]
+    await page.pay()
+    expect(t.platform.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['系统提示', '是否要支付积分解封该文章', '确定', '取消']])
+    expect(t.server.sent(PAY)[0].body).toEqual({ reason: '购买知识库支付核销积分', verificationId: 5, verificationType: 1, points: -5, authorId: 7 })
+    expect(t.platform.toasts).toEqual([{ title: '支付成功', duration: 2000, mask: false, icon: 'none' }])
+    expect(page.state.form.isPayed).toBe(true)
+    expect(page.state.bodyHtml).toContain('<h1>标题</h1>')
+    // No new fetch is needed to show it.
+    expect(t.server.sent(DETAIL)).toHaveLength(1)
+  })
+
+  it('keeps the box when the server refuses, with its message', async () => {
+    const { t, page } = await open({ code: 200, data: article({ isPayed: false, point: 20 }) })
+    t.server.on(PAY, { code: 500, msg: '积分不足' })
+    await page.pay()
+    expect(page.state.form.isPayed).toBe(false)
+    expect(t.platform.toasts.at(-1)).toEqual({ title: '积分不足', duration: 2000, mask: false, icon: 'none' })
+  })
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const { t, page } = await open({ code: 200, data: article({ isPayed: false, point: 5 }) })
+    t.platform.modalAnswers = [false]
+    await page.pay()
+    expect(t.server.sent(PAY)).toHaveLength(0)
+    expect(t.platform.toasts).toEqual([])
+  })
+
+  it('runs one payment flow at a time', async () => {
+    const { t, page } = await open({ code: 200, data: article({ isPayed: false, point: 5 }) })
+    t.server.on(PAY, { code: 200, msg: '支付成功' })
+    await Promise.all([page.pay(), page.pay()])
+    expect(t.platform.modals).toHaveLength(1)
+    expect(t.server.sent(PAY)).toHaveLength(1)
+  })
+
+  it('shares the same title and path to a chat and to the timeline', async () => {
+    const { page } = await open({ code: 200, data: article({ title: 'XSS 防御' }) }, '12')
+    const expected = { title: 'XSS 防御', path: '/packageB/article/detail?id=12' }
+    expect(await page.onShareAppMessage()).toEqual(expected)
+    expect(await page.onShareTimeline()).toEqual(expected)
+  })
+})

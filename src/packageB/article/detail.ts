@@ -1,0 +1,125 @@
+// One article: header with its fallbacks, then the body (Markdown, or a PDF in the local viewer page)
+// when the member may read it, else the paid box and the payment flow.
+import { computed, reactive } from 'vue'
+import { renderMarkdown } from '@/app/markdown'
+import { navbarScroll } from '@/app/navbar'
+import { definePage } from '@/app/page'
+
+export interface ArticleRecord {
+  id?: number | string
+  title: string
+  createBy: string
+  createTime: string
+  content: string
+  cover?: string
+  contentType?: string
+  information?: string
+  isPayed?: boolean
+  point?: number | string | null
+  createUserId?: number | string
+  [field: string]: unknown
+}
+
+/** The category whose articles carry the warning against unauthorised testing. */
+export const POC_CATEGORY = '漏洞POC'
+export const PAY_REASON = '购买知识库支付核销积分'
+
+const emptyArticle = (): ArticleRecord => ({ title: '', createBy: '', createTime: '', content: '' })
+
+/** A body is a PDF document when its address ends in ".pdf" exactly (case-sensitive). */
+export function isPdfLink(content: unknown): boolean {
+  return typeof content === 'string' && content !== '' && content.endsWith('.pdf')
+}
+
+/**
+ * The address of the local PDF viewer page for a document. The server gives documents as
+ * root-relative paths under its own base; they are made absolute here so that the viewer, which
+ * lives on the app's origin, fetches them from the server.
+ */
+export function pdfViewerUrl(content: string, serverBase: string): string {
+  const address = content.startsWith('/') && !content.startsWith('//') && serverBase ? serverBase + content : content
+  return `/pdf.html?file=${encodeURIComponent(address)}`
+}
+
+interface DetailState {
+  idInfo: string
+  form: ArticleRecord
+  background: string
+  scrollThreshold: number
+  readonly isPDFLink: boolean
+  readonly titleText: string
+  readonly contentTypeText: string
+  readonly informationText: string
+  readonly showWarning: boolean
+  /** "5积分", or "" when the article carries no price. */
+  readonly priceText: string
+  readonly bodyHtml: string
+  readonly pdfSrc: string
+}
+
+export default definePage((ctx) => {
+  const state: DetailState = reactive({
+    idInfo: '',
+    form: emptyArticle(),
+    background: 'transparent',
+    scrollThreshold: 50,
+    isPDFLink: computed(() => isPdfLink(state.form.content)),
+    titleText: computed(() => state.form.title || '文章标题'),
+    contentTypeText: computed(() => state.form.contentType || '内容分类'),
+    informationText: computed(() => state.form.information || '暂无简介'),
+    showWarning: computed(() => state.form.contentType === POC_CATEGORY),
+    priceText: computed(() => {
+      const point = state.form.point
+      return point === undefined || point === null || point === '' ? '' : `${point}积分`
+    }),
+    bodyHtml: computed(() => (state.form.isPayed === true && !isPdfLink(state.form.content) ? renderMarkdown(state.form.content, { base: ctx.settings.serverBase }) : '')),
+    pdfSrc: computed(() => (state.form.isPayed === true && isPdfLink(state.form.content) ? pdfViewerUrl(state.form.content, ctx.settings.serverBase) : '')),
+  }) as DetailState
+  // One payment flow at a time: a second tap while the dialog or the request is out does nothing.
+  let paying = false
+
+  const share = () => ({ title: String(state.form.title), path: `/packageB/article/detail?id=${state.idInfo}` })
+
+  const page = {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      state.idInfo = query.id ?? ''
+    },
+
+    /** Fetched on every display, also when the member comes back from another page. */
+    async onShow() {
+      const res = await ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })
+      if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
+    },
+
+    onPageScroll: navbarScroll(state, 50),
+
+    async pay() {
+      if (paying) return
+      paying = true
+      try {
+        const answer = await ctx.ui.modal({ title: '系统提示', content: '是否要支付积分解封该文章', showCancel: true, confirmText: '确定', cancelText: '取消' })
+        if (!answer.confirm) return
+        const form = state.form
+        const res = await ctx.api.Article.payByKnowledgeOrCourse({
+          reason: PAY_REASON,
+          verificationId: form.id,
+          verificationType: 1,
+          points: -Number(form.point ?? 0),
+          authorId: form.createUserId,
+        })
+        if (!res) return
+        ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
+        // eslint-disable-next-line eqeqeq
+        if ((res.code as unknown) == 200) state.form.isPayed = true
+      } finally {
+        paying = false
+      }
+    },
+
+    onShareAppMessage: share,
+    onShareTimeline: share,
+  }
+  return page
+})
