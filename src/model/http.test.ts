@@ -112,9 +112,11 @@ describe('request preparation', () => {
     expect(withQuery(`${URL_BASE}/g`, record as Record<string, unknown> | undefined)).toBe(URL_BASE + path)
   })
 
-  it('adds fields to an address that already has a query', () => {
+  it('adds fields to an address that already has a query or a fragment', () => {
     expect(withQuery('https://x.test/s?from=qr', { id: 7 })).toBe('https://x.test/s?from=qr&id=7')
     expect(withQuery('https://x.test/s?', { id: 7 })).toBe('https://x.test/s?id=7')
+    expect(withQuery('https://x.test/s?from=qr#top', { id: 7 })).toBe('https://x.test/s?from=qr&id=7#top')
+    expect(withQuery('https://x.test/s#/page?x=1', { id: 7 })).toBe('https://x.test/s?id=7#/page?x=1')
   })
 
   it('looks up the global fetch when a request is sent, not when the client is made', async () => {

@@ -67,9 +67,13 @@ export function withQuery(url: string, record?: RequestRecord): string {
     pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(queryValue(value))}`)
   }
   if (pairs.length === 0) return url
-  // An address may already carry a query (a scanned code's address, say).
-  const joiner = !url.includes('?') ? '?' : /[?&]$/.test(url) ? '' : '&'
-  return url + joiner + pairs.join('&')
+  // An address may already carry a query or a fragment (a scanned code's address, say): the
+  // fields join the query, before any fragment.
+  const hashAt = url.indexOf('#')
+  const head = hashAt < 0 ? url : url.slice(0, hashAt)
+  const fragment = hashAt < 0 ? '' : url.slice(hashAt)
+  const joiner = !head.includes('?') ? '?' : /[?&]$/.test(head) ? '' : '&'
+  return head + joiner + pairs.join('&') + fragment
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
