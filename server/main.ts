@@ -1,6 +1,7 @@
 // Starts the reference server: settings, database (created, migrated and seeded), then listen.
 import { buildServer } from './app.ts'
-import { migrate, openDatabase, seed } from './db.ts'
+import { DEMO_MEMBERS } from './db/seed/10_members.ts'
+import { migrate, openDatabase, seed, type DB } from './db.ts'
 import { ConfigError, loadServerConfig } from './env.ts'
 
 async function main() {
@@ -28,6 +29,19 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port })
   // The launcher reads this line to learn the address (the port may have been chosen by the system).
   console.log(`norvane-server listening ${address}${config.production ? '' : ' (development mode)'}`)
+  printDemoLogins(db)
+}
+
+/** Lists the seeded demo members that still exist, so a person can log in right away. */
+function printDemoLogins(db: DB) {
+  const present = DEMO_MEMBERS.filter((m) => db.prepare('SELECT 1 FROM users WHERE user_name = ? AND cancelled_at IS NULL').get(m.userName))
+  if (!present.length) return
+  console.log('Demo log-ins (user name / password):')
+  for (const m of present) {
+    const about = [m.level ? `level ${m.level}` : 'no level yet', m.role === 'admin' ? 'administrator' : '', `${m.points} points`, `phone ${m.phone}`].filter(Boolean).join(', ')
+    console.log(`  ${m.userName} / ${m.password}  (${about})`)
+  }
+  console.log('Invitation code for registration: NV2024')
 }
 
 main().catch((error) => {

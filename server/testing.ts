@@ -20,6 +20,10 @@ export interface TestServer {
   call(method: 'GET' | 'POST' | 'PUT', path: string, record?: Record<string, unknown>, token?: string): Promise<Envelope & { httpStatus: number }>
   /** Sends a raw body (for malformed-body tests). */
   raw(method: string, path: string, body: string | undefined, headers?: Record<string, string>): Promise<{ status: number; text: string }>
+  /** A fresh captcha and its answer (through the development endpoint). */
+  captcha(): Promise<{ uuid: string; answer: string }>
+  /** The last text-message code sent to `phone`, or undefined. */
+  lastSms(phone: string): Promise<string | undefined>
   close(): Promise<void>
 }
 
@@ -48,7 +52,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       return JSON.parse(decryptText(text, config.transportKey))
     }
   }
-  return {
+  const server: TestServer = {
     app,
     db,
     config,
@@ -71,10 +75,22 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       const res = await fetch(address + path, { method, body, headers })
       return { status: res.status, text: await res.text() }
     },
+    async captcha() {
+      const res = await server.call('GET', '/catimg/code')
+      const uuid = String(res.uuid)
+      const dev = (await (await fetch(`${address}/__dev/captcha/${encodeURIComponent(uuid)}`)).json()) as { data: { answer: string } }
+      return { uuid, answer: dev.data.answer }
+    },
+    async lastSms(phone) {
+      const res = await fetch(`${address}/__dev/sms/${encodeURIComponent(phone)}`)
+      if (res.status !== 200) return undefined
+      return ((await res.json()) as { data: { code: string } }).data.code
+    },
     async close() {
       await app.close()
       db.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }
+  return server
 }
