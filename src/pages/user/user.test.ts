@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, flush, openPage, TEST_BASE, type FakeAnswer } from '@/app/testing'
+import factory, { codeText, isAdministrator, scanTarget } from './user'
+
+const CODES = 'GET /api/api/creative/createUserInviterCode'
+const member = (extra: Record<string, unknown> = {}) => ({
+  nickName: '小林',
+  avatar: 'http://server.test/statics/avatar/lin.png',
+  level: '初级',
+  roles: [{ roleKey: 'common' }],
+  totalViewNumber: 12500,
+  totalLikeNumber: 10000,
+  articleNumber: 3,
+  ...extra,
+})
+
+async function open(storage: Record<string, unknown>, routes: Record<string, FakeAnswer | FakeAnswer[]> = {}) {
+  const t = createTestContext({ storage })
+  for (const [route, list] of Object.entries(routes)) for (const answer of Array.isArray(list) ? list : [list]) t.server.on(route, answer)
+  const page = await openPage(factory, t.ctx)
+  return { t, page, state: page.state }
+}
+
+const labels = (entries: { label: string }[]) => entries.map((e) => e.label)
+
+describe('Mine tab: profile, counters and entries', () => {
+  it('shows a guest the login button, zero counters and only the always-shown entries', async () => {
+    const { t, page, state } = await open({})
+    expect(state.isMember).toBe(false)
+    expect(state.counters.map((c) => c.value)).toEqual(['0', '0', '0', '0'])
+    expect(labels(state.firstBox)).toEqual(['我的作品', '积分明细', '积分介绍', '我的收藏'])
+    expect(labels(state.commonBox)).toEqual(['系统设置'])
+    page.login()
+    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/login/login' }])
+  })
+
+  it('shows a member the profile, the formatted counters and the member entries', async () => {
+    const { state } = await open({ accessToken: 'tok', userInfo: member() })
+    expect(state.profile).toEqual({ avatar: 'http://server.test/statics/avatar/lin.png', nickName: '小林', level: '初级' })
+    expect(state.counters).toEqual([
+      { label: '总浏览量', value: '1.3万' },
+      { label: '收到点赞', value: '10000' },
+      { label: '我的文章', value: '3' },
+      { label: '我的视频', value: '0' },
+    ])
+    expect(labels(state.commonBox)).toEqual(['系统设置', '邀请码', '我的报名'])
+    expect(state.commonBox[0].iconUrl).toBe(`${TEST_BASE}/statics/svg/system.svg`)
+  })
+
+  it('falls back to the default avatar and "用户昵称" and shows no level', async () => {
+    const { t, state } = await open({ accessToken: 'tok', userInfo: member({ avatar: '', nickName: '', level: '' }) })
+    expect(state.profile).toEqual({ avatar: t.settings.defaultAvatar, nickName: '用户昵称', level: '' })
+  })
+
+  it.each([
+    [[{ roleKey: 'admin' }], true],
+    [[{ roleKey: 'adminsp' }, { roleKey: 'common' }], true],
+    [[{ roleKey: 'common' }, { roleKey: 'admin' }], false],
+    [[], false],
+    [undefined, false],
+    [[null], false],
+  ])('roles %j mark an administrator: %s', (roles, admin) => {
+    expect(isAdministrator({ roles })).toBe(admin)
+  })
+
+  it('shows "扫一扫" to an administrator and hides it after a log-out elsewhere', async () => {
+    const { t, page, state } = await open({ accessToken: 'tok', userInfo: member({ roles: [{ roleKey: 'admin' }] }) })
+    expect(labels(state.commonBox)).toEqual(['系统设置', '邀请码', '扫一扫', '我的报名'])
+    t.platform.storage.clear()
+    page.onShow()
+    expect(state.flag).toBe(false)
+    expect(labels(state.commonBox)).toEqual(['系统设置'])
+    expect(state.counters.map((c) => c.value)).toEqual(['0', '0', '0', '0'])
+  })
+
+  it.each([
+    ['a guest', {}, '积分介绍', '/packageA/user/integralInfo'],
+    ['a guest', {}, '我的作品', '/packageA/login/login'],
+    ['a member', { accessToken: 'tok' }, '我的作品', '/packageA/user/worksInfo'],
+  ])('%s tapping %s reaches %s', async (_name, storage, label, url) => {
+    const { t, page, state } = await open(storage)
+    page.tapEntry(state.firstBox.find((e) => e.label === label)!)
+    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url }])
+  })
+})
+
+describe('invitation codes', () => {
+  async function member3(answer: FakeAnswer | FakeAnswer[]) {
+    const opened = await open({ accessToken: 'tok', userInfo: member() }, { [CODES]: answer })
+    opened.page.tapEntry({ action: 'count' })
+    return opened
+  }
+
+  it('asks for the count as typed, closes the dialog and offers the codes for copying', async () => {
+    const { t, page, state } = await member3({ code: 200, data: ['A1', 'B2', 'C3'] })
+    expect(state.show).toBe(true)
+    state.number = '3'
+    t.platform.modalAnswers = [true]
+    await page.getcode()
+    expect(t.server.sent(CODES)[0].query).toEqual({ number: '3' })
+    expect(state.show).toBe(false)
+    expect(t.platform.storage.get('codeInfo')).toEqual(['A1', 'B2', 'C3'])
+    expect(t.platform.modals).toEqual([
+      { title: '邀请码', content: '邀请码：A1,B2,C3,在此感谢啦~', showCancel: true, confirmText: '复制', cancelText: '取消', answer: true },
+    ])
+    expect(t.platform.clipboard).toEqual(['邀请码：A1,B2,C3,在此感谢啦~'])
+    expect(t.platform.toasts).toEqual([{ title: '复制成功', icon: 'success', duration: 2000 }])
+  })
+
+  it('says "复制失败" when the clipboard refuses', async () => {
+    const { t, page } = await member3({ code: 200, data: 'A1' })
+    t.platform.clipboardFails = true
+    await page.getcode()
+    expect(t.platform.toasts).toEqual([{ title: '复制失败', icon: 'none' }])
+  })
+
+  it('keeps the previous codes after a refusal and shows no dialog', async () => {
+    const { t, page, state } = await member3([{ code: 200, data: 'OLD1' }, { code: 500, msg: '生成失败' }])
+    t.platform.modalAnswers = [false]
+    await page.getcode()
+    page.tapEntry({ action: 'count' })
+    await page.getcode()
+    expect(state.show).toBe(false)
+    expect(state.codeInfo).toBe('OLD1')
+    expect(t.platform.storage.get('codeInfo')).toBe('OLD1')
+    expect(t.platform.modals.length).toBe(1)
+    expect(t.platform.toastTexts).toEqual(['生成失败'])
+  })
+
+  it.each([
+    ['no answer', { fail: 'network' } as FakeAnswer],
+    ['an answer without an envelope', { code: 401 } as FakeAnswer],
+  ])('keeps the count dialog open after %s', async (_name, answer) => {
+    const { t, page, state } = await member3(answer)
+    await page.getcode()
+    expect(state.show).toBe(true)
+    expect(state.generating).toBe(false)
+    expect(t.platform.modals).toEqual([])
+  })
+
+  it('asks a guest whose token vanished meanwhile to log in instead of showing codes', async () => {
+    const { t, page } = await member3({ code: 200, data: 'A1' })
+    t.platform.storage.set('accessToken', '')
+    await page.getcode()
+    expect(t.platform.modals).toEqual([])
+    expect(t.platform.toasts).toEqual([{ title: '请登录', icon: 'none', duration: 2000 }])
+  })
+
+  it.each(['onShareAppMessage', 'onShareTimeline'] as const)('%s shares a fresh code pointing at the registration page', async (hook) => {
+    const { t, page } = await open({ accessToken: 'tok', userInfo: member() }, { [CODES]: { code: 200, data: 'NV77' } })
+    expect(t.platform.shareMenus).toEqual([{ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] }])
+    t.platform.modalAnswers = [false]
+    const content = await page[hook]()
+    expect(content).toEqual({ title: '邀请码：NV77,在此感谢啦~', path: '/packageA/login/register?invitationCode=NV77' })
+    await flush()
+    expect(t.platform.modals[0].content).toBe('邀请码：NV77,在此感谢啦~')
+  })
+
+  it('shares the stored code when the new one is refused, and nothing when no answer comes', async () => {
+    const { page } = await open(
+      { accessToken: 'tok', userInfo: member(), codeInfo: 'PREV' },
+      { [CODES]: [{ code: 500, msg: '' }, { fail: 'network' }] },
+    )
+    expect(await page.onShareAppMessage()).toEqual({ title: '邀请码：PREV,在此感谢啦~', path: '/packageA/login/register?invitationCode=PREV' })
+    expect(await page.onShareAppMessage()).toBeUndefined()
+  })
+
+  it.each([
+    [['A', 'B'], 'A,B'],
+    ['A', 'A'],
+    ['', ''],
+    [[], ''],
+  ])('code text of %j is %j', (codes, text) => {
+    expect(codeText(codes)).toBe(text)
+  })
+})
+
+describe('QR scan', () => {
+  it.each([
+    ['id=7&x=1 keeps the rest inside id', `${TEST_BASE}/api/sign/check?id=7&x=1`, { address: `${TEST_BASE}/api/sign/check`, id: '7&x=1' }],
+    ['plain id', `${TEST_BASE}/x?id=42`, { address: `${TEST_BASE}/x`, id: '42' }],
+    ['no "="', `${TEST_BASE}/x?flag`, { address: `${TEST_BASE}/x`, id: '' }],
+    ['text without "?"', `${TEST_BASE}/api/sign/check`, undefined],
+    ['foreign origin', 'https://evil.test/api?id=1', undefined],
+    ['look-alike origin', `${TEST_BASE}.evil.test/api?id=1`, undefined],
+    ['look-alike with a port', `${TEST_BASE}:8443/api?id=1`, undefined],
+    ['other scheme', 'https://server.test/api?id=1', undefined],
+    ['credentials before the host', `http://server.test@evil.test/api?id=1`, undefined],
+    ['not an address', 'hello?id=1', undefined],
+  ])('%s', (_name, text, target) => {
+    expect(scanTarget(text, { serverBase: TEST_BASE })).toEqual(target)
+  })
+
+  it('stays below a base address that carries a path', () => {
+    const settings = { serverBase: 'https://srv.test/app' }
+    expect(scanTarget('https://srv.test/app/sign?id=1', settings)).toEqual({ address: 'https://srv.test/app/sign', id: '1' })
+    expect(scanTarget('https://srv.test/application/sign?id=1', settings)).toBeUndefined()
+    expect(scanTarget('https://srv.test/other?id=1', settings)).toBeUndefined()
+  })
+
+  async function admin(scan: string | null, answer: FakeAnswer = { code: 200, msg: '签到成功' }) {
+    const opened = await open({ accessToken: 'tok', userInfo: member({ roles: [{ roleKey: 'admin' }] }) }, { 'GET /api/sign/check': answer })
+    opened.t.platform.scanResults = [scan]
+    await opened.page.tapEntry(opened.state.commonBox.find((e) => e.label === '扫一扫')!)
+    return opened
+  }
+
+  it('sends the id to the scanned address with the token and shows the answer', async () => {
+    const { t } = await admin(`${TEST_BASE}/api/sign/check?id=7&x=1`)
+    const [sent] = t.server.sent('GET /api/sign/check')
+    expect(sent.query).toEqual({ id: '7&x=1' })
+    expect(sent.headers.authorization).toBe('tok')
+    expect(t.platform.toasts).toEqual([{ title: '签到成功', icon: 'success' }])
+  })
+
+  it.each([
+    ['a foreign address', 'http://server.test.evil.test/api/sign/check?id=7'],
+    ['a cancelled scan', null],
+  ])('sends nothing and says nothing for %s', async (_name, scan) => {
+    const { t } = await admin(scan)
+    expect(t.server.requests).toEqual([])
+    expect(t.platform.toasts).toEqual([])
+  })
+
+  it('shows nothing of its own for an answer other than 200', async () => {
+    const { t } = await admin(`${TEST_BASE}/api/sign/check?id=7`, { code: 201, msg: '已签到' })
+    expect(t.server.sent('GET /api/sign/check').length).toBe(1)
+    expect(t.platform.toasts).toEqual([])
+  })
+})

@@ -1,0 +1,244 @@
+// The Mine tab. Everything it shows comes from the login state in storage, read again each time the
+// tab is shown; the only requests it makes are invitation codes and the one behind a scanned QR code.
+import { computed, reactive } from 'vue'
+import { formatNumber } from '@/app/formatNumber'
+import { LOGIN_PAGE } from '@/app/goto'
+import { definePage, type PageContext } from '@/app/page'
+import { staticUrl, type Settings } from '@/app/settings'
+import { ACCESS_TOKEN, CODE_INFO, USER_INFO, type MemberRecord } from '@/app/storageKeys'
+import { isRequestError } from '@/model/http'
+import type { ApiResponse } from '@/model/types'
+import type { ShareContent } from '@/platform/types'
+
+export type EntryAction = 'page' | 'count' | 'scan'
+
+export interface Entry {
+  label: string
+  /** Picture path under the server base address. */
+  icon: string
+  action: EntryAction
+  url?: string
+  /** Who sees it. */
+  shownTo: 'all' | 'member' | 'admin'
+}
+
+export const FIRST_BOX: Entry[] = [
+  { label: '我的作品', icon: '/statics/wxIcon/zuoping.svg', action: 'page', url: '/packageA/user/worksInfo', shownTo: 'all' },
+  { label: '积分明细', icon: '/statics/wxIcon/mingxi.svg', action: 'page', url: '/packageA/user/point-record', shownTo: 'all' },
+  { label: '积分介绍', icon: '/statics/wxIcon/jieshao.svg', action: 'page', url: '/packageA/user/integralInfo', shownTo: 'all' },
+  { label: '我的收藏', icon: '/statics/wxIcon/shoucang.svg', action: 'page', url: '/packageA/user/collect', shownTo: 'all' },
+]
+
+export const COMMON_BOX: Entry[] = [
+  { label: '系统设置', icon: '/statics/svg/system.svg', action: 'page', url: '/packageA/user/system', shownTo: 'all' },
+  { label: '邀请码', icon: '/statics/wxIcon/yaoqingma.svg', action: 'count', shownTo: 'member' },
+  { label: '扫一扫', icon: '/statics/wxIcon/sao.svg', action: 'scan', shownTo: 'admin' },
+  { label: '我的报名', icon: '/statics/2024/10/15/我的报名_20241015143312A187.png', action: 'page', url: '/packageA/user/signUp', shownTo: 'member' },
+]
+
+const ADMIN_ROLES = ['admin', 'adminsp']
+
+/** The administrator mark: only the first role counts. */
+export function isAdministrator(userInfo: unknown): boolean {
+  const roles = (userInfo as MemberRecord | undefined)?.roles
+  if (!Array.isArray(roles) || roles.length === 0) return false
+  const first = roles[0] as { roleKey?: unknown } | null
+  return typeof first?.roleKey === 'string' && ADMIN_ROLES.includes(first.roleKey)
+}
+
+/** Invitation codes as text: a list reads as its codes joined by ",". */
+export function codeText(codeInfo: unknown): string {
+  if (Array.isArray(codeInfo)) return codeInfo.join(',')
+  return codeInfo === undefined || codeInfo === null ? '' : String(codeInfo)
+}
+
+/**
+ * Where a scanned code asks for a request: the address before the first "?" and the `id` after the
+ * first "=" (further pairs stay inside the id). Only addresses on the app's own server are accepted,
+ * judged by parsed origin and path, never by how the text begins.
+ */
+export function scanTarget(text: string, settings: Pick<Settings, 'serverBase'>): { address: string; id: string } | undefined {
+  const question = text.indexOf('?')
+  if (question < 0) return undefined
+  let base: URL
+  let target: URL
+  try {
+    base = new URL(settings.serverBase)
+    target = new URL(text.slice(0, question))
+  } catch {
+    return undefined
+  }
+  if (target.origin !== base.origin || target.username || target.password) return undefined
+  const basePath = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`
+  if (target.pathname !== base.pathname && !target.pathname.startsWith(basePath)) return undefined
+  const equals = text.indexOf('=')
+  return { address: target.origin + target.pathname, id: equals < 0 ? '' : text.slice(equals + 1) }
+}
+
+function asMember(value: unknown): MemberRecord {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as MemberRecord) : {}
+}
+
+export interface Profile {
+  avatar: string
+  nickName: string
+  level: string
+}
+
+export interface Counter {
+  label: string
+  value: string
+}
+
+export type ShownEntry = Entry & { iconUrl: string }
+
+export default definePage((ctx: PageContext) => {
+  const state = reactive({
+    accessToken: '' as unknown,
+    userInfo: '' as unknown,
+    number: 1 as number | string,
+    show: false,
+    codeInfo: [] as unknown,
+    flag: false,
+    /** The count dialog's request is on its way. */
+    generating: false,
+    isMember: computed((): boolean => typeof state.accessToken === 'string' && state.accessToken !== ''),
+    profile: computed((): Profile => {
+      const user = asMember(state.userInfo)
+      return {
+        avatar: typeof user.avatar === 'string' && user.avatar ? user.avatar : ctx.settings.defaultAvatar,
+        nickName: typeof user.nickName === 'string' && user.nickName ? user.nickName : '用户昵称',
+        level: typeof user.level === 'string' ? user.level : '',
+      }
+    }),
+    counters: computed((): Counter[] => {
+      const user: MemberRecord = state.isMember ? asMember(state.userInfo) : {}
+      return [
+        { label: '总浏览量', value: formatNumber(user.totalViewNumber) },
+        { label: '收到点赞', value: formatNumber(user.totalLikeNumber) },
+        { label: '我的文章', value: formatNumber(user.articleNumber) },
+        { label: '我的视频', value: formatNumber(user.videoNumber) },
+      ]
+    }),
+    firstBox: computed((): ShownEntry[] => FIRST_BOX.map((entry) => ({ ...entry, iconUrl: staticUrl(ctx.settings, entry.icon) }))),
+    commonBox: computed((): ShownEntry[] =>
+      COMMON_BOX.filter((entry) => entry.shownTo === 'all' || (entry.shownTo === 'member' ? state.isMember : state.flag)).map((entry) => ({
+        ...entry,
+        iconUrl: staticUrl(ctx.settings, entry.icon),
+      })),
+    ),
+  })
+
+  function readLoginState(): void {
+    state.accessToken = ctx.storage.get(ACCESS_TOKEN)
+    state.userInfo = ctx.storage.get(USER_INFO)
+    state.flag = state.isMember && isAdministrator(state.userInfo)
+  }
+
+  /** The invitation dialog, with copying of its exact text. */
+  async function getInvite(): Promise<void> {
+    if (ctx.storage.get(ACCESS_TOKEN) === '') {
+      ctx.ui.toast({ title: '请登录', icon: 'none', duration: 2000 })
+      return
+    }
+    const content = `邀请码：${codeText(state.codeInfo)},在此感谢啦~`
+    const choice = await ctx.ui.modal({ title: '邀请码', content, showCancel: true, confirmText: '复制', cancelText: '取消' })
+    if (!choice.confirm) return
+    try {
+      await ctx.platform.setClipboard(content)
+      ctx.ui.toast({ title: '复制成功', icon: 'success', duration: 2000 })
+    } catch {
+      ctx.ui.toast({ title: '复制失败', icon: 'none' })
+    }
+  }
+
+  /**
+   * Asks for codes with the count as entered. Resolves once the answer is in, with the invitation
+   * dialog (when codes came) as a separate promise; rejects when no answer came.
+   */
+  async function generate(): Promise<{ answered: boolean; invite: Promise<void> }> {
+    state.generating = true
+    let res: ApiResponse | undefined
+    try {
+      res = await ctx.api.User.getInvitationCode({ number: state.number })
+    } finally {
+      state.generating = false
+    }
+    if (!res) return { answered: false, invite: Promise.resolve() }
+    state.show = false
+    // eslint-disable-next-line eqeqeq -- loose, as the page's other code checks
+    if (res.code == 200) {
+      state.codeInfo = res.data
+      ctx.storage.set(CODE_INFO, res.data)
+      return { answered: true, invite: getInvite() }
+    }
+    return { answered: true, invite: Promise.resolve() }
+  }
+
+  async function share(): Promise<ShareContent | undefined> {
+    try {
+      const { answered } = await generate()
+      if (!answered) return undefined
+    } catch (error) {
+      if (isRequestError(error)) return undefined
+      throw error
+    }
+    const code = codeText(ctx.storage.get(CODE_INFO))
+    if (!code) return undefined
+    return { title: `邀请码：${code},在此感谢啦~`, path: `/packageA/login/register?invitationCode=${code}` }
+  }
+
+  async function scan(): Promise<void> {
+    let text: string
+    try {
+      text = await ctx.platform.scanCode({ onlyFromCamera: true, scanType: ['qrCode'], autoZoom: false })
+    } catch {
+      return
+    }
+    const target = typeof text === 'string' ? scanTarget(text, ctx.settings) : undefined
+    if (!target) return
+    const res = await ctx.http.get(target.address, { id: target.id })
+    // eslint-disable-next-line eqeqeq
+    if (res && res.code == 200) ctx.ui.toast({ title: String(res.msg ?? ''), icon: 'success' })
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      ctx.platform.showShareMenu({ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] })
+    },
+
+    onShow() {
+      readLoginState()
+    },
+
+    /** "立即登录". */
+    login() {
+      ctx.nav.goto(LOGIN_PAGE)
+    },
+
+    tapEntry(entry: Pick<Entry, 'action' | 'url'>) {
+      if (entry.action === 'page') return ctx.nav.goto(entry.url)
+      if (entry.action === 'count') {
+        state.show = true
+        return
+      }
+      return scan()
+    },
+
+    /** Confirm of the count dialog ("生成邀请码"). */
+    async getcode() {
+      if (state.generating) return
+      const { invite } = await generate()
+      await invite
+    },
+
+    closeCount() {
+      state.show = false
+    },
+
+    onShareAppMessage: share,
+    onShareTimeline: share,
+  }
+})
