@@ -1,0 +1,132 @@
+// The registry of every page and the bottom tab bar. Paths are written without the leading "/";
+// navigation targets add it and may append a query.
+
+/**
+ * What a page's navigation bar shows on its left: `back` the back arrow, `back+home` the arrow with
+ * a divider and a home icon, `tab` a tab page's bar (no arrow), `none` no bar at all.
+ */
+export type BarKind = 'tab' | 'back' | 'back+home' | 'none'
+
+export interface PageRecord {
+  path: string
+  /** The window title; empty for the four tab pages. */
+  navigationBarTitleText: string
+  /** What the page's own bar shows as its title; null when the page draws no bar. */
+  barTitle: string | null
+  /** The bar shows the title of the record the page loads (barTitle is then ""). */
+  barTitleFromRecord?: boolean
+  /** Text of the bar's right action, when the page has one. */
+  barRightTitle?: string
+  bar: BarKind
+  isTabBar: boolean
+  /** The system back key on this page starts the exit of the app. */
+  isQuit: boolean
+  navigationBarHidden: boolean
+  enablePullDownRefresh: false
+  bounce?: 'none'
+}
+
+type Row = [path: string, windowTitle: string, barTitle: string | null, bar: BarKind, extra?: Partial<PageRecord>]
+
+const FROM_RECORD: Partial<PageRecord> = { barTitleFromRecord: true }
+
+// Registry order (it is not the order of the tabs on screen; TAB_BAR below is).
+const ROWS: Row[] = [
+  ['pages/index/index', '', '首页', 'tab'],
+  ['pages/index/estimate', '', '题库', 'tab'],
+  ['pages/index/course', '', '课程', 'tab'],
+  ['pages/user/user', '', null, 'none', { isTabBar: true, isQuit: true, bounce: 'none' }],
+  ['packageA/login/login', '账号登录', ' ', 'back'],
+  ['packageA/login/register', '账号注册', ' ', 'back'],
+  ['packageA/course/detail', '课程详情', '课程详情', 'back'],
+  ['packageA/user/setUp', '账号设置', null, 'none'],
+  ['packageA/user/privacy', '隐私政策', '隐私政策', 'back'],
+  ['packageA/user/practice', '题库练习', '题库练习', 'back', { barRightTitle: '练习' }],
+  ['packageA/user/integralInfo', '积分介绍', '积分介绍', 'back'],
+  ['packageA/user/collect', '收藏记录', '我的收藏', 'back'],
+  ['packageA/user/worksInfo', '我的作品', '我的作品', 'back'],
+  ['packageA/exam/studyList', '练习列表', null, 'none'],
+  ['packageA/exam/studyDetail', '练习详情', null, 'none'],
+  ['packageA/exam/study', '练习', null, 'none'],
+  ['packageA/user/point-record', '积分详细', '积分明细', 'back', { barRightTitle: '充值' }],
+  ['packageA/user/paper', '我的试卷', null, 'none'],
+  ['packageA/reading/list', '科普读物', '科普读物', 'back'],
+  ['packageA/reading/detail', '科普读物章节', '', 'back+home', FROM_RECORD],
+  ['packageA/reading/detailInfo', '科普读物章节详情', '', 'back+home', FROM_RECORD],
+  ['packageA/user/integral', '积分核销', null, 'none'],
+  ['packageA/recharge/index', '积分充值', '积分充值', 'back'],
+  ['packageA/recharge/cardInfo', '积分核销卡', '积分核销卡', 'back'],
+  ['packageA/user/system', '系统设置', '系统设置', 'back'],
+  ['packageA/user/signUp', '我的报名', '我的报名', 'back'],
+  ['packageA/user/signUpInfo', '报名详情', '报名信息', 'back+home'],
+  ['packageB/article/list', '文章列表', '精品文章', 'back'],
+  ['packageB/article/searchInfo', '搜索', '搜索', 'back'],
+  ['packageB/article/detail', '文章详情', ' ', 'back+home'],
+  ['packageB/video/list', '视频列表', '优秀视频', 'back'],
+  ['packageB/video/detail', '视频详情', ' ', 'back+home'],
+  ['packageB/tool/list', '工具列表', null, 'none'],
+  ['packageB/tool/detail', '工具详情', null, 'none'],
+  ['packageB/talk/list', '话题列表', '话题讨论', 'back'],
+  ['packageB/talk/detail', '话题详情', '讨论详情', 'back'],
+  ['packageB/estimate/index', '答题考试', '模拟考试', 'back', { navigationBarHidden: true }],
+  ['packageB/estimate/lianxi', '题库练习', '题库练习', 'back', { navigationBarHidden: true }],
+  ['packageB/vote/list', '活动列表', '活动列表', 'back'],
+  ['packageB/vote/detail', '活动详情', '征文活动', 'back'],
+  ['packageB/vote/articleDetail', '征文详情', ' ', 'back+home'],
+  ['packageB/vote/rankingList', '排行榜', '活动列表', 'back'],
+  ['packageB/vote/activityApply', '活动详情', '活动详情', 'back+home'],
+  ['packageB/vote/activityApplyForm', '立即报名', '报名', 'back+home'],
+]
+
+export const PAGES: readonly PageRecord[] = Object.freeze(
+  ROWS.map(([path, navigationBarTitleText, barTitle, bar, extra]) => {
+    const isTab = bar === 'tab'
+    return Object.freeze({
+      path,
+      navigationBarTitleText,
+      barTitle,
+      bar,
+      isTabBar: isTab,
+      isQuit: isTab,
+      navigationBarHidden: false,
+      enablePullDownRefresh: false as const,
+      ...extra,
+    })
+  }),
+)
+
+const BY_PATH = new Map(PAGES.map((p) => [p.path, p]))
+
+/** The page registered under `path` ("packageB/article/detail", with or without the leading "/"). */
+export function findPage(path: string): PageRecord | undefined {
+  return BY_PATH.get(path.replace(/^\/+/, ''))
+}
+
+export const ENTRY_PAGE = 'pages/index/index'
+
+/** Window title shown for a page: its own, or the app's display name when it has none. */
+export const DISPLAY_NAME = 'Norvane'
+export function windowTitle(page: PageRecord | undefined): string {
+  return page?.navigationBarTitleText || DISPLAY_NAME
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+/** The bottom bar, in the order the user sees it; position 1 is selected at start. */
+export const TAB_BAR = Object.freeze({
+  height: 50,
+  backgroundColor: '#ffffff',
+  color: '#515151',
+  selectedColor: '#4AC3AE',
+  list: Object.freeze<TabBarItem[]>([
+    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/tab-home.png', selectedIconPath: 'static/tab-home-on.png' },
+    { pagePath: 'pages/index/course', text: '课程', iconPath: 'static/tab-course.png', selectedIconPath: 'static/tab-course-on.png' },
+    { pagePath: 'pages/index/estimate', text: '题库', iconPath: 'static/tab-estimate.jpg', selectedIconPath: 'static/tab-estimate-on.png' },
+    { pagePath: 'pages/user/user', text: '我的', iconPath: 'static/tab-my.png', selectedIconPath: 'static/tab-my-on.png' },
+  ]),
+})

@@ -1,0 +1,120 @@
+// Start-up: check the deployment settings, build the phone (storage mirror, navigator, web platform)
+// and the page context, ask for consent on first launch, then mount the page host on the entry tab.
+import { Lazyload } from 'vant'
+import { closeToast } from 'vant'
+import { createApp, nextTick, type App as VueApp } from 'vue'
+import App from './App.vue'
+import { createAppContext } from './app/context'
+import { createMHelper } from './app/mHelper'
+import { loadSettings, SettingsError, type Settings } from './app/settings'
+import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/utils'
+import { PAGE_CONTEXT, PAGE_NAVIGATOR } from './platform/keys'
+import { PageNavigator } from './platform/navigator'
+import { animateScroll } from './platform/scroll'
+import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
+import { askConsent } from './platform/web/consentHost'
+import { bindBrowserBack, hashAddress } from './platform/web/history'
+import { dismissOnBack } from './platform/web/ui'
+
+function removeSplash() {
+  document.getElementById('splash')?.remove()
+}
+
+/** A page of plain text for a start that cannot go on (bad settings). */
+function showFatal(message: string) {
+  removeSplash()
+  const root = document.getElementById('app')!
+  root.textContent = ''
+  const box = document.createElement('div')
+  box.setAttribute('role', 'alert')
+  box.style.cssText = 'padding:48px 24px;font:15px/1.6 system-ui,sans-serif;color:#333;text-align:center'
+  box.textContent = message
+  root.appendChild(box)
+}
+
+// A popup a page opened itself (Vant closes it on the browser's back): the back goes to the popup.
+function pagePopupOpen(): boolean {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')) {
+    if (el.isConnected && el.style.display !== 'none') return true
+  }
+  return false
+}
+
+async function start() {
+  let settings: Settings
+  try {
+    settings = loadSettings(import.meta.env, window.location.origin)
+  } catch (error) {
+    // The message names the setting; a setting's value (the transport key above all) never shows.
+    showFatal(error instanceof SettingsError ? error.message : '应用配置无效，无法启动')
+    return
+  }
+
+  let app: VueApp | null = null
+  let unbindBack = () => {}
+  const exit = () => {
+    unbindBack()
+    closeToast(true)
+    app?.unmount()
+    app = null
+    removeSplash()
+    document.getElementById('consent')?.remove()
+    document.getElementById('app')!.textContent = ''
+    document.title = ''
+  }
+
+  const backing = browserStore(window)
+  const storage = createWebStorage(window, backing)
+  const navigator = new PageNavigator({
+    address: hashAddress(window),
+    onExit: exit,
+    onTitle: (title) => {
+      document.title = title
+    },
+    animateScroll: (scroller, to, duration) =>
+      animateScroll(scroller, to, duration, { frame: (fn) => requestAnimationFrame(fn), now: () => performance.now() }),
+  })
+  const platform = createWebPlatform(settings, navigator, { storage })
+  const ctx = createAppContext(platform, settings)
+
+  unbindBack = bindBrowserBack(window, {
+    onBack: () => navigator.requestBack('backbutton'),
+    onAddress: (url) => navigator.open(url),
+    current: () => navigator.currentUrl(),
+  })
+  navigator.addBackInterceptor(pagePopupOpen)
+  navigator.addBackInterceptor(dismissOnBack)
+
+  const accepted = await askConsent({
+    store: backing,
+    navigator,
+    policyUrl: settings.policyUrl,
+    openPolicy: () => platform.openExternal(settings.policyUrl),
+  })
+  if (!accepted) {
+    navigator.exit()
+    return
+  }
+
+  app = createApp(App)
+  app.provide(PAGE_CONTEXT, ctx)
+  app.provide(PAGE_NAVIGATOR, navigator)
+  app.use(Lazyload, { lazyComponent: true })
+  const props = app.config.globalProperties
+  const wrappers = storageWrappers(storage)
+  Object.assign(props, {
+    goto: ctx.nav.goto,
+    objParseParam,
+    getUrlParam: (name: string) => getUrlParam(name, navigator.currentUrl()),
+    getDataSet,
+    $mHelper: createMHelper(platform.ui),
+    ...wrappers,
+  })
+  navigator.start()
+  app.mount('#app')
+  // The entry page rendered during mount; drop the splash once that render has been painted.
+  await nextTick()
+  requestAnimationFrame(removeSplash)
+}
+
+void start()

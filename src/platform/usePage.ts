@@ -1,0 +1,20 @@
+// Binds a page view to its controller: builds the controller from the app's PageContext and hands
+// it to the page instance the page host provided, which delivers the page events to it.
+import { inject, onMounted } from 'vue'
+import type { PageController, PageFactory } from '@/app/page'
+import { PAGE_CONTEXT, PAGE_INSTANCE } from './keys'
+
+/**
+ * Call once in a page view's `<script setup>`. Events: onLoad(query) now, onShow while the page is
+ * on top, onReady after the first render, then onHide/onShow/onUnload, onPageScroll, onReachBottom,
+ * onBackPress and the share requests as they happen.
+ */
+export function usePage<C extends PageController>(factory: PageFactory<C>): C {
+  const ctx = inject(PAGE_CONTEXT, null)
+  const page = inject(PAGE_INSTANCE, null)
+  if (!ctx || !page) throw new Error('usePage must be called by a page view rendered by the page host')
+  const controller = factory(ctx)
+  page.attach(controller)
+  onMounted(() => page.markRendered())
+  return controller
+}

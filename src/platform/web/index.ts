@@ -1,0 +1,133 @@
+// The Platform on a browser: the app's own navigator, Vant for toasts and dialogs, localStorage
+// behind the storage mirror, and the browser's clipboard, downloads and windows.
+import type { Settings } from '@/app/settings'
+import type { PageNavigator } from '../navigator'
+import { MirrorStorage, VolatileStore, type BackingStore } from '../storage'
+import type { DownloadResult, KeyValueStorage, Platform, SystemInfo, Timers } from '../types'
+import { webOAuth } from './oauth'
+import { webScanCode } from './scanner'
+import { createWebUI } from './ui'
+
+export const APP_VERSION = '3.3.6'
+/** Every request, download included, gives up after this long. */
+export const NETWORK_TIMEOUT_MS = 60000
+
+/** localStorage when the browser allows it, otherwise a store that lasts for this run only. */
+export function browserStore(win: Window = window): BackingStore {
+  try {
+    const store = win.localStorage
+    const probe = 'norvane.platform.probe'
+    store.setItem(probe, '1')
+    store.removeItem(probe)
+    return store
+  } catch {
+    return new VolatileStore()
+  }
+}
+
+/** The storage mirror over the browser's store, kept in step with other windows of the app. */
+export function createWebStorage(win: Window = window, backing: BackingStore = browserStore(win)): MirrorStorage {
+  const storage = new MirrorStorage(backing)
+  win.addEventListener('storage', (event) => {
+    if (event.storageArea === backing) storage.external(event.key, event.newValue)
+  })
+  return storage
+}
+
+export async function copyText(text: string, doc: Document = document): Promise<void> {
+  const clipboard = doc.defaultView?.navigator.clipboard
+  if (clipboard?.writeText) {
+    try {
+      await clipboard.writeText(text)
+      return
+    } catch {
+      // Refused (no permission, not focused): fall back to the selection copy below.
+    }
+  }
+  const area = doc.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  doc.body.appendChild(area)
+  area.select()
+  let copied = false
+  try {
+    copied = doc.execCommand('copy')
+  } finally {
+    area.remove()
+  }
+  if (!copied) throw new Error('clipboard refused')
+}
+
+/** Only web addresses leave the app: a "javascript:" or "data:" address must never be opened. */
+export function externalAddress(url: string, base: string): string | null {
+  try {
+    const parsed = new URL(url, base)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null
+  } catch {
+    return null
+  }
+}
+
+export async function downloadWithTimeout(url: string, fetchImpl: typeof fetch, timers: Timers, timeoutMs = NETWORK_TIMEOUT_MS): Promise<DownloadResult> {
+  const controller = new AbortController()
+  const timer = timers.setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    const response = await fetchImpl(url, { method: 'GET', signal: controller.signal })
+    const blob = await response.blob()
+    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+  } finally {
+    timers.clearTimeout(timer)
+  }
+}
+
+export interface WebPlatformOptions {
+  storage?: KeyValueStorage
+  win?: Window
+}
+
+export function createWebPlatform(settings: Settings, navigator: PageNavigator, options: WebPlatformOptions = {}): Platform {
+  const win = options.win ?? window
+  const timers: Timers = {
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (id) => win.clearTimeout(id),
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (id) => win.clearInterval(id),
+  }
+  const storage = options.storage ?? createWebStorage(win)
+  const system: SystemInfo = { appVersion: APP_VERSION, platform: 'web' }
+  return {
+    nav: navigator,
+    ui: createWebUI(timers),
+    storage,
+    timers,
+    clock: { now: () => Date.now() },
+    oauth: (provider) => webOAuth(settings, provider),
+    setClipboard: (text) => copyText(text, win.document),
+    scanCode: (scanOptions) => webScanCode(scanOptions),
+    // The share control of a page is always there on the web; asking for the menu only records
+    // that the page offers its content.
+    showShareMenu: () => {},
+    systemInfo: () => ({ ...system }),
+    downloadFile: (url) => downloadWithTimeout(url, win.fetch.bind(win), timers),
+    async installPackage(tempFilePath) {
+      // A browser cannot install a package: hand the file to the user as a download.
+      const link = win.document.createElement('a')
+      link.href = tempFilePath
+      link.download = `norvane-${APP_VERSION}.apk`
+      link.rel = 'noopener'
+      win.document.body.appendChild(link)
+      link.click()
+      link.remove()
+    },
+    openExternal(url) {
+      const address = externalAddress(url, win.location.href)
+      if (!address) {
+        console.warn('refused to open a non-web address')
+        return
+      }
+      win.open(address, '_blank', 'noopener,noreferrer')
+    },
+  }
+}

@@ -1,0 +1,136 @@
+// Toasts, the loading indicator, dialogs and action sheets on Vant. Dialogs and sheets are drawn by
+// UiHost.vue from the state kept here, so that every dialog resolves exactly once (Vant's own
+// function API rejects on cancel and drops the first promise when a second dialog opens).
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import { reactive } from 'vue'
+import type { ModalOptions, ModalResult, ToastIcon, Timers, UI } from '../types'
+
+export const DEFAULT_MODAL = {
+  confirmText: '确定',
+  cancelText: '取消',
+  confirmColor: '#4AC3AE',
+  cancelColor: '#000000',
+} as const
+
+export interface DialogRequest {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  confirmColor: string
+  cancelColor: string
+  resolve: (result: ModalResult) => void
+}
+
+export interface SheetRequest {
+  itemList: string[]
+  resolve: (index: number | null) => void
+}
+
+/** What UiHost renders: the dialog on top of the queue and the open action sheet. */
+export const uiState = reactive<{ dialogs: DialogRequest[]; sheet: SheetRequest | null; sheetOpen: boolean }>({
+  dialogs: [],
+  sheet: null,
+  sheetOpen: false,
+})
+
+/** Answers the dialog shown now; the next queued dialog follows. */
+export function answerDialog(confirm: boolean): void {
+  const current = uiState.dialogs.shift()
+  current?.resolve({ confirm, cancel: !confirm })
+}
+
+export function answerSheet(index: number | null): void {
+  const current = uiState.sheet
+  uiState.sheet = null
+  uiState.sheetOpen = false
+  current?.resolve(index)
+}
+
+/** A back request while a dialog or sheet is open cancels it instead of leaving the page. */
+export function dismissOnBack(): boolean {
+  if (uiState.sheet) {
+    answerSheet(null)
+    return true
+  }
+  if (uiState.dialogs.length) {
+    const current = uiState.dialogs[0]
+    // A dialog without a cancel button must be answered by its own button.
+    if (current.showCancel) answerDialog(false)
+    return true
+  }
+  return false
+}
+
+const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+export function createWebUI(timers: Timers): UI {
+  // One toast at a time, as on the phone; hideLoading closes only a loading indicator, never a
+  // toast that replaced it.
+  let showing: 'toast' | 'loading' | null = null
+  let token = 0
+  return {
+    toast({ title, duration = 1500, mask = false, icon = 'none' }) {
+      const done = new Promise<void>((resolve) => timers.setTimeout(resolve, Math.max(0, duration)))
+      if (!title) return { done }
+      const mine = ++token
+      showing = 'toast'
+      showToast({
+        message: title,
+        type: TOAST_TYPE[icon] ?? 'text',
+        duration: Math.max(0, duration),
+        forbidClick: mask,
+        onClose: () => {
+          if (token === mine) showing = null
+        },
+      })
+      return { done }
+    },
+    hideToast() {
+      if (showing === 'toast') closeToast()
+      showing = null
+    },
+    showLoading({ title, mask = true }) {
+      token++
+      showing = 'loading'
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask !== false })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      closeToast()
+    },
+    modal(options: ModalOptions) {
+      return new Promise<ModalResult>((resolve) => {
+        uiState.dialogs.push({
+          title: options.title ?? '',
+          content: options.content ?? '',
+          showCancel: options.showCancel !== false,
+          confirmText: options.confirmText || DEFAULT_MODAL.confirmText,
+          cancelText: options.cancelText || DEFAULT_MODAL.cancelText,
+          confirmColor: options.confirmColor || DEFAULT_MODAL.confirmColor,
+          cancelColor: options.cancelColor || DEFAULT_MODAL.cancelColor,
+          resolve,
+        })
+      })
+    },
+    async alert(content) {
+      await this.modal({ title: '', content, showCancel: false })
+    },
+    actionSheet({ itemList }) {
+      // A new sheet replaces one still open; the replaced one counts as cancelled.
+      if (uiState.sheet) answerSheet(null)
+      return new Promise<number | null>((resolve) => {
+        uiState.sheet = { itemList: [...itemList], resolve }
+        uiState.sheetOpen = true
+      })
+    },
+  }
+}
