@@ -119,8 +119,14 @@ export function drawCaptcha(text: string): Uint8Array {
   return px
 }
 
+// Node loads the package's CommonJS build (the default import is the exports object), bundlers and
+// the test runner its ES build (the default import is the encoder itself).
+type Encoder = typeof gifenc.GIFEncoder
+const loaded = gifenc as unknown as Encoder | { GIFEncoder: Encoder }
+const GIFEncoder: Encoder = typeof loaded === 'function' ? loaded : loaded.GIFEncoder
+
 export function encodeGif(px: Uint8Array): Uint8Array {
-  const gif = gifenc.GIFEncoder()
+  const gif = GIFEncoder()
   gif.writeFrame(px, WIDTH, HEIGHT, { palette: PALETTE })
   gif.finish()
   return gif.bytes()
