@@ -44,7 +44,7 @@ const G: Record<string, string> = {
 }
 export const CAPTCHA_ALPHABET = Object.keys(G).join('')
 
-const GLYPHS: Record<string, boolean[][]> = Object.fromEntries(
+export const GLYPHS: Record<string, boolean[][]> = Object.fromEntries(
   Object.entries(G).map(([ch, rows]) => [ch, rows.split(' ').map((row) => [...row].map((bit) => bit === '1'))]),
 )
 
