@@ -1,0 +1,126 @@
+// The level-assessment exam: the stored paper (or one fetched for the empty level), answered on a
+// deep copy and handed in whole. The page does not score; the server does.
+import { computed, reactive } from 'vue'
+import { definePage, type PageContext } from '@/app/page'
+import {
+  buildSubmission,
+  CONFIRM_BUTTONS,
+  deepCopy,
+  hasUnanswered,
+  isOk,
+  jumpToQuestion,
+  nextQuestion,
+  panelEntries,
+  previousQuestion,
+  setAnswer,
+  type PanelEntry,
+  type PaperRecord,
+  type QuestionRecord,
+  type StudentAnswer,
+} from '@/app/paper'
+import { parseTime } from '@/app/parseTime'
+import { staticUrl } from '@/app/settings'
+import { PAPER_INFO } from '@/app/storageKeys'
+
+const HOME = '/pages/index/index'
+
+const isPaper = (v: unknown): v is PaperRecord =>
+  typeof v === 'object' && v !== null && Array.isArray((v as PaperRecord).subjectList)
+
+export default definePage((ctx: PageContext) => {
+  const state = reactive({
+    /** The working paper: a copy of the stored one; every answer is made here. */
+    paper: null as PaperRecord | null,
+    subjectList: [] as QuestionRecord[],
+    currentIndex: 0,
+    startTime: '',
+    /** "loading" while the paper is fetched, "ready" with a paper, "empty" when there is none. */
+    status: 'loading' as 'loading' | 'ready' | 'empty',
+    submitting: false,
+    background: 'transparent',
+    backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
+    current: computed((): QuestionRecord | undefined => state.subjectList[state.currentIndex]),
+    panel: computed((): PanelEntry[] => panelEntries(state.subjectList)),
+  })
+
+  function take(paper: PaperRecord) {
+    state.paper = deepCopy(paper)
+    state.subjectList = state.paper.subjectList ?? []
+    state.currentIndex = 0
+    state.status = 'ready'
+  }
+
+  return {
+    state,
+
+    async onLoad() {
+      state.startTime = parseTime(ctx.clock.now()) ?? ''
+      const stored = ctx.storage.get(PAPER_INFO)
+      if (isPaper(stored)) {
+        take(stored)
+        return
+      }
+      state.status = 'loading'
+      try {
+        const res = await ctx.api.User.getPaperByLevel({ userLevel: '' })
+        if (isOk(res) && isPaper(res?.data)) {
+          ctx.storage.set(PAPER_INFO, res.data)
+          take(res.data)
+        }
+      } finally {
+        if (state.status === 'loading') state.status = 'empty'
+      }
+    },
+
+    onBackPress() {
+      if (hasUnanswered(state.subjectList)) {
+        ctx.ui.toast({ title: '还有题没做完', icon: 'none' })
+        return true
+      }
+      return false
+    },
+
+    previous() {
+      previousQuestion(state)
+    },
+
+    next() {
+      nextQuestion(state)
+    },
+
+    jump(index: number) {
+      jumpToQuestion(state, index)
+    },
+
+    answer(value: StudentAnswer) {
+      setAnswer(state, value)
+    },
+
+    async exit() {
+      const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认退出考试吗？', ...CONFIRM_BUTTONS })
+      if (confirm) ctx.nav.switchTab(HOME)
+    },
+
+    async submit() {
+      if (state.submitting || !state.paper) return
+      if (hasUnanswered(state.subjectList)) {
+        ctx.ui.toast({ title: '还有题没做完', icon: 'none' })
+        return
+      }
+      const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认交卷吗？', ...CONFIRM_BUTTONS })
+      // A second tap may have opened a second dialog; only one hand-in travels.
+      if (!confirm || state.submitting) return
+      const record = buildSubmission(state.paper, state.startTime, parseTime(ctx.clock.now()) ?? '')
+      state.submitting = true
+      let res
+      try {
+        res = await ctx.api.Index.addPaperByLevel(record)
+      } finally {
+        state.submitting = false
+      }
+      if (!isOk(res)) return
+      ctx.ui.toast({ title: '恭喜你答题完成，即将进入学习平台', duration: 2000, icon: 'success' })
+      ctx.nav.switchTab(HOME)
+    },
+  }
+})

@@ -1,0 +1,106 @@
+// The practice run: the stored practice set, checked on the spot, its wrong answers recorded on the
+// server when the member leaves or hands in.
+import { computed, reactive } from 'vue'
+import { definePage, type PageContext } from '@/app/page'
+import {
+  collectWrongAnswers,
+  CONFIRM_BUTTONS,
+  deepCopy,
+  feedbackFor,
+  hasUnanswered,
+  isOk,
+  jumpToQuestion,
+  nextQuestion,
+  panelEntries,
+  previousQuestion,
+  setAnswer,
+  type Feedback,
+  type PanelEntry,
+  type QuestionRecord,
+  type StudentAnswer,
+} from '@/app/paper'
+import { staticUrl } from '@/app/settings'
+import { PAPER_LIANXI } from '@/app/storageKeys'
+
+const MINE = '/pages/user/user'
+
+export default definePage((ctx: PageContext) => {
+  const state = reactive({
+    /** The working copy of the practice set; the stored set never receives answers. */
+    subjectList: [] as QuestionRecord[],
+    currentIndex: 0,
+    /** Recording the wrong answers is on its way. */
+    submitting: false,
+    background: 'transparent',
+    backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
+    current: computed((): QuestionRecord | undefined => state.subjectList[state.currentIndex]),
+    /** Shown while the current question is answered wrongly; follows every change of the answer. */
+    feedback: computed((): Feedback | null => feedbackFor(state.subjectList[state.currentIndex])),
+    panel: computed((): PanelEntry[] => panelEntries(state.subjectList)),
+  })
+
+  /** Sends the wrong answers (an empty list too); true when the server took them. */
+  async function record(): Promise<boolean> {
+    if (state.submitting) return false
+    state.submitting = true
+    try {
+      return isOk(await ctx.api.Index.insertErrorRecord({ errorsRecords: collectWrongAnswers(state.subjectList) }))
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      const stored = ctx.storage.get(PAPER_LIANXI)
+      state.subjectList = Array.isArray(stored) ? deepCopy(stored as QuestionRecord[]) : []
+      state.currentIndex = 0
+    },
+
+    onBackPress() {
+      if (hasUnanswered(state.subjectList)) {
+        ctx.ui.toast({ title: '还有题没做完', icon: 'none' })
+        return true
+      }
+      return false
+    },
+
+    previous() {
+      previousQuestion(state)
+    },
+
+    next() {
+      nextQuestion(state)
+    },
+
+    jump(index: number) {
+      jumpToQuestion(state, index)
+    },
+
+    answer(value: StudentAnswer) {
+      setAnswer(state, value)
+    },
+
+    async exit() {
+      if (state.submitting) return
+      const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认退出考试吗？', ...CONFIRM_BUTTONS })
+      if (!confirm) return
+      if (await record()) ctx.nav.switchTab(MINE)
+    },
+
+    async submit() {
+      if (state.submitting) return
+      if (hasUnanswered(state.subjectList)) {
+        ctx.ui.toast({ title: '还有题没做完', icon: 'none' })
+        return
+      }
+      const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认交卷吗？', ...CONFIRM_BUTTONS })
+      if (!confirm) return
+      if (!(await record())) return
+      ctx.ui.toast({ title: '交卷成功', duration: 2000, icon: 'success' })
+      ctx.nav.switchTab(MINE)
+    },
+  }
+})
