@@ -1,10 +1,11 @@
 // The login page: user name + password with an image captcha, and the phone form, which also binds a
 // phone number to a WeChat or Weibo authorisation the server does not know yet. One captcha serves
 // both forms. Every successful path ends in the shared login completion.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { getCodeImg } from '@/app/captcha'
 import { completeLogin, tokenOf } from '@/app/loginCompletion'
 import { definePage, type PageContext } from '@/app/page'
+import { staticUrl } from '@/app/settings'
 import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/smsCountdown'
 import { isRequestError } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
@@ -42,6 +43,11 @@ export default definePage((ctx: PageContext) => {
     disabled: false,
     phoneMsg: SMS_BUTTON_TEXT,
     background: 'transparent',
+    wxIcon: staticUrl(ctx.settings, '/statics/wxIcon/wx.svg'),
+    submitText: computed((): string => (state.loginType === 'phone' && state.uniStatus ? '绑定' : '登 录')),
+    modeText: computed((): string => (state.loginType === 'user' ? '手机号登录' : '密码登录')),
+    /** The nick name of the account chosen in the "账户" choice, "" before a choice. */
+    chosenAccount: computed((): string => state.userList.find((a) => a.value === state.phoneForm.useUserId && a.value !== '')?.text ?? ''),
   })
   const countdown = createSmsCountdown(ctx.timers, state, 60)
 

@@ -1,7 +1,9 @@
 // The privacy policy, kept by the server as rich text and fetched fresh each time the page opens.
 import { reactive } from 'vue'
 import { navbarScroll } from '@/app/navbar'
+import { staticUrl } from '@/app/settings'
 import { definePage, type PageContext } from '@/app/page'
+import { HEADER_PICTURE } from './system'
 
 export default definePage((ctx: PageContext) => {
   const state = reactive({
@@ -9,6 +11,7 @@ export default definePage((ctx: PageContext) => {
     html: '',
     loading: true,
     background: 'transparent',
+    headerPicture: staticUrl(ctx.settings, HEADER_PICTURE),
     scrollThreshold: 50,
   })
 

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import { getCodeImg } from '@/app/captcha'
 import { navbarScroll } from '@/app/navbar'
+import { staticUrl } from '@/app/settings'
 import { definePage, type PageContext } from '@/app/page'
 import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/smsCountdown'
 import { ACCESS_TOKEN, USER_INFO } from '@/app/storageKeys'
@@ -18,6 +19,8 @@ export interface SettingRow {
 }
 
 export const PRIVACY_PAGE = '/packageA/user/privacy'
+/** The decorative picture behind the bar, shared with the privacy page. */
+export const HEADER_PICTURE = '/statics/wxIcon/shezhiBK.svg'
 
 export default definePage((ctx: PageContext) => {
   const state = reactive({
@@ -36,6 +39,7 @@ export default definePage((ctx: PageContext) => {
     codeUrl: '',
     captchaEnabled: true,
     background: 'transparent',
+    headerPicture: staticUrl(ctx.settings, HEADER_PICTURE),
     scrollThreshold: 20,
     isMember: computed((): boolean => typeof state.accessToken === 'string' && state.accessToken !== ''),
     rows: computed((): SettingRow[] => state.list.filter((row) => !row.isIf || state.isMember)),
