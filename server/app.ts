@@ -48,7 +48,6 @@ export async function buildServer(db: DB, config: ServerConfig, options: { logge
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false, decorateReply: true })
-    app.get('/', (_req, reply) => reply.sendFile('index.html'))
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html') && existsSync(resolve(config.distDir, 'index.html'))) {
