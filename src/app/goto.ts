@@ -1,5 +1,5 @@
 import type { KeyValueStorage, Navigator } from '@/platform/types'
-import { ACCESS_TOKEN } from './storageKeys'
+import { loginState } from './storageKeys'
 
 export const TAB_PATHS = ['/pages/index/index', '/pages/index/course', '/pages/index/estimate', '/pages/user/user'] as const
 
@@ -34,7 +34,7 @@ export function goto(deps: { storage: KeyValueStorage; nav: Navigator }, target:
     deps.nav.switchTab(tab)
     return
   }
-  if (deps.storage.get(ACCESS_TOKEN) === '') {
+  if (loginState(deps.storage) === 'guest') {
     const path = url.split('?')[0]
     deps.nav.navigateTo((GUEST_WHITELIST as readonly string[]).includes(path) ? url : LOGIN_PAGE)
     return

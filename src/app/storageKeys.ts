@@ -7,6 +7,16 @@ export const CODE_INFO = 'codeInfo'
 
 export const APP_KEYS = [ACCESS_TOKEN, USER_INFO, PAPER_INFO, PAPER_LIANXI, CODE_INFO] as const
 
+export type LoginState = 'guest' | 'member'
+
+/**
+ * A guest is exactly someone whose stored token is the empty text; a token that is present but no
+ * longer valid still counts as a member until the server answers 10011.
+ */
+export function loginState(storage: { get(key: string): unknown }): LoginState {
+  return storage.get(ACCESS_TOKEN) === '' ? 'guest' : 'member'
+}
+
 /** Member record as stored under "userInfo" (the `user` of `index` of `User`). */
 export interface MemberRecord {
   nickName?: string

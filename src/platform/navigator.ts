@@ -110,16 +110,13 @@ export class PageInstance {
     this.hooks = hooks
     this.meta.attached = true
     this.meta.shareable = typeof hooks.onShareAppMessage === 'function' || typeof hooks.onShareTimeline === 'function'
-    let result: unknown
-    try {
-      result = hooks.onLoad?.call(hooks, { ...this.query })
-    } catch (error) {
-      this.report(error)
-    }
-    this.settled = Promise.resolve(result).then(
-      () => undefined,
-      (error) => this.report(error),
-    )
+    // Queued like every other event, so that the page below hides before this one loads.
+    this.settled = this.settled
+      .then(() => hooks.onLoad?.call(hooks, { ...this.query }))
+      .then(
+        () => undefined,
+        (error) => this.report(error),
+      )
     this.syncVisible()
     if (this.rendered) this.deliverReady()
   }

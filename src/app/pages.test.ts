@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { findPage, PAGES, TAB_BAR, windowTitle } from './pages'
+
+describe('the page registry', () => {
+  it('holds 44 distinct pages, none with pull-down refresh', () => {
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(44)
+    expect(PAGES.filter((p) => p.enablePullDownRefresh !== false)).toEqual([])
+  })
+
+  it('marks exactly the four tab pages as tabs that quit on back, and only the exam pages as bar-hidden', () => {
+    const tabs = PAGES.filter((p) => p.isTabBar).map((p) => p.path)
+    expect(tabs).toEqual(['pages/index/index', 'pages/index/estimate', 'pages/index/course', 'pages/user/user'])
+    expect(PAGES.filter((p) => p.isQuit).map((p) => p.path)).toEqual(tabs)
+    expect(PAGES.filter((p) => p.navigationBarHidden).map((p) => p.path)).toEqual(['packageB/estimate/index', 'packageB/estimate/lianxi'])
+    expect(PAGES.filter((p) => p.bounce === 'none').map((p) => p.path)).toEqual(['pages/user/user'])
+  })
+
+  it.each([
+    ['/packageB/article/detail', { barTitle: ' ', bar: 'back+home', navigationBarTitleText: '文章详情' }],
+    ['packageA/user/point-record', { barTitle: '积分明细', barRightTitle: '充值', navigationBarTitleText: '积分详细' }],
+    ['packageA/reading/detail', { barTitleFromRecord: true, bar: 'back+home' }],
+    ['pages/user/user', { barTitle: null, bar: 'none', isTabBar: true }],
+  ])('%s is registered with its bar', (path, fields) => {
+    expect(findPage(path)).toMatchObject(fields)
+  })
+
+  it('gives tab pages the display name as window title', () => {
+    expect(windowTitle(findPage('pages/index/index'))).toBe('Norvane')
+    expect(windowTitle(findPage('packageA/login/login'))).toBe('账号登录')
+  })
+
+  it('orders the tab bar as the user sees it, over registered tab pages whose icon files exist', () => {
+    expect(TAB_BAR.list.map((t) => t.text)).toEqual(['首页', '课程', '题库', '我的'])
+    expect(TAB_BAR).toMatchObject({ height: 50, color: '#515151', selectedColor: '#4AC3AE', backgroundColor: '#ffffff' })
+    for (const item of TAB_BAR.list) {
+      expect(findPage(item.pagePath)?.isTabBar).toBe(true)
+      for (const icon of [item.iconPath, item.selectedIconPath]) expect(existsSync(resolve(__dirname, '..', icon)), icon).toBe(true)
+    }
+  })
+})

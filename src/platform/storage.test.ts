@@ -1,0 +1,73 @@
+import { reactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { APP_KEYS } from '@/app/storageKeys'
+import { CONSENT_KEY, MirrorStorage, VolatileStore } from './storage'
+
+describe('the storage mirror', () => {
+  it('reads "" for an absent key and gives structured values back with their structure', () => {
+    const storage = new MirrorStorage(new VolatileStore())
+    expect(storage.get('accessToken')).toBe('')
+    const paper = { id: 3, questions: [{ id: 1, options: ['A', 'B'] }], level: '' }
+    storage.set('paperInfo', paper)
+    expect(storage.get('paperInfo')).toEqual(paper)
+    // A reader cannot change what is stored by changing what it got.
+    ;(storage.get('paperInfo') as typeof paper).questions.length = 0
+    expect(storage.get('paperInfo')).toEqual(paper)
+  })
+
+  it('writes through, so a restart reads what was written', () => {
+    const backing = new VolatileStore()
+    const before = new MirrorStorage(backing)
+    before.set('accessToken', 'tok')
+    before.set('userInfo', reactive({ nickName: '小明', roles: [{ roleKey: 'admin' }] }))
+    const after = new MirrorStorage(backing)
+    expect(after.get('accessToken')).toBe('tok')
+    expect(after.get('userInfo')).toEqual({ nickName: '小明', roles: [{ roleKey: 'admin' }] })
+    expect(backing.getItem('norvane.app.accessToken')).toBe('"tok"')
+  })
+
+  it('clear-all removes the five app keys and keeps what the platform remembers', () => {
+    const backing = new VolatileStore()
+    backing.setItem(CONSENT_KEY, '1')
+    backing.setItem('other.site.key', 'x')
+    const storage = new MirrorStorage(backing)
+    for (const key of APP_KEYS) storage.set(key, { key })
+    storage.clear()
+    for (const key of APP_KEYS) expect(storage.get(key)).toBe('')
+    expect(backing.getItem(CONSENT_KEY)).toBe('1')
+    expect(backing.getItem('other.site.key')).toBe('x')
+    expect(new MirrorStorage(backing).get('accessToken')).toBe('')
+    expect(backing.length).toBe(2)
+  })
+
+  it('drops a stored value it cannot read instead of failing every read', () => {
+    const backing = new VolatileStore()
+    backing.setItem('norvane.app.userInfo', '{"nickName":')
+    backing.setItem('norvane.app.accessToken', '"tok"')
+    const storage = new MirrorStorage(backing)
+    expect(storage.get('userInfo')).toBe('')
+    expect(storage.get('accessToken')).toBe('tok')
+    expect(backing.getItem('norvane.app.userInfo')).toBeNull()
+  })
+
+  it('keeps a value for this run when the store refuses the write', () => {
+    const backing = new VolatileStore()
+    backing.setItem = () => {
+      throw new Error('QuotaExceededError')
+    }
+    const storage = new MirrorStorage(backing)
+    storage.set('codeInfo', 'NV2024')
+    expect(storage.get('codeInfo')).toBe('NV2024')
+  })
+
+  it('follows changes another window made', () => {
+    const storage = new MirrorStorage(new VolatileStore())
+    storage.set('accessToken', 'tok')
+    storage.external('norvane.app.accessToken', null)
+    expect(storage.get('accessToken')).toBe('')
+    storage.external('norvane.app.codeInfo', '"NV1"')
+    expect(storage.get('codeInfo')).toBe('NV1')
+    storage.external(CONSENT_KEY, '1')
+    expect(storage.get('consent')).toBe('')
+  })
+})
