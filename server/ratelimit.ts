@@ -35,8 +35,11 @@ export function checkLimit(db: DB, bucket: string, limit: Limit, now = Date.now(
   if (count(db, bucket, limit, now) >= limit.max) throw new Refusal(TOO_MANY, 429)
 }
 
-/** Records one hit and returns its id (for `removeHit`). */
+const LONGEST_WINDOW_MS = Math.max(...Object.values(LIMITS).map((l) => l.windowMs))
+
+/** Records one hit and returns its id (for `removeHit`); the bucket's hits older than any window go. */
 export function recordHit(db: DB, bucket: string, now = Date.now()): number {
+  db.prepare('DELETE FROM rate_hits WHERE bucket = ? AND at <= ?').run(bucket, now - LONGEST_WINDOW_MS)
   return Number(db.prepare('INSERT INTO rate_hits (bucket, at) VALUES (?, ?)').run(bucket, now).lastInsertRowid)
 }
 
@@ -49,8 +52,7 @@ export function clearBucket(db: DB, bucket: string): void {
   db.prepare('DELETE FROM rate_hits WHERE bucket = ?').run(bucket)
 }
 
-/** Drops hits older than any window (called now and then, so the table stays small). */
-export function pruneHits(db: DB, now = Date.now()): void {
-  const longest = Math.max(...Object.values(LIMITS).map((l) => l.windowMs))
-  db.prepare('DELETE FROM rate_hits WHERE at <= ?').run(now - longest)
+/** Forgets every hit (development helper, so one test's failures do not lock out the next). */
+export function clearAllHits(db: DB): void {
+  db.prepare('DELETE FROM rate_hits').run()
 }

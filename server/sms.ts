@@ -61,3 +61,8 @@ export function verifySmsCode(db: DB, phone: string, typed: unknown, now = Date.
 export function spendSmsCode(db: DB, id: number, now = Date.now()): void {
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, id)
 }
+
+/** Lifts the 60 s spacing for every number, leaving the codes and their expiry as they are (development helper). */
+export function liftSmsSpacing(db: DB): void {
+  db.prepare('UPDATE sms_codes SET sent_at = sent_at - ?').run(SMS_SPACING_MS)
+}

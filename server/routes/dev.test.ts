@@ -79,6 +79,21 @@ describe('captcha and outbox helpers', () => {
   })
 })
 
+describe('limits reset', () => {
+  it('forgets failed logins and lets a number get a new code at once', async () => {
+    for (let i = 0; i < 5; i++) await s.call('POST', '/base/login', { username: 'newbie', password: 'wrong' })
+    expect((await s.call('POST', '/base/login', { username: 'newbie', password: 'Newbie1234' })).code).toBe(429)
+    const phone = '13600000001'
+    expect((await s.call('POST', '/base/phoneRegister', { phone })).code).toBe(200)
+    expect((await s.call('POST', '/base/phoneRegister', { phone })).code).toBe(500)
+
+    expect((await devCall('DELETE', '/__dev/limits')).status).toBe(200)
+    expect((await s.call('POST', '/base/login', { username: 'newbie', password: 'Newbie1234' })).code).toBe(200)
+    expect((await s.call('POST', '/base/phoneRegister', { phone })).code).toBe(200)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({ n: 2 })
+  })
+})
+
 describe('authorisation sandbox', () => {
   it.each([
     ['http://127.0.0.1:5173/#/packageA/login/login', 'http://127.0.0.1:5173'],
@@ -125,6 +140,7 @@ describe('production mode', () => {
     ['GET', '/__dev/faults', undefined],
     ['POST', '/__dev/faults', { path: '/catimg/code', code: 500 }],
     ['DELETE', '/__dev/faults', undefined],
+    ['DELETE', '/__dev/limits', undefined],
     ['GET', '/__dev/oauth/weixin?origin=http%3A%2F%2F127.0.0.1', undefined],
     ['POST', '/__dev/oauth/weixin/authorize', { identity: 'demo' }],
   ])('has no %s %s', async (method, path, body) => {

@@ -8,7 +8,8 @@ import { captchaAnswer } from '../captcha.ts'
 import type { Fault } from '../faults.ts'
 import { DEMO_IDENTITY, freshIdentity, grant, type Provider } from '../oauth.ts'
 import type { Ops } from '../ops.ts'
-import { lastSmsCode } from '../sms.ts'
+import { clearAllHits } from '../ratelimit.ts'
+import { lastSmsCode, liftSmsSpacing } from '../sms.ts'
 
 const PROVIDERS: Record<string, Provider> = { weixin: 'weixin', wechat: 'weixin', sinaweibo: 'sinaweibo', weibo: 'sinaweibo' }
 
@@ -180,6 +181,13 @@ export default async function register(ops: Ops): Promise<void> {
     dev.delete<{ Querystring: { path?: string } }>('/__dev/faults', (request, reply) => {
       faults.clear(typeof request.query.path === 'string' && request.query.path ? request.query.path : undefined)
       return clear(reply, 200, { code: 200, msg: 'ok', data: faults.list() })
+    })
+
+    // Between end-to-end journeys: forget failed logins and lift the text-message spacing.
+    dev.delete('/__dev/limits', (_request, reply) => {
+      clearAllHits(db)
+      liftSmsSpacing(db)
+      return clear(reply, 200, { code: 200, msg: 'ok' })
     })
 
     dev.get<{ Params: { provider: string }; Querystring: { origin?: string } }>('/__dev/oauth/:provider', (request, reply) => {
