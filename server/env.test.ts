@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadServerConfig } from './env.ts'
+
+const KEY = '00112233445566778899AABBCCDDEEFF'
+
+describe('server settings', () => {
+  it('reads the defaults: development mode, captcha on, loopback 8787, the key in lower case', () => {
+    const c = loadServerConfig({ VITE_TRANSPORT_KEY: KEY })
+    expect(c).toMatchObject({ production: false, captchaEnabled: true, host: '127.0.0.1', port: 8787, transportKey: KEY.toLowerCase() })
+  })
+
+  it.each([
+    [{ NODE_ENV: 'production' }, { production: true }],
+    [{ NODE_ENV: 'development' }, { production: false }],
+    [{ NORVANE_CAPTCHA: 'off' }, { captchaEnabled: false }],
+    [{ NORVANE_CAPTCHA: ' ON ' }, { captchaEnabled: true }],
+    [{ PORT: '0' }, { port: 0 }],
+  ])('reads %j', (env, expected) => {
+    expect(loadServerConfig({ VITE_TRANSPORT_KEY: KEY, ...env })).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ VITE_TRANSPORT_KEY: '' }, 'VITE_TRANSPORT_KEY'],
+    [{ VITE_TRANSPORT_KEY: KEY.slice(1) }, 'VITE_TRANSPORT_KEY'],
+    [{ VITE_TRANSPORT_KEY: KEY.replace('0', 'g') }, 'VITE_TRANSPORT_KEY'],
+    [{ VITE_TRANSPORT_KEY: KEY, PORT: '70000' }, 'PORT'],
+    [{ VITE_TRANSPORT_KEY: KEY, PORT: 'http' }, 'PORT'],
+    [{ VITE_TRANSPORT_KEY: KEY, HOST: ' ' }, 'HOST'],
+    [{ VITE_TRANSPORT_KEY: KEY, NORVANE_CAPTCHA: 'maybe' }, 'NORVANE_CAPTCHA'],
+  ])('refuses %j, naming %s and never showing the key', (env, name) => {
+    let error: unknown
+    try {
+      loadServerConfig(env)
+    } catch (e) {
+      error = e
+    }
+    expect(error).toBeInstanceOf(ConfigError)
+    expect((error as Error).message).toContain(name)
+    expect((error as Error).message).not.toContain(KEY.slice(1, 20))
+  })
+})
