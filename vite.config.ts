@@ -10,5 +10,12 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, proxy: {} },
-  build: { target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    // The app, and the local PDF viewer page that the article detail embeds.
+    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), pdf: fileURLToPath(new URL('./pdf.html', import.meta.url)) } },
+  },
 })

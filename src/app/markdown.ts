@@ -3,6 +3,8 @@
 // outside the app's page, without handing it a reference to ours.
 import MarkdownIt from 'markdown-it'
 
+type Renderer = ReturnType<typeof MarkdownIt>
+
 export interface MarkdownOptions {
   /** Scheme and host that root-relative addresses ("/statics/...") belong to; "" keeps them as they are. */
   base?: string
@@ -33,13 +35,13 @@ function resolve(url: string, base: string): string {
   return url
 }
 
-function createRenderer(base: string): MarkdownIt {
+function createRenderer(base: string): Renderer {
   const md = new MarkdownIt({ html: false, linkify: false, typographer: false })
   md.validateLink = (url) => isSafeUrl(url)
 
   md.renderer.rules.link_open = (tokens, idx, options, _env, self) => {
     const token = tokens[idx]
-    const href = token.attrGet('href') ?? ''
+    const href = String(token.attrGet('href') ?? '')
     token.attrSet('href', resolve(href, base))
     token.attrSet('target', '_blank')
     token.attrSet('rel', 'noopener noreferrer nofollow')
@@ -49,7 +51,7 @@ function createRenderer(base: string): MarkdownIt {
   const image = md.renderer.rules.image!
   md.renderer.rules.image = (tokens, idx, options, env, self) => {
     const token = tokens[idx]
-    token.attrSet('src', resolve(token.attrGet('src') ?? '', base))
+    token.attrSet('src', resolve(String(token.attrGet('src') ?? ''), base))
     token.attrSet('loading', 'lazy')
     token.attrSet('referrerpolicy', 'no-referrer')
     return image(tokens, idx, options, env, self)
@@ -57,7 +59,7 @@ function createRenderer(base: string): MarkdownIt {
   return md
 }
 
-const renderers = new Map<string, MarkdownIt>()
+const renderers = new Map<string, Renderer>()
 
 /** The HTML of a Markdown text. */
 export function renderMarkdown(source: unknown, options: MarkdownOptions = {}): string {

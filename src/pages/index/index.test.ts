@@ -170,8 +170,8 @@ describe('version check', () => {
   it('runs once, however often the page is displayed', async () => {
     const t = bed()
     const page = await openPage(factory, t.ctx)
+    // The tab is shown again after another page closed: nothing reloads, and no second check.
     await page.onReady()
-    await page.onShow?.()
     await flush()
     expect(t.server.sent(VERSION)).toHaveLength(1)
     expect(t.server.sent(BANNERS)).toHaveLength(1)

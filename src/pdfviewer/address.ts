@@ -1,0 +1,24 @@
+// Which documents the PDF viewer page opens: only http(s) addresses, read from the query key `file`.
+
+export type AddressCheck = { ok: true; url: string } | { ok: false; reason: 'missing' | 'unsupported' }
+
+/** The document address in a viewer page address's query, checked; relative ones count from `base`. */
+export function documentAddress(search: string, base: string): AddressCheck {
+  const file = new URLSearchParams(search).get('file')
+  if (!file || !file.trim()) return { ok: false, reason: 'missing' }
+  let url: URL
+  try {
+    url = new URL(file.trim(), base)
+  } catch {
+    return { ok: false, reason: 'unsupported' }
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { ok: false, reason: 'unsupported' }
+  return { ok: true, url: url.href }
+}
+
+export const MESSAGES = {
+  loading: '正在加载文档…',
+  missing: '没有指定要打开的文档',
+  unsupported: '文档地址无效，无法打开',
+  failed: '文档加载失败，请检查网络后重试',
+} as const
