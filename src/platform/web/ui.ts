@@ -9,8 +9,9 @@ import type { ModalOptions, ModalResult, ToastIcon, Timers, UI } from '../types'
 export const DEFAULT_MODAL = {
   confirmText: '确定',
   cancelText: '取消',
-  confirmColor: '#4AC3AE',
-  cancelColor: '#000000',
+  // Dark enough on white for small text; pages that want another colour pass it.
+  confirmColor: '#2b7a6d',
+  cancelColor: '#333333',
 } as const
 
 export interface DialogRequest {
@@ -71,6 +72,10 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
+// Vant draws a toast as a dialog without a name; a toast is a status message (these attributes fall
+// through to the toast's element).
+const LIVE = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 export function createWebUI(timers: Timers): UI {
   // One toast at a time, as on the phone; hideLoading closes only a loading indicator, never a
   // toast that replaced it.
@@ -83,6 +88,7 @@ export function createWebUI(timers: Timers): UI {
       const mine = ++token
       showing = 'toast'
       showToast({
+        ...LIVE,
         message: title,
         type: TOAST_TYPE[icon] ?? 'text',
         duration: Math.max(0, duration),
@@ -100,7 +106,7 @@ export function createWebUI(timers: Timers): UI {
     showLoading({ title, mask = true }) {
       token++
       showing = 'loading'
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask !== false })
+      showLoadingToast({ ...LIVE, message: title, duration: 0, forbidClick: mask !== false })
     },
     hideLoading() {
       if (showing !== 'loading') return
