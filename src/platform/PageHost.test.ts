@@ -151,7 +151,7 @@ describe('the page host', () => {
     await flush()
     const page = frame('packageA/user/point-record')
     expect(page.get('h1').text()).toBe('积分明细')
-    expect(page.get('button[aria-label="返回"]').exists()).toBe(true)
+    expect(page.find('button[aria-label="返回"]').exists()).toBe(true)
     expect(page.get('.nv-bar__action').text()).toBe('充值')
     expect(page.get('main').text()).toBe('')
   })
