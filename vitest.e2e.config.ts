@@ -9,7 +9,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',
-    maxWorkers: 4,
-    fileParallelism: true,
+    // Journeys share one server and its fault switch: run the files one after another.
+    fileParallelism: false,
   },
 })

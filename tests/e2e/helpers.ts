@@ -75,7 +75,11 @@ export function useBrowser() {
   afterAll(async () => {
     await browser?.close()
   })
-  beforeEach((ctx) => {
+  beforeEach(async (ctx) => {
+    // One server serves the whole run: each journey starts without faults, failed-login counts or
+    // text-message spacing left by the one before.
+    await fetch(`${baseUrl}/__dev/faults`, { method: 'DELETE' })
+    await fetch(`${baseUrl}/__dev/limits`, { method: 'DELETE' })
     problems = []
     allowed = []
     testName = `${slug(ctx.task.file?.name.replace(/^.*\//, '').replace(/\.e2e\.test\.ts$/, '') ?? '')}--${slug(ctx.task.name)}`
