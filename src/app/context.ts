@@ -18,7 +18,8 @@ export function createAppContext(platform: Platform, settings: Settings, fetchIm
     toast: (text) => $mHelper.toast(text),
     relogin: () => {
       platform.storage.clear()
-      platform.nav.navigateTo(LOGIN_PAGE)
+      // Several requests of one page may all answer 10011: one login page is enough.
+      if (platform.nav.currentUrl().split('?')[0] !== LOGIN_PAGE) platform.nav.navigateTo(LOGIN_PAGE)
     },
     isAutoAuth: config.is_auto_auth,
     fetch: fetchImpl,
