@@ -146,7 +146,7 @@ describe('one article', () => {
     const before = (s.db.prepare('SELECT view_number FROM knowledge_items WHERE id = ?').get(free.id) as { view_number: number }).view_number
     const res = await call('POST', DETAIL, { id: free.id, isRefresh: true })
     expect(res.data.isPayed).toBe(true)
-    expect(res.data.content).toMatch(/^# /)
+    expect(res.data.content).toMatch(/^## /m)
     expect(res.data.viewNumber).toBe(before + 1)
   })
 

@@ -870,7 +870,9 @@ export default function seed(db: DB): void {
   for (const a of ARTICLES) {
     const [userId, by] = author(!!a.point)
     const t = seededTime(n++)
-    const id = addItem.run('1', categoryIds.get(`1:${a.category}`) ?? null, a.title, `${IMG}/article-0${a.cover}.svg`, a.information, a.body, '', a.category, a.point ?? 0, userId, by, a.views, a.likes, t, t).lastInsertRowid
+    // The detail page shows the title above the body already.
+    const body = a.body.replace(/^# [^\n]*\n+/, '')
+    const id = addItem.run('1', categoryIds.get(`1:${a.category}`) ?? null, a.title, `${IMG}/article-0${a.cover}.svg`, a.information, body, '', a.category, a.point ?? 0, userId, by, a.views, a.likes, t, t).lastInsertRowid
     articleIds.push(Number(id))
   }
   {

@@ -170,10 +170,26 @@ describe('version check', () => {
   it('runs once, however often the page is displayed', async () => {
     const t = bed()
     const page = await openPage(factory, t.ctx)
-    // The tab is shown again after another page closed: nothing reloads, and no second check.
-    await page.onReady()
+    // The tab is covered and shown again: nothing reloads, and no second check.
+    page.onHide()
+    await page.onShow()
     await flush()
     expect(t.server.sent(VERSION)).toHaveLength(1)
     expect(t.server.sent(BANNERS)).toHaveLength(1)
+  })
+
+  it('waits until the tab is on screen when it was opened beneath another page', async () => {
+    const t = bed({ version: { code: 200, data: { versionNumber: '4.0.0', url: `${TEST_BASE}/a.apk` } } })
+    t.platform.modalAnswers = [false]
+    const page = factory(t.ctx)
+    await page.onLoad()
+    await page.onReady()
+    await flush()
+    expect(t.server.sent(VERSION)).toHaveLength(0)
+    expect(page.state.articleList).toEqual(articles)
+    await page.onShow()
+    await flush()
+    expect(t.server.sent(VERSION)).toHaveLength(1)
+    expect(t.platform.modals).toHaveLength(1)
   })
 })

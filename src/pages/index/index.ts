@@ -88,7 +88,16 @@ export default definePage((ctx) => {
     /** The search box's text. */
     keyword: '',
   })
+  // The version check waits until the tab has been rendered AND is on screen: opened beneath a
+  // deep-linked page, the Home tab is rendered but not displayed until the member comes back to it.
   let versionChecked = false
+  let rendered = false
+  let shown = false
+  function maybeCheckVersion() {
+    if (versionChecked || !rendered || !shown) return
+    versionChecked = true
+    return page.getver()
+  }
 
   // Each block loads on its own: one failing request must not keep the others from showing.
   const independently = (load: Promise<void>) =>
@@ -118,10 +127,18 @@ export default definePage((ctx) => {
       await Promise.all([independently(loadBanners()), independently(loadArticles()), independently(loadVideos())])
     },
 
+    onShow() {
+      shown = true
+      return maybeCheckVersion()
+    },
+
+    onHide() {
+      shown = false
+    },
+
     onReady() {
-      if (versionChecked) return
-      versionChecked = true
-      return page.getver()
+      rendered = true
+      return maybeCheckVersion()
     },
 
     onPageScroll: navbarScroll(state, 50),
