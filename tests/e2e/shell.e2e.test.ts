@@ -24,6 +24,15 @@ async function keepInstalledVersion(page: Page) {
   })
 }
 
+async function swipeFromLeftEdge(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
+  await touch('touchStart', 4)
+  for (const x of [30, 60, 90, 120]) await touch('touchMove', x)
+  await touch('touchEnd', 120)
+  await cdp.detach()
+}
+
 async function homeShown(page: Page) {
   await tabBar(page).waitFor({ state: 'visible', timeout: 15000 })
   await expect.poll(() => page.locator('#splash').count()).toBe(0)
@@ -124,6 +133,14 @@ test('an address opens its page over Home; reload keeps it; back returns to Home
   const talk = page.locator('.nv-page:visible').getByRole('heading', { name: '话题讨论' })
   await talk.waitFor({ state: 'visible' })
   await page.locator('.nv-page:visible').getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => hashPath(page)).toBe('/pages/index/course')
+
+  // A swipe from the left edge closes a page as well.
+  await page.evaluate(() => {
+    window.location.hash = '#/packageB/talk/list'
+  })
+  await talk.waitFor({ state: 'visible' })
+  await swipeFromLeftEdge(page)
   await expect.poll(() => hashPath(page)).toBe('/pages/index/course')
 
   await page.goBack()
