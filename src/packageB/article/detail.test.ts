@@ -96,9 +96,14 @@ describe('article detail', () => {
     expect(page.state.pdfSrc).toBe('')
   })
 
-  it('pays with the negated price and shows the body at once on 200', async () => {
-    const { t, page } = await open({ code: 200, data: article({ isPayed: false, point: 5, createUserId: 7 }) })
-    t.server.on(PAY, { code: 200, msg: '支付成功' })
+  it('pays with the negated price and shows the body on 200', async () => {
+    // Unpaid, the server leaves the body out; once paid it sends it.
+    let paid = false
+    const { t, page } = await open(() => ({ code: 200, data: article({ isPayed: paid, content: paid ? '# 标题\n\n正文' : '', point: 5, createUserId: 7 }) }))
+    t.server.on(PAY, () => {
+      paid = true
+      return { code: 200, msg: '支付成功' }
+    })
     t.platform.modalAnswers = [true]
     await page.pay()
     expect(t.platform.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['系统提示', '是否要支付积分解封该文章', '确定', '取消']])
@@ -106,7 +111,14 @@ describe('article detail', () => {
     expect(t.platform.toasts).toEqual([{ title: '支付成功', duration: 2000, mask: false, icon: 'none' }])
     expect(page.state.form.isPayed).toBe(true)
     expect(page.state.bodyHtml).toContain('<h1>标题</h1>')
-    // No new fetch is needed to show it.
+    expect(t.server.sent(DETAIL)).toHaveLength(2)
+  })
+
+  it('shows a body it already has at once after paying, without a new fetch', async () => {
+    const { t, page } = await open({ code: 200, data: article({ isPayed: false, point: 5 }) })
+    t.server.on(PAY, { code: 200, msg: '支付成功' })
+    await page.pay()
+    expect(page.state.bodyHtml).toContain('<h1>标题</h1>')
     expect(t.server.sent(DETAIL)).toHaveLength(1)
   })
 

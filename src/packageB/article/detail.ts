@@ -78,6 +78,11 @@ export default definePage((ctx) => {
   // One payment flow at a time: a second tap while the dialog or the request is out does nothing.
   let paying = false
 
+  async function load() {
+    const res = await ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })
+    if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
+  }
+
   const share = () => ({ title: String(state.form.title), path: `/packageB/article/detail?id=${state.idInfo}` })
 
   const page = {
@@ -88,9 +93,8 @@ export default definePage((ctx) => {
     },
 
     /** Fetched on every display, also when the member comes back from another page. */
-    async onShow() {
-      const res = await ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })
-      if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
+    onShow() {
+      return load()
     },
 
     onPageScroll: navbarScroll(state, 50),
@@ -112,7 +116,10 @@ export default definePage((ctx) => {
         if (!res) return
         ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
         // eslint-disable-next-line eqeqeq
-        if ((res.code as unknown) == 200) state.form.isPayed = true
+        if ((res.code as unknown) != 200) return
+        state.form.isPayed = true
+        // The server sends a paid body only to members who may read it: fetch it now that we may.
+        if (!state.form.content) await load()
       } finally {
         paying = false
       }
