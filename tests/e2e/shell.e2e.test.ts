@@ -26,7 +26,7 @@ async function keepInstalledVersion(page: Page) {
 
 async function swipeFromLeftEdge(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
   await touch('touchStart', 4)
   for (const x of [30, 60, 90, 120]) await touch('touchMove', x)
   await touch('touchEnd', 120)
