@@ -31,7 +31,7 @@ function isEmptyPaper(data: unknown): boolean {
   return false
 }
 
-// eslint-disable-next-line eqeqeq -- codes are compared loosely on these pages ("200" passes too)
+// Loose on purpose: the text "200" counts as success too.
 const isOk = (res: ApiResponse | undefined): res is ApiResponse => !!res && res.code == 200
 
 /**

@@ -20,7 +20,7 @@ function meansNoAccount(data: unknown): boolean {
   return data === 0 || data === '0' || data === '' || data === false
 }
 
-// eslint-disable-next-line eqeqeq -- this page compares codes loosely ("200" passes too)
+// Loose on purpose: the text "200" counts as success too.
 const codeIs = (res: ApiResponse | undefined, code: number): boolean => !!res && res.code == code
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))

@@ -86,7 +86,7 @@ export default definePage((ctx: PageContext) => {
         if (!isRequestError(error)) throw error
         res = undefined
       }
-      // eslint-disable-next-line eqeqeq -- codes are compared loosely here ("200" passes too)
+      // Loose on purpose: the text "200" counts as success too.
       if (res && res.code == 200) {
         ctx.ui.toast({ title: '注册成功，返回登录页', icon: 'none', duration: REGISTERED_DELAY_MS })
         leaveTimer = ctx.timers.setTimeout(() => {

@@ -109,7 +109,7 @@ export default definePage((ctx: PageContext) => {
       if (!form.phone) return ctx.ui.toast({ title: '请输入手机号', icon: 'none' })
       const res = await ctx.api.Login.phoneRegisterApi({ phone: form.phone, code: form.code, uuid: form.uuid })
       if (!res) return
-      // eslint-disable-next-line eqeqeq -- loose, as everywhere on this page's code checks
+      // Loose on purpose: the text "200" counts as success too.
       if (res.code == 200) countdown.start()
       else void loadCaptcha()
     },
@@ -119,7 +119,6 @@ export default definePage((ctx: PageContext) => {
       const form = state.phoneForm
       if (!form.phone) return ctx.ui.toast({ title: '请输入手机号', icon: 'none' })
       const res = await ctx.api.Login.oldUserBindsPhoneApi({ phone: form.phone, phoneCode: form.phoneCode })
-      // eslint-disable-next-line eqeqeq
       if (res && res.code == 200) ctx.ui.toast({ title: '绑定成功', icon: 'none' })
     },
   }

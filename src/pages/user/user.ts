@@ -166,7 +166,7 @@ export default definePage((ctx: PageContext) => {
     }
     if (!res) return { answered: false, invite: Promise.resolve() }
     state.show = false
-    // eslint-disable-next-line eqeqeq -- loose, as the page's other code checks
+    // Loose on purpose: the text "200" counts as success too.
     if (res.code == 200) {
       state.codeInfo = res.data
       ctx.storage.set(CODE_INFO, res.data)
@@ -198,7 +198,6 @@ export default definePage((ctx: PageContext) => {
     const target = typeof text === 'string' ? scanTarget(text, ctx.settings) : undefined
     if (!target) return
     const res = await ctx.http.get(target.address, { id: target.id })
-    // eslint-disable-next-line eqeqeq
     if (res && res.code == 200) ctx.ui.toast({ title: String(res.msg ?? ''), icon: 'success' })
   }
 
