@@ -39,12 +39,15 @@ try {
   for (const [id, chunk] of Object.entries(manifest)) {
     if (chunk.isDynamicEntry) checks.push({ name: `lazy ${chunk.src ?? id}`, path: [rel(chunk.file)], gzip: true })
   }
-  const config = join(work, 'size-limit.json')
+  // size-limit reads its checks from the project root; the file is written for this run only.
+  const config = join(ROOT, '.size-limit.json')
   writeFileSync(config, JSON.stringify(checks.filter((c) => c.path.length)))
-  const r = spawnSync('npx', ['size-limit', '--json'], { cwd: ROOT, env: { ...env, SIZE_LIMIT_CONFIG: config }, encoding: 'utf8' })
-  let results = []
+  const r = spawnSync('npx', ['size-limit', '--json'], { cwd: ROOT, env, encoding: 'utf8' })
+  rmSync(config, { force: true })
+  let results
   try {
     results = JSON.parse(r.stdout)
+    if (!Array.isArray(results)) throw new Error('not a list')
   } catch {
     process.stderr.write(r.stdout + r.stderr)
     throw new Error('size-limit gave no report')
