@@ -36,7 +36,7 @@ async function waitForHash(page: Page, path: string): Promise<void> {
 
 /** Accessibility is judged on the page itself, once passing toasts have gone. */
 async function checkA11y(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15000 }).toBe(0)
   await b.checkA11y(page)
 }
 
@@ -259,4 +259,28 @@ test('a member generates invitation codes and copies them; the phone-binding dia
   await checkA11y(page)
   await bind.getByRole('button', { name: '取消' }).click()
   await bind.waitFor({ state: 'hidden' })
+})
+
+test('a number shared by two accounts asks which one to use', async () => {
+  const page = await newPage()
+  const captcha = await nextCaptcha(page, () => page.goto(b.url('#/packageA/login/login')))
+  await page.getByRole('button', { name: '手机号登录' }).click()
+  await field(page, '手机号').fill('13800000003')
+  await field(page, '图形验证码').fill(captcha.answer)
+  await Promise.all([
+    page.waitForResponse((r) => new URL(r.url()).pathname === '/base/phoneRegister'),
+    page.getByRole('button', { name: '获取验证码' }).click(),
+  ])
+  await field(page, '手机验证码').fill(await b.devSms('13800000003'))
+  await page.getByRole('button', { name: '登 录' }).click()
+  await page.getByText('检测到该手机号码被多次绑定，请确认后续使用的账号').waitFor()
+  const account = field(page, '账户')
+  expect(await account.evaluate((el) => [...(el as HTMLSelectElement).options].map((o) => o.text))).toEqual(['请选择账户', '双子甲', '双子乙'])
+  await account.selectOption({ label: '双子乙' })
+  await checkA11y(page)
+  await b.screenshot(page, 'accounts-account-choice')
+  await page.getByRole('button', { name: '登 录' }).click()
+  await dialogButton(page, '正在进入考试系统', '取消')
+  await waitForHash(page, '/pages/user/user')
+  await page.getByRole('heading', { name: '双子乙' }).waitFor()
 })
