@@ -235,6 +235,8 @@ test('a member generates invitation codes and copies them; the phone-binding dia
   await invite.waitFor()
   const text = (await invite.innerText()).match(/邀请码：\S+,在此感谢啦~/)?.[0] ?? ''
   expect(text).toMatch(/^邀请码：[^,]+,[^,]+,在此感谢啦~$/)
+  await count.waitFor({ state: 'hidden' })
+  await page.waitForTimeout(400)
   await b.screenshot(page, 'accounts-invitation')
   await invite.getByRole('button', { name: '复制' }).click()
   await page.getByText('复制成功').waitFor()
