@@ -14,6 +14,8 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
+    // Pictures over 1 kB stay files: inlined PNGs do not compress and would weigh on the entry.
+    assetsInlineLimit: 1024,
     chunkSizeWarningLimit: 800,
     // The app, and the local PDF viewer page that the article detail embeds.
     rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), pdf: fileURLToPath(new URL('./pdf.html', import.meta.url)) } },

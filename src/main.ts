@@ -1,6 +1,5 @@
 // Start-up: check the deployment settings, build the phone (storage mirror, navigator, web platform)
 // and the page context, ask for consent on first launch, then mount the page host on the entry tab.
-import { Lazyload } from 'vant'
 import { closeToast } from 'vant'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
@@ -99,7 +98,6 @@ async function start() {
   app = createApp(App)
   app.provide(PAGE_CONTEXT, ctx)
   app.provide(PAGE_NAVIGATOR, navigator)
-  app.use(Lazyload, { lazyComponent: true })
   const props = app.config.globalProperties
   const wrappers = storageWrappers(storage)
   Object.assign(props, {

@@ -1,15 +1,15 @@
 // Finds the view of a registered page by its path: "packageB/article/detail" is
-// /src/packageB/article/detail.vue. Tab views ship with the start-up bundle; every other page is a
-// chunk of its own, loaded when it is first opened.
+// /src/packageB/article/detail.vue. The entry page (the Home tab) ships with the start-up bundle;
+// every other page, the other tabs included, is a chunk of its own, loaded when it is first opened.
 import { defineAsyncComponent, type Component } from 'vue'
 import PageLoadError from '@/platform/PageLoadError.vue'
 import PageLoading from '@/platform/PageLoading.vue'
 
-const tabViews = import.meta.glob<Component>(
-  ['/src/pages/index/index.vue', '/src/pages/index/course.vue', '/src/pages/index/estimate.vue', '/src/pages/user/user.vue'],
-  { eager: true, import: 'default' },
+const tabViews = import.meta.glob<Component>(['/src/pages/index/index.vue'], { eager: true, import: 'default' })
+const lazyViews = import.meta.glob<Component>(
+  ['/src/pages/index/course.vue', '/src/pages/index/estimate.vue', '/src/pages/user/user.vue', '/src/packageA/**/*.vue', '/src/packageB/**/*.vue'],
+  { import: 'default' },
 )
-const lazyViews = import.meta.glob<Component>(['/src/packageA/**/*.vue', '/src/packageB/**/*.vue'], { import: 'default' })
 
 const cache = new Map<string, Component>()
 

@@ -5,7 +5,6 @@ import type { PageNavigator } from '../navigator'
 import { MirrorStorage, VolatileStore, type BackingStore } from '../storage'
 import type { DownloadResult, KeyValueStorage, Platform, SystemInfo, Timers } from '../types'
 import { webOAuth } from './oauth'
-import { webScanCode } from './scanner'
 import { createWebUI } from './ui'
 
 export const APP_VERSION = '3.3.6'
@@ -105,7 +104,8 @@ export function createWebPlatform(settings: Settings, navigator: PageNavigator, 
     clock: { now: () => Date.now() },
     oauth: (provider) => webOAuth(settings, provider),
     setClipboard: (text) => copyText(text, win.document),
-    scanCode: (scanOptions) => webScanCode(scanOptions),
+    // The scanner and its QR decoder load only when a scan starts.
+    scanCode: (scanOptions) => import('./scanner').then(({ webScanCode }) => webScanCode(scanOptions)),
     // The share control of a page is always there on the web; asking for the menu only records
     // that the page offers its content.
     showShareMenu: () => {},
