@@ -68,17 +68,20 @@ export class FakeTimers implements Timers {
   }
 }
 
+// Values travel as JSON, as they do in the real store, so a reactive record is stored as plain data.
+const plain = (value: unknown): unknown => (value === undefined ? '' : JSON.parse(JSON.stringify(value)))
+
 /** In-memory storage with the app's semantics: absent keys read "", values keep their structure. */
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, unknown>()
   constructor(initial: Record<string, unknown> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, structuredClone(v))
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, plain(v))
   }
   get<T = unknown>(key: string): T | '' {
-    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : ''
+    return this.data.has(key) ? (plain(this.data.get(key)) as T) : ''
   }
   set(key: string, value: unknown): void {
-    this.data.set(key, structuredClone(value))
+    this.data.set(key, plain(value))
   }
   remove(key: string): void {
     this.data.delete(key)
