@@ -10,9 +10,16 @@ test('the server answers its health check and serves the app from the same origi
   expect(html).toContain('<div id="app">')
 })
 
-test('the entry page loads without errors and passes the accessibility check', async () => {
+test('the entry page loads without errors and passes the accessibility check, with and without its update dialog', async () => {
   const page = await b.newPage()
   await page.goto(b.url())
   await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0)
+  // The seeded server offers a newer version, so a first display asks about it.
+  const update = page.getByRole('dialog', { name: '发现新版本' })
+  await update.waitFor({ state: 'visible' })
+  await page.waitForTimeout(400) // let the dialog finish fading in before colours are measured
+  await b.checkA11y(page)
+  await update.getByRole('button', { name: '取消' }).click()
+  await update.waitFor({ state: 'hidden' })
   await b.checkA11y(page)
 })
