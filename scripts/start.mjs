@@ -30,9 +30,6 @@ server.stdout.on('data', (chunk) => {
       [
         '',
         `  Norvane is running: open ${m[1]}/ in a browser (a phone-sized window suits it best).`,
-        '  Demo log-ins (user name / password):',
-        '    demo   / Demo1234    member with a level, points and the administrator role',
-        '    newbie / Newbie1234  member who has not taken the level assessment yet',
         '  Development helpers: captcha answers at /__dev/captcha/<uuid>, text-message codes at /__dev/sms/<phone>.',
         '  Press Ctrl-C to stop.',
         '',
