@@ -8,6 +8,7 @@
 //   "3" true or false  -> "A" (正确) or "B" (错误)
 //   "4" fill in        -> the exact text (case and spaces count)
 //   "5" free answer    -> the exact text
+import type { UI } from '@/platform/types'
 
 export type SubjectType = '1' | '2' | '3' | '4' | '5'
 export type StudentAnswer = string | string[] | null | undefined
@@ -215,4 +216,32 @@ export function setAnswer(state: RunState, value: StudentAnswer): void {
   const question = state.subjectList[state.currentIndex]
   if (!question) return
   question.studentAnswer = Array.isArray(value) ? [...value] : value
+}
+
+/**
+ * The handlers both question pages share: moving between questions, answering, and the back guard
+ * that keeps the member on the page while a question is open (no question: nothing to guard).
+ */
+export function questionHandlers(ui: Pick<UI, 'toast'>, state: RunState) {
+  return {
+    onBackPress(): boolean {
+      if (hasUnanswered(state.subjectList)) {
+        ui.toast({ title: '还有题没做完', icon: 'none' })
+        return true
+      }
+      return false
+    },
+    previous() {
+      previousQuestion(state)
+    },
+    next() {
+      nextQuestion(state)
+    },
+    jump(index: number) {
+      jumpToQuestion(state, index)
+    },
+    answer(value: StudentAnswer) {
+      setAnswer(state, value)
+    },
+  }
 }

@@ -8,15 +8,11 @@ import {
   deepCopy,
   hasUnanswered,
   isOk,
-  jumpToQuestion,
-  nextQuestion,
   panelEntries,
-  previousQuestion,
-  setAnswer,
+  questionHandlers,
   type PanelEntry,
   type PaperRecord,
   type QuestionRecord,
-  type StudentAnswer,
 } from '@/app/paper'
 import { parseTime } from '@/app/parseTime'
 import { staticUrl } from '@/app/settings'
@@ -72,29 +68,7 @@ export default definePage((ctx: PageContext) => {
       }
     },
 
-    onBackPress() {
-      if (hasUnanswered(state.subjectList)) {
-        ctx.ui.toast({ title: '还有题没做完', icon: 'none' })
-        return true
-      }
-      return false
-    },
-
-    previous() {
-      previousQuestion(state)
-    },
-
-    next() {
-      nextQuestion(state)
-    },
-
-    jump(index: number) {
-      jumpToQuestion(state, index)
-    },
-
-    answer(value: StudentAnswer) {
-      setAnswer(state, value)
-    },
+    ...questionHandlers(ctx.ui, state),
 
     async exit() {
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认退出考试吗？', ...CONFIRM_BUTTONS })

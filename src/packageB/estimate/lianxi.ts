@@ -9,15 +9,11 @@ import {
   feedbackFor,
   hasUnanswered,
   isOk,
-  jumpToQuestion,
-  nextQuestion,
   panelEntries,
-  previousQuestion,
-  setAnswer,
+  questionHandlers,
   type Feedback,
   type PanelEntry,
   type QuestionRecord,
-  type StudentAnswer,
 } from '@/app/paper'
 import { staticUrl } from '@/app/settings'
 import { PAPER_LIANXI } from '@/app/storageKeys'
@@ -59,29 +55,7 @@ export default definePage((ctx: PageContext) => {
       state.currentIndex = 0
     },
 
-    onBackPress() {
-      if (hasUnanswered(state.subjectList)) {
-        ctx.ui.toast({ title: '还有题没做完', icon: 'none' })
-        return true
-      }
-      return false
-    },
-
-    previous() {
-      previousQuestion(state)
-    },
-
-    next() {
-      nextQuestion(state)
-    },
-
-    jump(index: number) {
-      jumpToQuestion(state, index)
-    },
-
-    answer(value: StudentAnswer) {
-      setAnswer(state, value)
-    },
+    ...questionHandlers(ctx.ui, state),
 
     async exit() {
       if (state.submitting) return
