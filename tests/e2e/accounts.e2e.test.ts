@@ -137,8 +137,8 @@ test('a member logs in with a text-message code', async () => {
   expect(await page.getByText('1.3万').isVisible()).toBe(true)
 })
 
-// The failure is made in this browser only (the server's fault switch is shared by every journey
-// running at the same time, and another journey's login could take it).
+// The failure comes from the server's fault switch (journeys run one after another, so no other
+// login can take it).
 test.each([
   ['never answers', 'hang'],
   ['answers with a body that does not decrypt', 'garbage'],
@@ -147,10 +147,7 @@ test.each([
   // The client gives up on a silent request after 60 s; the page's clock is moved on instead of waiting.
   await page.clock.install()
   const before = await nextCaptcha(page, () => page.goto(b.url('#/packageA/login/login')))
-  await page.route('**/base/login', async (route) => {
-    if (fault === 'garbage') await route.fulfill({ status: 200, contentType: 'text/plain', body: 'bm90IGEgdmFsaWQgYm9keQ==' })
-    // 'hang': never answered.
-  })
+  await b.setFault('/base/login', fault === 'hang' ? { hang: true, times: 1 } : { garbage: true, times: 1 })
   await field(page, '用户名').fill('demo')
   await field(page, '密码').fill('Demo1234')
   await field(page, '验证码').fill(before.answer)
