@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { ensureChromium, ensureDependencies, ROOT } from './lib.mjs'
@@ -76,15 +77,10 @@ try {
     server.on('exit', (code) => reject(new Error(`server exited ${code}`)))
   })
   try {
-    for (const [label, hash] of [['Home', ''], ['Article list', '#/packageB/article/list']]) {
-      const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-      if (process.getuid?.() === 0) flags.push('--no-sandbox')
-      const report = join(work, 'lh.json')
-      // A first start, as a new user has it (the consent prompt included).
-      const url = `${base}/${hash}`
-      sh('npx', ['lighthouse', url, '--preset=perf', '--form-factor=mobile', '--quiet', '--output=json', `--output-path=${report}`, `--chrome-flags=${flags.join(' ')}`, '--only-categories=performance'], {
-        env: { ...env, CHROME_PATH: chrome },
-      })
+    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+    if (process.getuid?.() === 0) flags.push('--no-sandbox')
+    const report = join(work, 'lh.json')
+    const print = (label) => {
       const lh = JSON.parse(readFileSync(report, 'utf8'))
       const a = lh.audits
       console.log(`lighthouse ${label} performance: ${Math.round((lh.categories.performance.score ?? 0) * 100)}`)
@@ -93,6 +89,41 @@ try {
       console.log(`lighthouse ${label} TBT: ${a['total-blocking-time'].displayValue}`)
       console.log(`lighthouse ${label} total bytes: ${Math.round(a['total-byte-weight'].numericValue / 1024)} KiB`)
     }
+    const lighthouse = (url, extra) =>
+      sh('npx', ['lighthouse', url, '--preset=perf', '--form-factor=mobile', '--quiet', '--output=json', `--output-path=${report}`, '--only-categories=performance', ...extra], {
+        env: { ...env, CHROME_PATH: chrome },
+      })
+
+    // A first start, as a new user has it: a fresh profile, so the consent prompt comes first.
+    lighthouse(`${base}/`, [`--chrome-flags=${flags.join(' ')}`])
+    print('Home (first start)')
+
+    // A returning user: a profile that has accepted the consent prompt and keeps its cache between runs.
+    const profile = join(work, 'profile')
+    const { chromium } = await import('playwright-core')
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chrome, args: flags.filter((f) => f !== '--headless=new') })
+    const page = await context.newPage()
+    await page.goto(`${base}/`)
+    await page.evaluate(() => localStorage.setItem('norvane.platform.consent', '1'))
+    await context.close()
+    const port = await new Promise((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: p } = probe.address()
+        probe.close(() => resolve(p))
+      })
+    })
+    const browser = spawn(chrome, [...flags, `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, 'about:blank'], { stdio: 'ignore' })
+    try {
+      await new Promise((r) => setTimeout(r, 1500))
+      for (const [label, hash] of [['Home (returning user)', ''], ['Article list (returning user)', '#/packageB/article/list']]) {
+        lighthouse(`${base}/${hash}`, [`--port=${port}`, '--disable-storage-reset'])
+        print(label)
+      }
+    } finally {
+      const gone = new Promise((r) => browser.once('exit', r))
+      browser.kill('SIGTERM')
+      await gone
+    }
   } finally {
     server.kill('SIGTERM')
   }
@@ -100,6 +131,6 @@ try {
   console.error(`bench: ${error.message}`)
   failed = true
 } finally {
-  rmSync(work, { recursive: true, force: true })
+  rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 }
 process.exit(failed ? 1 : 0)
