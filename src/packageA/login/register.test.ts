@@ -89,13 +89,14 @@ describe('registration page', () => {
     Object.assign(state.registerForm, { ...valid, uuid: state.registerForm.uuid })
     await page.register()
     expect(t.server.sent('POST /base/register')[0].body).toEqual({ ...valid, uuid: 'c1' })
-    expect(t.platform.toastTexts).toEqual(['注册成功，返回登录页'])
     t.platform.timers.tick(1999)
     expect(t.platform.navigations).toEqual([])
+    expect(t.platform.toastTexts).toEqual([])
     await page.register()
     expect(t.server.sent('POST /base/register').length).toBe(1)
     t.platform.timers.tick(1)
     expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/login/login' }])
+    expect(t.platform.toasts).toEqual([{ title: '注册成功，返回登录页', icon: 'none' }])
     expect(state.registerForm.username).toBe('lin2024')
   })
 
@@ -106,6 +107,7 @@ describe('registration page', () => {
     page.onUnload()
     t.platform.timers.tick(5000)
     expect(t.platform.navigations).toEqual([])
+    expect(t.platform.toastTexts).toEqual([])
   })
 
   it.each([

@@ -88,11 +88,12 @@ export default definePage((ctx: PageContext) => {
       }
       // Loose on purpose: the text "200" counts as success too.
       if (res && res.code == 200) {
-        ctx.ui.toast({ title: '注册成功，返回登录页', icon: 'none', duration: REGISTERED_DELAY_MS })
+        // The message greets the user on the login page, once the wait is over.
         leaveTimer = ctx.timers.setTimeout(() => {
           leaveTimer = undefined
           state.submitting = false
           ctx.nav.navigateTo(LOGIN_PAGE)
+          ctx.ui.toast({ title: '注册成功，返回登录页', icon: 'none' })
         }, REGISTERED_DELAY_MS)
         return
       }
