@@ -165,6 +165,12 @@ describe('invitation codes', () => {
     expect(await page.onShareAppMessage()).toBeUndefined()
   })
 
+  it('shares the empty stored code when no code was ever generated and the new one is refused', async () => {
+    const { t, page } = await open({ accessToken: 'tok', userInfo: member() }, { [CODES]: { code: 500, msg: '生成失败' } })
+    expect(await page.onShareTimeline()).toEqual({ title: '邀请码：,在此感谢啦~', path: '/packageA/login/register?invitationCode=' })
+    expect(t.platform.modals).toEqual([])
+  })
+
   it.each([
     [['A', 'B'], 'A,B'],
     ['A', 'A'],

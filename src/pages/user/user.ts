@@ -183,8 +183,8 @@ export default definePage((ctx: PageContext) => {
       if (isRequestError(error)) return undefined
       throw error
     }
+    // Whatever is stored now, even nothing when no code was ever generated.
     const code = codeText(ctx.storage.get(CODE_INFO))
-    if (!code) return undefined
     return { title: `邀请码：${code},在此感谢啦~`, path: `/packageA/login/register?invitationCode=${code}` }
   }
 
