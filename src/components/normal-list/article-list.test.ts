@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { afterEach, describe, expect, it } from 'vitest'
+import ArticleList from './article-list.vue'
+
+enableAutoUnmount(afterEach)
+
+function view(list: unknown) {
+  return mount(ArticleList, { props: { list: list as never }, global: { plugins: [Vant] } })
+}
+
+describe('articleList', () => {
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', []],
+  ])('a list that is %s shows the empty-state picture and no rows', (_name, list) => {
+    const w = view(list)
+    expect(w.find('.van-empty').exists()).toBe(true)
+    expect(w.findAll('.nv-article')).toHaveLength(0)
+  })
+
+  it('shows title, counters and the day of creation per row, in list order', () => {
+    const w = view([
+      { id: 1, title: '密码学入门', viewNumber: 12, likeNumber: 3, createTime: '2024-03-05 09:07:02', cover: '/c1.svg' },
+      { id: 2, title: 'XSS 防御', createTime: '2024-11-20 23:59:59' },
+    ])
+    const rows = w.findAll('.nv-article')
+    expect(rows.map((r) => r.find('.nv-article__title').text())).toEqual(['密码学入门', 'XSS 防御'])
+    expect(rows.map((r) => r.findAll('.nv-article__count').map((c) => c.text()))).toEqual([
+      ['12', '3'],
+      ['0', '0'],
+    ])
+    expect(rows.map((r) => r.find('.nv-article__date').text())).toEqual(['2024-03-05', '2024-11-20'])
+    expect(rows.map((r) => r.find('.nv-article__cover').exists())).toEqual([true, false])
+    expect(w.find('.van-empty').exists()).toBe(false)
+  })
+
+  it.each<[number | string, string]>([
+    [5, '/packageB/article/detail?id=5'],
+    ['17', '/packageB/article/detail?id=17'],
+    // An id can never add query fields or a fragment of its own.
+    ['5&id=9#x', '/packageB/article/detail?id=5%26id%3D9%23x'],
+  ])('a tap on the row with id %j asks for %s', async (id, url) => {
+    const w = view([{ id, title: '标题' }])
+    await w.find('.nv-article').trigger('click')
+    expect(w.emitted('jumpPage')).toEqual([[url]])
+  })
+})
