@@ -146,9 +146,13 @@ describe('article detail', () => {
     expect(t.server.sent(PAY)).toHaveLength(1)
   })
 
-  it('shares the same title and path to a chat and to the timeline', async () => {
-    const { page } = await open({ code: 200, data: article({ title: 'XSS 防御' }) }, '12')
-    const expected = { title: 'XSS 防御', path: '/packageB/article/detail?id=12' }
+  it.each<[string, string]>([
+    ['12', '/packageB/article/detail?id=12'],
+    // The id travels encoded: it cannot add query fields to the shared path.
+    ['12&id=3', '/packageB/article/detail?id=12%26id%3D3'],
+  ])('shares the same title and path to a chat and to the timeline for id %j', async (id, path) => {
+    const { page } = await open({ code: 200, data: article({ title: 'XSS 防御' }) }, id)
+    const expected = { title: 'XSS 防御', path }
     expect(await page.onShareAppMessage()).toEqual(expected)
     expect(await page.onShareTimeline()).toEqual(expected)
   })

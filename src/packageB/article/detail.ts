@@ -83,7 +83,7 @@ export default definePage((ctx) => {
     if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
   }
 
-  const share = () => ({ title: String(state.form.title), path: `/packageB/article/detail?id=${state.idInfo}` })
+  const share = () => ({ title: String(state.form.title), path: `/packageB/article/detail?id=${encodeURIComponent(state.idInfo)}` })
 
   const page = {
     state,
