@@ -75,6 +75,7 @@ test('first start asks for consent; accepting opens Home with the tab bar, and a
   expect(await tabs.first().getAttribute('aria-current')).toBe('page')
   expect(await page.evaluate(() => localStorage.getItem('norvane.platform.consent'))).toBe('1')
   expect(hashPath(page)).toBe('/pages/index/index')
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans')
   await b.screenshot(page, 'shell-home-after-consent')
 
   await page.reload()
@@ -145,4 +146,29 @@ test('an address opens its page over Home; reload keeps it; back returns to Home
 
   await page.goBack()
   await appGone(page)
+})
+
+test('the capsule icons follow the bar: white on the transparent bar, black once it turns white', async () => {
+  const page = await b.newPage()
+  await keepInstalledVersion(page)
+  const body = Array.from({ length: 40 }, (_, i) => `第 ${i + 1} 段：网络安全从日常习惯做起。`).join('\n\n')
+  await page.route('**/api/home/selectByIdForWeb', (route) =>
+    route.fulfill({ json: { code: 200, msg: '操作成功', data: { id: 7, title: '长文', createBy: '编辑部', createTime: '2024-03-05', content: body, isPayed: true } } }),
+  )
+  await page.goto(b.url('#/packageB/article/detail?id=7'))
+  const topPage = page.locator('.nv-page:visible')
+  const bar = topPage.locator('header.nv-bar')
+  const icons = bar.getByRole('button', { name: /^(返回|首页)$/ })
+  await topPage.getByText('第 40 段', { exact: false }).waitFor({ timeout: 15000 })
+  const colours = () => icons.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))
+  expect(await icons.count()).toBe(2)
+  expect(await colours()).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)'])
+
+  await topPage.evaluate((el) => el.scrollTo({ top: 400 }))
+  await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+  await expect.poll(colours).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)'])
+  await b.screenshot(page, 'shell-capsule-on-white-bar')
+
+  await topPage.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect.poll(colours).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)'])
 })
