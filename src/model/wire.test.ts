@@ -109,6 +109,30 @@ describe('every operation goes to its address with its method', () => {
     expect(calls).toEqual([{ method, url: BASE + address, data: expect.objectContaining({ x: 1 }) }])
   })
 
+  // Fields an operation always sends with the same value, whatever the caller's record says.
+  type FixedRow = [service: keyof Api, operation: string, caller: Record<string, unknown>, sent: Record<string, unknown>]
+  const fixedRows: FixedRow[] = [
+    ['Article', 'selectByForWeb', { id: 5, isRefresh: false }, { id: 5, isRefresh: true }],
+    ['Article', 'getHomeArticleList', { typelist: ['2'], knowledgeType: '1' }, { typelist: ['2'], knowledgeType: '3' }],
+    ['Article', 'selectPopularScienceByDomainForWeb', { page: 2, size: 10, contentType: '' }, { page: 2, size: 10, contentType: '', popularStatus: '3' }],
+    ['Article', 'selectChapterByIdForWeb', { id: 8 }, { id: 8, isApp: 'app' }],
+    ['Index', 'getHomeArticleList', { knowledgeType: '2', typelist: ['x'] }, { knowledgeType: '2', typelist: [] }],
+    ['Index', 'addPaperByLevel', { startTime: 'a', endTime: 'b', level: '高级' }, { startTime: 'a', endTime: 'b', level: '' }],
+    ['Index', 'selectVoteByDomainForWeb', { page: 1, size: 10, activityId: 4 }, { page: 1, size: 10, activityId: 4, voteStatus: 2 }],
+    ['Index', 'selectByVoteIdForWeb', { voteId: 9 }, { voteId: 9, isApp: 'app' }],
+    ['Index', 'getVoteList', { activityId: 4, type: 2, title: '搜索' }, { activityId: 4, type: 2, title: '' }],
+    ['Login', 'phoneLoginAndUntieApi', { phone: '1', phoneCode: '2', openId: 'o', useUserId: 3 }, { phone: '1', phoneCode: '2', openId: '', useUserId: 3 }],
+    ['User', 'collect', { page: 1, size: 10, knowledgeType: '2' }, { page: 1, size: 10, knowledgeType: '2', isPublish: true, columnStatus: '1' }],
+    ['User', 'getMySelfworks', { page: 1, size: 10, knowledgeType: '1', isPublish: false }, { page: 1, size: 10, knowledgeType: '1', isPublish: true, columnStatus: '1' }],
+    ['User', 'getUserColumnList', { page: 1, size: 10, columnStatus: '3' }, { page: 1, size: 10, columnStatus: 3 }],
+  ]
+
+  it.each(fixedRows)('%s.%s sends its fixed fields', async (service, operation, caller, sent) => {
+    const target = api[service] as unknown as Record<string, (r?: unknown) => Promise<unknown>>
+    await target[operation](caller)
+    expect(calls.map((c) => c.data)).toEqual([sent])
+  })
+
   it('offers exactly the operations of the interface tables, plus the category list and the update', () => {
     const offered = (Object.keys(api) as (keyof Api)[]).flatMap((service) =>
       Object.getOwnPropertyNames(Object.getPrototypeOf(api[service]))
