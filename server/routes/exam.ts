@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import type { Ops } from '../ops.ts'
 import { ok, Refusal } from '../transport.ts'
+import { paging, timeText } from './content.ts'
 
 interface SubjectRow {
   id: number
@@ -55,26 +56,11 @@ function questionOut(row: SubjectRow): QuestionOut {
   }
 }
 
-/** The server's clock as the app shows times: "YYYY-MM-DD HH:mm:ss", local time. */
-export function serverTime(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-}
-
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function toId(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
   return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
-function paging(fields: Record<string, unknown>): { page: number; size: number } {
-  const page = Number(fields.page)
-  const size = Number(fields.size)
-  return {
-    page: Number.isInteger(page) && page >= 1 ? page : 1,
-    size: Number.isInteger(size) && size >= 1 ? Math.min(size, 50) : 10,
-  }
 }
 
 /** A member's answer as it may be stored: a text, or a short list of option keys. */
@@ -211,7 +197,7 @@ export default function register(ops: Ops): void {
     const subjects = loadSubjects(c.db, order)
     if (subjects.size !== order.length) throw new Refusal('题目不存在')
 
-    const recordTime = serverTime()
+    const recordTime = timeText()
     const questions = order.map((id) => ({ ...questionOut(subjects.get(id)!), studentAnswer: submitted.get(id) ?? '', recordTime }))
     const graded = questions.filter((q) => GRADED.has(q.subjectType))
     const right = graded.filter((q) => answerMatches(q.subjectType, q.answer, q.studentAnswer)).length
@@ -249,7 +235,7 @@ export default function register(ops: Ops): void {
       records.map((r) => r.id),
     )
     if (records.some((r) => !subjects.has(r.id))) throw new Refusal('题目不存在')
-    const recordTime = serverTime()
+    const recordTime = timeText()
     const insert = c.db.prepare('INSERT INTO error_records (user_id, subject_id, user_answer_json, record_time) VALUES (?, ?, ?, ?)')
     c.db.transaction(() => {
       for (const r of records) insert.run(member.id, r.id, JSON.stringify(r.answer), recordTime)
@@ -260,11 +246,11 @@ export default function register(ops: Ops): void {
   // `type` names the records page's tab; each list answers its own kind whatever the tab.
   ops.op('POST', '/paper/assess/selectUserQuestionBankByDomainForWeb', { auth: 'member' }, (c) => {
     const member = c.member!
-    const { page, size } = paging(c.fields)
+    const { size, offset } = paging(c.fields)
     const total = (c.db.prepare('SELECT COUNT(*) AS n FROM paper_records WHERE user_id = ?').get(member.id) as { n: number }).n
     const rows = c.db
       .prepare('SELECT * FROM paper_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(member.id, size, (page - 1) * size) as {
+      .all(member.id, size, offset) as {
       id: number
       bank_title: string
       start_time: string
@@ -291,14 +277,14 @@ export default function register(ops: Ops): void {
 
   ops.op('POST', '/paper/assess/selectErrorRecord', { auth: 'member' }, (c) => {
     const member = c.member!
-    const { page, size } = paging(c.fields)
+    const { size, offset } = paging(c.fields)
     const total = (c.db.prepare('SELECT COUNT(*) AS n FROM error_records WHERE user_id = ?').get(member.id) as { n: number }).n
     const rows = c.db
       .prepare(
         `SELECT e.id AS record_id, e.user_answer_json, e.record_time, q.* FROM error_records e
          JOIN (${SUBJECTS}) q ON q.id = e.subject_id WHERE e.user_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(member.id, size, (page - 1) * size) as (SubjectRow & { record_id: number; user_answer_json: string; record_time: string })[]
+      .all(member.id, size, offset) as (SubjectRow & { record_id: number; user_answer_json: string; record_time: string })[]
     return ok({
       rows: rows.map((r) => ({ id: r.record_id, subject: questionOut(r), userAnswer: JSON.parse(r.user_answer_json), recordTime: r.record_time })),
       total,
