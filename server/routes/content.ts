@@ -89,14 +89,17 @@ export function listRecord(row: KnowledgeRow, request: FastifyRequest) {
   }
 }
 
+/** Whether the member wrote the item or has paid for it. */
+function owns(db: DB, row: KnowledgeRow, memberId: number): boolean {
+  if (row.create_user_id === memberId) return true
+  return db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND verification_type = ? AND verification_id = ?').get(memberId, VERIFICATION_KNOWLEDGE, row.id) !== undefined
+}
+
 /** Whether `member` may read the item: it is free, the member wrote it, or the member paid for it. */
 export function mayRead(db: DB, row: KnowledgeRow, member: MemberRow | undefined): boolean {
   if (row.point <= 0) return true
   if (!member) return false
-  if (row.create_user_id === member.id) return true
-  return !!db
-    .prepare('SELECT 1 FROM purchases WHERE user_id = ? AND verification_type = ? AND verification_id = ?')
-    .get(member.id, VERIFICATION_KNOWLEDGE, row.id)
+  return owns(db, row, member.id)
 }
 
 /** The item as a detail page reads it; the body is left out for a member who may not read it yet. */
@@ -130,11 +133,7 @@ export function payForItem(db: DB, memberId: number, itemId: unknown, claimedPoi
     const row = findItem(db, itemId)
     if (!row) throw new Refusal('内容不存在或已下架')
     if (row.point <= 0) return 'free'
-    if (row.create_user_id === memberId) return 'owned'
-    const owned = db
-      .prepare('SELECT 1 FROM purchases WHERE user_id = ? AND verification_type = ? AND verification_id = ?')
-      .get(memberId, VERIFICATION_KNOWLEDGE, row.id)
-    if (owned) return 'owned'
+    if (owns(db, row, memberId)) return 'owned'
     if (Number(claimedPoints) !== -row.point) throw new Refusal('支付积分与内容价格不符，请刷新后重试')
     const debit = db.prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?').run(row.point, memberId, row.point)
     if (debit.changes !== 1) throw new Refusal('积分不足')
