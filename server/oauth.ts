@@ -96,11 +96,16 @@ export function findPending(db: DB, fields: { openId?: unknown; unionId?: unknow
   return claim
 }
 
+/** Binds a WeChat identity to `userId`, taking it from any other account that holds it. */
+export function bindWechat(db: DB, userId: number, identity: Identity): void {
+  db.prepare('UPDATE users SET open_id = NULL, union_id = NULL WHERE id <> ? AND (open_id = ? OR union_id = ?)').run(userId, identity.openId, identity.unionId)
+  db.prepare('UPDATE users SET open_id = ?, union_id = ? WHERE id = ?').run(identity.openId, identity.unionId || null, userId)
+}
+
 /** Binds the claimed identities to `userId`, taking them from any other account, and spends the claim. */
 export function bindPending(db: DB, userId: number, claim: PendingClaim): void {
   if (claim.weixin) {
-    db.prepare('UPDATE users SET open_id = NULL, union_id = NULL WHERE id <> ? AND (open_id = ? OR union_id = ?)').run(userId, claim.weixin.openId, claim.weixin.unionId)
-    db.prepare('UPDATE users SET open_id = ?, union_id = ? WHERE id = ?').run(claim.weixin.openId, claim.weixin.unionId || null, userId)
+    bindWechat(db, userId, claim.weixin)
     db.prepare('DELETE FROM oauth_pending WHERE id = ?').run(claim.weixin.id)
   }
   if (claim.sinaweibo) {

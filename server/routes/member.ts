@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto'
 import { endAllSessions, type MemberRow } from '../auth.ts'
 import type { DB } from '../db.ts'
-import { redeemGrant } from '../oauth.ts'
+import { bindWechat, redeemGrant } from '../oauth.ts'
 import type { Ops } from '../ops.ts'
 import { ok, Refusal } from '../transport.ts'
 
@@ -70,11 +70,8 @@ export default function register(ops: Ops): void {
     const identity = redeemGrant(c.db, 'weixin', c.fields.code)
     const other = c.db.prepare('SELECT id FROM users WHERE (open_id = ? OR union_id = ?) AND id <> ? AND cancelled_at IS NULL').get(identity.openId, identity.unionId, c.member!.id)
     if (other) throw new Refusal('该微信已绑定其他账号')
-    c.db.transaction(() => {
-      // A cancelled account that still holds this identity lets go of it.
-      c.db.prepare('UPDATE users SET open_id = NULL, union_id = NULL WHERE id <> ? AND (open_id = ? OR union_id = ?)').run(c.member!.id, identity.openId, identity.unionId)
-      c.db.prepare('UPDATE users SET open_id = ?, union_id = ? WHERE id = ?').run(identity.openId, identity.unionId || null, c.member!.id)
-    })()
+    // A cancelled account that still holds this identity lets go of it.
+    c.db.transaction(() => bindWechat(c.db, c.member!.id, identity))()
     return ok({ msg: '绑定成功' })
   })
 }
