@@ -48,6 +48,11 @@ function loginAnswer(db: DB, userId: number): Envelope {
   return ok({ msg: '登录成功', data: { access_token: createSession(db, userId) } })
 }
 
+/** Whether a user name is in use, by any account and in any letter case. */
+function nameTaken(db: DB, userName: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE user_name = ? COLLATE NOCASE').get(userName) !== undefined
+}
+
 function invitationExists(db: DB, code: string): boolean {
   return db.prepare('SELECT 1 FROM invitation_codes WHERE code = ?').get(code) !== undefined
 }
@@ -89,7 +94,7 @@ const choiceAnswer = (accounts: AccountRow[]): Envelope => ({
 /** Creates the account of a number that has none yet (phone login or binding). */
 function createPhoneAccount(db: DB, phone: string, inviterCode: string): number {
   let userName = `m${phone}`
-  while (db.prepare('SELECT 1 FROM users WHERE user_name = ? COLLATE NOCASE').get(userName)) userName = `m${phone}${randomInt(100, 1000)}`
+  while (nameTaken(db, userName)) userName = `m${phone}${randomInt(100, 1000)}`
   const nickName = `${phone.slice(0, 3)}****${phone.slice(-4)}`
   const info = db.prepare('INSERT INTO users (user_name, nick_name, phone, inviter_code) VALUES (?, ?, ?, ?)').run(userName, nickName, phone, inviterCode || null)
   return Number(info.lastInsertRowid)
@@ -175,11 +180,10 @@ export default function register(ops: Ops): void {
     if (!invitation) throw new Refusal('邀请码不能为空')
     checkCaptcha(c)
     if (!invitationExists(c.db, invitation)) throw new Refusal('邀请码不存在')
-    const taken = () => c.db.prepare('SELECT 1 FROM users WHERE user_name = ? COLLATE NOCASE').get(username) !== undefined
-    if (taken()) throw new Refusal('用户名已存在')
+    if (nameTaken(c.db, username)) throw new Refusal('用户名已存在')
     const hash = await hashPassword(password)
     // The name may have been taken while the hash was computed.
-    if (taken()) throw new Refusal('用户名已存在')
+    if (nameTaken(c.db, username)) throw new Refusal('用户名已存在')
     c.db
       .prepare('INSERT INTO users (user_name, nick_name, password_hash, phone, email, inviter_code) VALUES (?, ?, ?, ?, ?, ?)')
       .run(username, username, hash, phone, email, invitation)
