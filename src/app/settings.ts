@@ -24,11 +24,10 @@ export class SettingsError extends Error {
 
 type Env = Partial<Record<string, string | undefined>>
 
-function checkAddress(name: string, value: string, allowEmpty: boolean): string {
-  if (value === '') {
-    if (allowEmpty) return ''
-    throw new SettingsError(name, '不能为空')
-  }
+/** The address setting `name` without its trailing "/", or "" when it is left empty. */
+function optionalAddress(env: Env, name: string): string {
+  const value = (env[name] ?? '').trim()
+  if (value === '') return ''
   let url: URL
   try {
     url = new URL(value)
@@ -44,14 +43,12 @@ function checkAddress(name: string, value: string, allowEmpty: boolean): string 
  * The error names the setting; the transport key's value never appears in it.
  */
 export function loadSettings(env: Env, origin: string): Settings {
-  const serverBase = checkAddress('VITE_SERVER_BASE', (env.VITE_SERVER_BASE ?? '').trim(), true) || origin.replace(/\/+$/, '')
+  const serverBase = optionalAddress(env, 'VITE_SERVER_BASE') || origin.replace(/\/+$/, '')
   const key = (env.VITE_TRANSPORT_KEY ?? '').trim()
   if (!/^[0-9a-fA-F]{32}$/.test(key)) throw new SettingsError('VITE_TRANSPORT_KEY', '必须是 32 位十六进制数字')
-  const policyUrl = checkAddress('VITE_POLICY_URL', (env.VITE_POLICY_URL ?? '').trim(), true) || `${serverBase}/policy.html`
-  const defaultAvatar =
-    checkAddress('VITE_DEFAULT_AVATAR', (env.VITE_DEFAULT_AVATAR ?? '').trim(), true) ||
-    `${serverBase}/statics/2024/02/23/default-avatar_20240223000240A328.jpg`
-  const crownHost = checkAddress('VITE_CROWN_HOST', (env.VITE_CROWN_HOST ?? '').trim(), true) || `${serverBase}/crown`
+  const policyUrl = optionalAddress(env, 'VITE_POLICY_URL') || `${serverBase}/policy.html`
+  const defaultAvatar = optionalAddress(env, 'VITE_DEFAULT_AVATAR') || `${serverBase}/statics/2024/02/23/default-avatar_20240223000240A328.jpg`
+  const crownHost = optionalAddress(env, 'VITE_CROWN_HOST') || `${serverBase}/crown`
   return {
     serverBase,
     transportKey: key.toLowerCase(),
