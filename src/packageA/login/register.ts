@@ -65,7 +65,7 @@ export default definePage((ctx: PageContext) => {
       leaveTimer = undefined
     },
 
-    onPageScroll: navbarScroll(state, 20),
+    onPageScroll: navbarScroll(state),
 
     refreshCaptcha() {
       return loadCaptcha()

@@ -28,6 +28,6 @@ export default definePage((ctx: PageContext) => {
       }
     },
 
-    onPageScroll: navbarScroll(state, 50),
+    onPageScroll: navbarScroll(state),
   }
 })

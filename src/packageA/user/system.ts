@@ -82,7 +82,7 @@ export default definePage((ctx: PageContext) => {
       countdown.stop()
     },
 
-    onPageScroll: navbarScroll(state, 20),
+    onPageScroll: navbarScroll(state),
 
     tapRow(row: SettingRow) {
       if (row.type === 'jmpe') return ctx.nav.goto(PRIVACY_PAGE)

@@ -97,7 +97,7 @@ export default definePage((ctx) => {
       return load()
     },
 
-    onPageScroll: navbarScroll(state, 50),
+    onPageScroll: navbarScroll(state),
 
     async pay() {
       if (paying) return

@@ -64,7 +64,7 @@ export default definePage((ctx) => {
     getList: (refresh?: boolean) => paging.getList(refresh),
     scollBottom: () => paging.scollBottom(),
     onReachBottom: () => paging.scollBottom(),
-    onPageScroll: navbarScroll(state, 20),
+    onPageScroll: navbarScroll(state),
 
     /** A row of the list: the article opens through the gate. */
     jumpPage(url: string) {

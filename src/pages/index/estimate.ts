@@ -31,7 +31,7 @@ export default definePage((ctx: PageContext) => {
 
   return {
     state,
-    onPageScroll: navbarScroll(state, 50),
+    onPageScroll: navbarScroll(state),
 
     openHistory() {
       ctx.nav.goto('/packageA/user/practice')

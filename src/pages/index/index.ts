@@ -141,7 +141,7 @@ export default definePage((ctx) => {
       return maybeCheckVersion()
     },
 
-    onPageScroll: navbarScroll(state, 50),
+    onPageScroll: navbarScroll(state),
 
     async getver() {
       const res = await ctx.api.Index.getVersion()
