@@ -11,17 +11,17 @@ function scrypt(password: string, salt: Buffer, keyLen: number, options: ScryptO
   return new Promise((resolve, reject) => scryptCb(password, salt, keyLen, options, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
+const format = (salt: Buffer, key: Buffer) => ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scrypt(password, salt, KEY_LEN, { N, r: R, p: P })
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  return format(salt, await scrypt(password, salt, KEY_LEN, { N, r: R, p: P }))
 }
 
 /** Synchronous form for seeds, which run inside a database transaction. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16)
-  const key = scryptSync(password, salt, KEY_LEN, { N, r: R, p: P })
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  return format(salt, scryptSync(password, salt, KEY_LEN, { N, r: R, p: P }))
 }
 
 function parse(stored: string) {
@@ -33,12 +33,12 @@ function parse(stored: string) {
 }
 
 // Compared against when the account does not exist, so an unknown user name costs the same time.
-const DUMMY = hashPasswordSync(randomBytes(12).toString('hex'))
+const DUMMY = parse(hashPasswordSync(randomBytes(12).toString('hex')))!
 
 /** True when `password` matches `stored`; a missing or unreadable hash never matches but costs as much. */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  const parsed = parse(stored ?? '') ?? parse(DUMMY)!
-  const real = stored !== null && stored !== undefined && parse(stored) !== undefined
+  const real = parse(stored ?? '')
+  const parsed = real ?? DUMMY
   const key = await scrypt(password, parsed.salt, parsed.key.length, { N: parsed.n, r: parsed.r, p: parsed.p, maxmem: 256 * parsed.n * parsed.r })
-  return timingSafeEqual(key, parsed.key) && real
+  return timingSafeEqual(key, parsed.key) && real !== undefined
 }
