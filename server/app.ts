@@ -7,9 +7,9 @@ import { resolve } from 'node:path'
 import type { DB } from './db.ts'
 import { ROOT, type ServerConfig } from './env.ts'
 import { FaultSwitch } from './faults.ts'
-import { createOps, isBodyError } from './ops.ts'
+import { createOps } from './ops.ts'
 import { registerRoutes } from './routes/index.ts'
-import { installBodyParser, MAX_BODY_BYTES, sendEnvelope } from './transport.ts'
+import { BodyError, installBodyParser, MAX_BODY_BYTES, sendEnvelope } from './transport.ts'
 
 export const PUBLIC_DIR = resolve(ROOT, 'server/public')
 
@@ -27,7 +27,7 @@ export async function buildServer(db: DB, config: ServerConfig, options: { logge
     const err = error as { statusCode?: number; code?: string; message?: string }
     // An unknown path is unknown whatever its body held.
     if (request.is404) return sendEnvelope(request, reply.code(404), { code: 404, msg: '接口不存在' }, config.transportKey)
-    if (isBodyError(error)) return sendEnvelope(request, reply.code(400), { code: 400, msg: (error as Error).message }, config.transportKey)
+    if (error instanceof BodyError) return sendEnvelope(request, reply.code(400), { code: 400, msg: error.message }, config.transportKey)
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendEnvelope(request, reply.code(413), { code: 413, msg: '请求体过大' }, config.transportKey)
     if (err.statusCode && err.statusCode < 500) return sendEnvelope(request, reply.code(err.statusCode), { code: err.statusCode, msg: err.message ?? '请求无效' }, config.transportKey)
     request.log.error({ err: error }, 'unexpected error')

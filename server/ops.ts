@@ -6,7 +6,7 @@ import { memberForToken, type MemberRow } from './auth.ts'
 import type { DB } from './db.ts'
 import type { ServerConfig } from './env.ts'
 import type { FaultSwitch } from './faults.ts'
-import { BodyError, fieldsOf, Refusal, sendEnvelope, type Envelope } from './transport.ts'
+import { fieldsOf, Refusal, sendEnvelope, type Envelope } from './transport.ts'
 
 export interface OpContext {
   fields: Record<string, any>
@@ -87,9 +87,4 @@ export function createOps(app: FastifyInstance, db: DB, config: ServerConfig, fa
       })
     },
   }
-}
-
-/** Refuses a malformed body cleanly; used by the app's error handler. */
-export function isBodyError(error: unknown): error is BodyError {
-  return error instanceof BodyError
 }
