@@ -206,10 +206,6 @@ export function useBrowser() {
       if (res.code !== 200) throw new Error(`login of ${username} refused: ${res.code} ${res.msg}`)
       return String(res.data.access_token)
     },
-    /** Same as `login`; kept for journeys that only need the token. */
-    async loginStorage(username: string, password: string): Promise<string> {
-      return b.login(username, password)
-    },
     /** The storage a completed login leaves (token, member record, level paper), for `newPage({ storage })`. */
     async memberStorage(username: string, password: string): Promise<Record<string, unknown>> {
       const token = await b.login(username, password)
