@@ -4,7 +4,6 @@ import { closeToast } from 'vant'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/context'
-import { createMHelper } from './app/mHelper'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/utils'
 import { PAGE_CONTEXT, PAGE_NAVIGATOR } from './platform/keys'
@@ -105,7 +104,7 @@ async function start() {
     objParseParam,
     getUrlParam: (name: string) => getUrlParam(name, navigator.currentUrl()),
     getDataSet,
-    $mHelper: createMHelper(platform.ui),
+    $mHelper: ctx.$mHelper,
     ...wrappers,
   })
   navigator.start()
