@@ -11,13 +11,8 @@ export function encryptText(plain: string, keyHex: string): string {
 export function decryptText(b64: string, keyHex: string): string {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 !== 0 || b64.length === 0) throw new BodyError('请求体不是有效的 Base64')
   const decipher = createDecipheriv('aes-128-ecb', Buffer.from(keyHex, 'hex'), null)
-  let bytes: Buffer
   try {
-    bytes = Buffer.concat([decipher.update(Buffer.from(b64, 'base64')), decipher.final()])
-  } catch {
-    throw new BodyError('请求体无法解密')
-  }
-  try {
+    const bytes = Buffer.concat([decipher.update(Buffer.from(b64, 'base64')), decipher.final()])
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
   } catch {
     throw new BodyError('请求体无法解密')
