@@ -155,8 +155,9 @@ export default async function register(ops: Ops): Promise<void> {
       }
     })
     dev.setErrorHandler((error, _request, reply) => {
-      const status = (error as { statusCode?: number }).statusCode ?? 500
-      return clear(reply, status < 500 ? status : 500, { code: status < 500 ? status : 500, msg: status < 500 ? (error as Error).message : 'internal error' })
+      const given = (error as { statusCode?: number }).statusCode ?? 500
+      const status = given < 500 ? given : 500
+      return clear(reply, status, { code: status, msg: status < 500 ? (error as Error).message : 'internal error' })
     })
 
     dev.get<{ Params: { uuid: string } }>('/__dev/captcha/:uuid', (request, reply) => {
