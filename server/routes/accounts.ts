@@ -106,6 +106,13 @@ function optionalInviter(db: DB, fields: Record<string, unknown>): string {
   return code
 }
 
+/** Completes a phone login into `userId`: spends the code, binds the waiting identities, logs in. */
+function completePhoneLogin(db: DB, codeId: number, userId: number, claim: PendingClaim): Envelope {
+  spendSmsCode(db, codeId)
+  bindPending(db, userId, claim)
+  return loginAnswer(db, userId)
+}
+
 /**
  * The shared end of phone login and phone binding: several accounts → the choice (the code stays
  * valid for the follow-up request); one → that account; none → a new account.
@@ -118,9 +125,7 @@ function phoneLogin(c: OpContext, claim: PendingClaim): Envelope {
     const accounts = accountsByPhone(c.db, phone)
     if (accounts.length > 1) return choiceAnswer(accounts)
     const userId = accounts.length === 1 ? accounts[0].id : createPhoneAccount(c.db, phone, optionalInviter(c.db, c.fields))
-    spendSmsCode(c.db, codeId)
-    bindPending(c.db, userId, claim)
-    return loginAnswer(c.db, userId)
+    return completePhoneLogin(c.db, codeId, userId, claim)
   })()
 }
 
@@ -219,9 +224,7 @@ export default function register(ops: Ops): void {
       const chosen = Number(text(c.fields.useUserId))
       const account = accountsByPhone(c.db, phone).find((a) => a.id === chosen)
       if (!account) throw new Refusal('请选择要登录的账号')
-      spendSmsCode(c.db, codeId)
-      bindPending(c.db, account.id, claim)
-      return loginAnswer(c.db, account.id)
+      return completePhoneLogin(c.db, codeId, account.id, claim)
     })()
   })
 
