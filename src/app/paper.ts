@@ -10,7 +10,6 @@
 //   "5" free answer    -> the exact text
 import type { UI } from '@/platform/types'
 
-export type SubjectType = '1' | '2' | '3' | '4' | '5'
 export type StudentAnswer = string | string[] | null | undefined
 
 export interface QuestionOption {
