@@ -17,7 +17,6 @@ test('the entry page loads without errors and passes the accessibility check, wi
   // The seeded server offers a newer version, so a first display asks about it.
   const update = page.getByRole('dialog', { name: '发现新版本' })
   await update.waitFor({ state: 'visible' })
-  await page.waitForTimeout(400) // let the dialog finish fading in before colours are measured
   await b.checkA11y(page)
   await update.getByRole('button', { name: '取消' }).click()
   await update.waitFor({ state: 'hidden' })

@@ -165,6 +165,10 @@ export function useBrowser() {
     },
     /** axe: fails on serious or critical violations. */
     async checkA11y(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+      // Colours are measured as painted: let fades and slides (a dialog opening, a toast) settle first.
+      await page
+        .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 3000 })
+        .catch(() => {})
       let builder = new AxeBuilder({ page })
       for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
       // The selected tab's label keeps the product's brand colour "#4AC3AE", which is below the
