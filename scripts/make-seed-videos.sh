@@ -5,6 +5,7 @@
 #
 # Usage: scripts/make-seed-videos.sh            (needs ffmpeg with libx264 and the Noto CJK fonts)
 # Output per clip: vNN.mp4, 640x360, 24 fps, H.264 (yuv420p, main) + AAC, moov atom in front.
+# Afterwards: node scripts/check-seed-videos.mjs plays each clip in Chromium.
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
