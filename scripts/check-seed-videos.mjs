@@ -1,6 +1,6 @@
 // Plays every seed video (and the HLS rendition through hls.js) muted in Chromium and reports
 // whether its clock advances. Usage: node scripts/check-seed-videos.mjs  (exit code 1 when one stalls)
-// Chromium: CHROMIUM env or /usr/bin/chromium; the files are served on a free 127.0.0.1 port.
+// Chromium: CHROME_PATH or /usr/bin/chromium; the files are served on a free 127.0.0.1 port.
 import http from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -19,7 +19,7 @@ const srv = http.createServer((req, res) => {
 }).listen(0, '127.0.0.1')
 await new Promise(r => srv.once('listening', r))
 const base = `http://127.0.0.1:${srv.address().port}`
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium', args: ['--autoplay-policy=no-user-gesture-required'] })
+const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--autoplay-policy=no-user-gesture-required'] })
 const page = await browser.newPage()
 await page.goto(base + '/')
 let stalled = 0
