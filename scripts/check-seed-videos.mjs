@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 const REPO = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROOT = path.join(REPO, 'server/public/statics/content')
 const HLS = path.join(REPO, 'node_modules/hls.js/dist/hls.min.js')
-const types = { '.mp4': 'video/mp4', '.m3u8': 'application/vnd.apple.mpegurl', '.ts': 'video/mp2t', '.svg': 'image/svg+xml', '.html': 'text/html', '.js': 'text/javascript' }
+const types = { '.mp4': 'video/mp4', '.m3u8': 'application/vnd.apple.mpegurl', '.m4s': 'video/iso.segment', '.svg': 'image/svg+xml', '.html': 'text/html', '.js': 'text/javascript' }
 const srv = http.createServer((req, res) => {
   const u = decodeURIComponent(new URL(req.url, 'http://x').pathname)
   if (u === '/') { res.setHeader('content-type', 'text/html'); return res.end('<!doctype html><body></body>') }

@@ -62,10 +62,13 @@ for row in "${CLIPS[@]}"; do
   echo "$id.mp4 $(stat -c %s "$OUT/$id.mp4") bytes"
 done
 
-# HLS rendition of v01 for the player's stream path: 2-second segments, one variant.
+# HLS rendition of v01 for the player's stream path: 2-second segments, one variant. Segments are
+# fragmented MP4 (init.mp4 + segNN.m4s) rather than MPEG-TS, whose ".ts" names the TypeScript
+# tooling would try to compile.
 HLS="$OUT/hls/v01"
 rm -rf "$HLS"
 mkdir -p "$HLS"
 "$FFMPEG" -hide_banner -loglevel error -y -i "$OUT/v01.mp4" \
-  -c copy -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$HLS/seg%02d.ts" "$HLS/index.m3u8"
+  -c copy -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 \
+  -hls_fmp4_init_filename init.mp4 -hls_segment_filename "$HLS/seg%02d.m4s" "$HLS/index.m3u8"
 echo "hls/v01: $(ls "$HLS" | tr '\n' ' ')"
