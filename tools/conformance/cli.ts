@@ -93,6 +93,10 @@ export function summaryLine(usable: number, problems: number): string {
 
 /** Runs the command; returns the exit code. Never prints the key, the password or the token. */
 export async function main(argv: readonly string[], out: Output, err: Output, extra: Partial<RunOptions> = {}): Promise<number> {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    out.write(USAGE + '\n')
+    return 0
+  }
   let options: RunOptions
   try {
     options = parseArgs(argv)

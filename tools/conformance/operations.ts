@@ -108,7 +108,7 @@ const NOTE = 'conformance check'
 export const CHECKS: readonly Check[] = [
   // Accounts: the captcha and the password login run first (the login gives the token for the rest).
   { id: 'captcha', service: 'Login', operation: 'getCodeImg', family: 'accounts', code: 'any', reads: { 'captchaEnabled?': 'boolean', 'img?': 'text', 'uuid?': 'text' }, keep: 'captcha' },
-  { id: 'login', service: 'Login', operation: 'login', family: 'accounts', request: { username: '$login.user', password: '$login.password', code: '$login.captcha', uuid: '$login.uuid' }, code: 200, reads: { data: TOKEN } },
+  { id: 'login', service: 'Login', operation: 'login', family: 'accounts', request: { username: '$login.user', password: '$login.password', code: '$login.captcha?', uuid: '$login.uuid?' }, code: 200, reads: { data: TOKEN } },
   { id: 'member record', service: 'User', operation: 'index', family: 'member', member: true, code: 200, reads: { user: { record: { userId: 'id', userName: 'text', nickName: 'text', 'level?': { nullable: 'text' }, 'avatar?': { nullable: 'text' } } } }, keep: 'member' },
 
   // Home tab

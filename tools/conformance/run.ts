@@ -3,6 +3,7 @@
 import { buildSubmission, collectWrongAnswers, initialiseAnswer, type PaperRecord, type QuestionRecord } from '../../src/app/paper'
 import { parseTime } from '../../src/app/parseTime'
 import { createApi, type Api } from '../../src/model/api'
+import { decrypt } from '../../src/model/crypto'
 import { createHttp, isRequestError } from '../../src/model/http'
 import type { ApiResponse, Http, RequestRecord } from '../../src/model/types'
 import { CHECKS, FAMILIES, type Check, type Family } from './operations'
@@ -134,10 +135,13 @@ function operationOf(api: Api, check: Check): (record?: unknown) => Promise<ApiR
 }
 
 /** The checks a run with these options makes, in order. */
-export function selectChecks(options: Pick<RunOptions, 'all' | 'only' | 'checks'>): Check[] {
+export function selectChecks(options: Pick<RunOptions, 'all' | 'only' | 'checks' | 'user' | 'token'>): Check[] {
   const table = options.checks ?? CHECKS
+  // The captcha, the login and the member record run whenever there is a login to make, as the
+  // member's calls need them; otherwise only when their family is asked for.
   const session = new Set(['captcha', 'login', 'member record'])
-  return table.filter((c) => (c.family !== 'unused' || options.all) && (!options.only || options.only.includes(c.family) || session.has(c.id)))
+  const loggingIn = Boolean(options.user || options.token)
+  return table.filter((c) => (c.family !== 'unused' || options.all) && (!options.only || options.only.includes(c.family) || (loggingIn && session.has(c.id))))
 }
 
 export function parseFamilies(text: string): Family[] {
@@ -152,14 +156,41 @@ export function parseFamilies(text: string): Family[] {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-function describeFailure(error: unknown, status: number | undefined, contentType: string, timeoutMs: number): string {
+/** A body that is neither empty nor a JSON record nor markup: ciphertext, or meant to be. */
+function looksEncrypted(body: string): boolean {
+  const text = body.trim()
+  return text !== '' && !text.startsWith('{') && !text.startsWith('<')
+}
+
+function decrypts(body: string, key: string): boolean {
+  let text = body.trim()
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (typeof parsed === 'string') text = parsed
+  } catch {
+    // raw ciphertext
+  }
+  try {
+    JSON.parse(decrypt(text, key))
+    return true
+  } catch {
+    return false
+  }
+}
+
+function describeFailure(error: unknown, status: number | undefined, contentType: string, body: string, key: string, timeoutMs: number): string {
   if (!isRequestError(error)) return `the call failed: ${error instanceof Error ? error.message : String(error)}`
   switch (error.kind) {
     case 'timeout':
       return `no answer within ${timeoutMs / 1000} s`
-    case 'network':
-      return `no answer: ${error.message}`
+    case 'network': {
+      // fetch says only "fetch failed"; the cause says why (refused, unknown host, TLS ...).
+      const cause = (error.reason as { cause?: { code?: unknown; message?: unknown } } | undefined)?.cause
+      const why = cause ? String(cause.code ?? cause.message ?? '') : ''
+      return `no answer: ${why || error.message}`
+    }
     case 'status':
+      if (looksEncrypted(body) && !decrypts(body, key)) return `HTTP ${status ?? '?'} with a body that does not decrypt with the key`
       return `HTTP ${status ?? '?'} without an envelope${contentType ? ` (${contentType.split(';')[0]})` : ''}`
     case 'decode':
       return 'the answer does not decrypt with the key'
@@ -177,11 +208,14 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   let token = options.token ?? ''
   let lastStatus: number | undefined
   let lastContentType = ''
+  let lastBody = ''
   let loggedOut = false
   const wrappedFetch: typeof fetch = async (input, init) => {
     const response = await realFetch(input, init)
     lastStatus = response.status
     lastContentType = response.headers.get('content-type') ?? ''
+    // Read from a copy, so the client reads the answer as it came.
+    lastBody = response.ok ? '' : await response.clone().text()
     return response
   }
   const http = createHttp({
@@ -214,11 +248,6 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     const skip = (reason: string) => finish({ ...base, outcome: 'skipped', reason }, index)
     const problem = (problems: string[], extra: Partial<CheckResult> = {}) => finish({ ...base, ...extra, outcome: 'problem', problems }, index)
 
-    // The captcha, the login and the member record run whenever there is a login to make, as the
-    // member's calls need them; otherwise only when their family is asked for.
-    const session = check.id === 'captcha' || check.id === 'login' || check.id === 'member record'
-    const selected = !options.only || options.only.includes(check.family)
-    if (session && !selected && !options.user && !options.token) continue
     if (check.id === 'login') {
       if (options.token) {
         skip('a token was given (--token)')
@@ -265,6 +294,7 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     options.onStart?.(check, index, checks.length)
     lastStatus = undefined
     lastContentType = ''
+    lastBody = ''
     loggedOut = false
     const started = Date.now()
     let answer: ApiResponse | undefined
@@ -273,7 +303,12 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     } catch (error) {
       // A code the client fails on (404, 405, 429) still came in an envelope.
       const refused = isRequestError(error) && error.kind === 'code'
-      problem([describeFailure(error, lastStatus, lastContentType, timeoutMs)], { ms: Date.now() - started, answered: refused, code: refused ? error.code : undefined })
+      // Made-up codes soon meet the server's rate limits; its toast is how the page handles that.
+      if (refused && check.code === 'any' && (error.code === 429 || error.code === 405)) {
+        finish({ ...base, outcome: 'usable', answered: true, code: error.code, ms: Date.now() - started }, index)
+        continue
+      }
+      problem([describeFailure(error, lastStatus, lastContentType, lastBody, options.key, timeoutMs)], { ms: Date.now() - started, answered: refused, code: refused ? error.code : undefined })
       continue
     }
     const ms = Date.now() - started
@@ -305,11 +340,12 @@ export async function runConformance(options: RunOptions): Promise<Report> {
       problems.push(code === undefined ? 'the envelope has no code' : `code is ${JSON.stringify(code)}, not a number`)
     }
     if (problems.length === 0 && code == 200 && check.reads) problems.push(...shapeProblems(answer, { record: check.reads }, ''))
+    // A page goes on with what it could read (a list whose `total` is text still opens its items).
+    if (check.keep && code == 200) kept[check.keep] = answer
     if (problems.length) {
       problem(problems, { ...answered, code })
       continue
     }
-    if (check.keep) kept[check.keep] = answer
     if (check.id === 'login') {
       const accessToken = pick(answer, 'data.access_token')
       if (typeof accessToken === 'string') token = accessToken
