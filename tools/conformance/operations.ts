@@ -101,7 +101,8 @@ const KNOWLEDGE_ITEM: Shape = {
 const TOKEN: Shape = { record: { access_token: 'text' } }
 /** An answer read only for its code and message. */
 const ENVELOPE = { 'msg?': 'text' as Shape }
-const MADE_UP_PHONE = '13900000000'
+// No mobile number begins 10: no stranger gets a text message, and no real number's limits are used.
+const MADE_UP_PHONE = '10000000000'
 const MADE_UP_CODE = '000000'
 const NOTE = 'conformance check'
 
