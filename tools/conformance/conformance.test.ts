@@ -156,7 +156,15 @@ describe('against the reference server', () => {
     expect(run.out).not.toContain(token)
   })
 
-  it('names a wrong transport key on every call', async () => {
+  it('names a refused login and skips the member calls', async () => {
+    const run = await runCommand(['--base', server.base, '--key', TEST_KEY, '--user', 'demo', '--password', 'wrong-password', '--only', 'member'])
+    expect(run.problems).toEqual(['login'])
+    expect(run.lines.find((l) => l.includes(' login ('))).toContain('code 500 "用户不存在/密码错误": the page needs 200')
+    expect(run.out).not.toContain('wrong-password')
+    expect(run.code).toBe(1)
+  })
+
+  it('names a wrong transport key', async () => {
     const run = await runCommand(['--base', server.base, '--key', 'ffeeddccbbaa99887766554433221100', '--only', 'articles'])
     // GET answers come in clear JSON; every POST answer is encrypted.
     expect(run.problems).toEqual(['article list'])
@@ -176,7 +184,7 @@ describe('against a server that asks for the captcha and has no development help
     const run = await runCommand(['--base', server.base, '--key', TEST_KEY, '--user', 'demo', '--password', 'Demo1234', '--only', 'member'])
     expect(run.problems).toEqual(['login'])
     expect(run.out).toContain('switch the captcha off for the check, or give a member token with --token')
-    expect(run.skipped).toEqual(expect.arrayContaining(['member record']))
+    expect(run.lines.find((l) => l.includes(' member record ('))).toContain('needs a member login (the login did not succeed)')
     expect(run.code).toBe(1)
   })
 

@@ -235,7 +235,6 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   const kept: Kept = { login: { user: options.user ?? '', password: options.password ?? '', captcha: '', uuid: '' } }
   const startedAt = new Date()
   const results: CheckResult[] = []
-  let loginFailed: string | undefined
 
   const finish = (result: CheckResult, index: number) => {
     results.push(result)
@@ -260,14 +259,12 @@ export async function runConformance(options: RunOptions): Promise<Report> {
       const captcha = kept.captcha as ApiResponse | undefined
       if (!captcha) {
         problem(['the captcha did not answer, so the login cannot be made'])
-        loginFailed = 'the login failed'
         continue
       }
       if (captcha.captchaEnabled !== false) {
         const answer = await developmentCaptcha(options.base, captcha.uuid, realFetch, timeoutMs)
         if (answer === undefined) {
           problem(['the server asks for a captcha: switch the captcha off for the check, or give a member token with --token'])
-          loginFailed = 'the login needs the captcha'
           continue
         }
         Object.assign(kept.login as object, { captcha: answer, uuid: String(captcha.uuid ?? '') })
@@ -278,7 +275,7 @@ export async function runConformance(options: RunOptions): Promise<Report> {
       continue
     }
     if (check.member && !token) {
-      skip(loginFailed ? `needs a member login (${loginFailed})` : 'needs a member login (--user and --password, or --token)')
+      skip(options.user ? 'needs a member login (the login did not succeed)' : 'needs a member login (--user and --password, or --token)')
       continue
     }
 
