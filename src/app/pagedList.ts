@@ -7,7 +7,7 @@
 // Both drop an answer to a request that was sent before the latest refresh (form A) or reset
 // (form B): the page has moved to another filter by then, and rows of the old filter must never
 // be appended to the new list.
-import { isRequestError } from '@/model/http'
+import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 
 export const PAGE_SIZE = 10
@@ -28,21 +28,6 @@ export type PageScrollTo = (options: { scrollTop: number; duration?: number }) =
 /** A query record starting at page 1 with 10 rows per page, plus the page's filters. */
 export function pageQuery<F extends Record<string, unknown>>(filters: F = {} as F): PageQuery & F {
   return { page: 1, size: PAGE_SIZE, ...filters }
-}
-
-const isOk = (res: ApiResponse | undefined): res is ApiResponse =>
-  // Most pages compare loosely, so the text "200" passes as well.
-  // eslint-disable-next-line eqeqeq
-  res !== undefined && res !== null && typeof res === 'object' && (res.code as unknown) == 200
-
-/** Runs a list operation; a failed request (no answer at all) yields `failed` instead of rejecting. */
-async function send(operation: ListOperation, query: Record<string, unknown>): Promise<{ failed: true } | { failed: false; res: ApiResponse | undefined }> {
-  try {
-    return { failed: false, res: await operation(query) }
-  } catch (error) {
-    if (isRequestError(error)) return { failed: true }
-    throw error
-  }
 }
 
 // ---------------------------------------------------------------- form A
@@ -96,7 +81,7 @@ export function formA<R>(options: FormAOptions<R>): FormA {
     }
     const mine = generation
     holder.loadMore.status = 'loading'
-    const outcome = await send(operation, { ...query })
+    const outcome = await attempt(operation({ ...query }))
     if (outcome.failed || mine !== generation) return
     const res = outcome.res
     if (isOk(res)) {
@@ -167,7 +152,7 @@ export function formB<R>(options: FormBOptions<R>): FormB {
       holder.footPrintList = []
     }
     const mine = generation
-    const outcome = await send(operation, { ...options.query() })
+    const outcome = await attempt(operation({ ...options.query() }))
     if (outcome.failed || mine !== generation) return
     const res = outcome.res
     const rows = res && typeof res === 'object' ? rowsOf(res) : undefined

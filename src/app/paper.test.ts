@@ -8,7 +8,6 @@ import {
   hasUnanswered,
   initialiseAnswer,
   isCorrect,
-  isOk,
   isUnanswered,
   isWrong,
   jumpToQuestion,
@@ -221,15 +220,5 @@ describe('panel and codes', () => {
       { index: 1, number: 2, answered: false },
       { index: 2, number: 3, answered: false },
     ])
-  })
-
-  it.each([
-    [{ code: 200 }, true],
-    [{ code: '200' }, true],
-    [{ code: 500 }, false],
-    [{}, false],
-    [undefined, false],
-  ])('%j is ok: %s', (res, expected) => {
-    expect(isOk(res as any)).toBe(expected)
   })
 })

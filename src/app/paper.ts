@@ -61,11 +61,6 @@ export function deepCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
-/** Answers count loosely: 200 or "200". */
-export function isOk(res: { code?: unknown } | undefined | null): boolean {
-  return res != null && String(res.code) === '200'
-}
-
 export function isUnanswered(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true
   return Array.isArray(value) && value.length === 0

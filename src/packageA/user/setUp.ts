@@ -1,7 +1,7 @@
 // Account settings, opened by its path only. Log-out here needs no confirmation.
 import { computed, reactive } from 'vue'
 import { definePage, type PageContext } from '@/app/page'
-import { ACCESS_TOKEN, USER_INFO } from '@/app/storageKeys'
+import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/storageKeys'
 
 export const MINE_TAB = '/pages/user/user'
 
@@ -16,7 +16,7 @@ export default definePage((ctx: PageContext) => {
     rows: computed((): { key: SetUpRow; title: string }[] => [
       { key: 'privacy', title: '隐私政策' },
       { key: 'about', title: '关于我们' },
-      ...(typeof token === 'string' && token !== '' ? [{ key: 'logout' as const, title: '退出登录' }] : []),
+      ...(isMemberToken(token) ? [{ key: 'logout' as const, title: '退出登录' }] : []),
     ]),
   })
 

@@ -1,6 +1,7 @@
 // The practice run: the stored practice set, checked on the spot, its wrong answers recorded on the
 // server when the member leaves or hands in.
 import { computed, reactive } from 'vue'
+import { busyGuard } from '@/app/busy'
 import { definePage, type PageContext } from '@/app/page'
 import {
   collectWrongAnswers,
@@ -8,7 +9,6 @@ import {
   deepCopy,
   feedbackFor,
   hasUnanswered,
-  isOk,
   panelEntries,
   questionHandlers,
   type Feedback,
@@ -17,6 +17,7 @@ import {
 } from '@/app/paper'
 import { staticUrl } from '@/app/settings'
 import { PAPER_LIANXI } from '@/app/storageKeys'
+import { isOk } from '@/model/http'
 
 const MINE = '/pages/user/user'
 
@@ -35,15 +36,12 @@ export default definePage((ctx: PageContext) => {
     panel: computed((): PanelEntry[] => panelEntries(state.subjectList)),
   })
 
+  const busy = busyGuard(state)
+
   /** Sends the wrong answers (an empty list too); true when the server took them. */
   async function record(): Promise<boolean> {
-    if (state.submitting) return false
-    state.submitting = true
-    try {
-      return isOk(await ctx.api.Index.insertErrorRecord({ errorsRecords: collectWrongAnswers(state.subjectList) }))
-    } finally {
-      state.submitting = false
-    }
+    const taken = await busy('submitting', async () => isOk(await ctx.api.Index.insertErrorRecord({ errorsRecords: collectWrongAnswers(state.subjectList) })))
+    return taken === true
   }
 
   return {

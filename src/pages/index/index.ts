@@ -5,7 +5,7 @@ import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { staticUrl } from '@/app/settings'
 import { isOlderVersion } from '@/app/version'
-import { isRequestError } from '@/model/http'
+import { attempt } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 
 export interface ServiceEntry {
@@ -100,10 +100,9 @@ export default definePage((ctx) => {
   }
 
   // Each block loads on its own: one failing request must not keep the others from showing.
-  const independently = (load: Promise<void>) =>
-    load.catch((error: unknown) => {
-      if (!isRequestError(error)) throw error
-    })
+  const independently = async (load: Promise<void>): Promise<void> => {
+    await attempt(load)
+  }
 
   async function loadBanners() {
     state.bannerList = listOf<Banner>(await ctx.api.Index.getBannerList())

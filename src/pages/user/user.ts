@@ -5,8 +5,8 @@ import { formatNumber } from '@/app/formatNumber'
 import { LOGIN_PAGE } from '@/app/goto'
 import { definePage, type PageContext } from '@/app/page'
 import { staticUrl, type Settings } from '@/app/settings'
-import { ACCESS_TOKEN, CODE_INFO, USER_INFO, type MemberRecord } from '@/app/storageKeys'
-import { isRequestError } from '@/model/http'
+import { ACCESS_TOKEN, CODE_INFO, isMemberToken, loginState, USER_INFO, type MemberRecord } from '@/app/storageKeys'
+import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 import type { ShareContent } from '@/platform/types'
 
@@ -102,7 +102,7 @@ export default definePage((ctx: PageContext) => {
     flag: false,
     /** The count dialog's request is on its way. */
     generating: false,
-    isMember: computed((): boolean => typeof state.accessToken === 'string' && state.accessToken !== ''),
+    isMember: computed((): boolean => isMemberToken(state.accessToken)),
     profile: computed((): Profile => {
       const user = asMember(state.userInfo)
       return {
@@ -137,7 +137,7 @@ export default definePage((ctx: PageContext) => {
 
   /** The invitation dialog, with copying of its exact text. */
   async function getInvite(): Promise<void> {
-    if (ctx.storage.get(ACCESS_TOKEN) === '') {
+    if (loginState(ctx.storage) === 'guest') {
       ctx.ui.toast({ title: '请登录', icon: 'none', duration: 2000 })
       return
     }
@@ -166,8 +166,7 @@ export default definePage((ctx: PageContext) => {
     }
     if (!res) return { answered: false, invite: Promise.resolve() }
     state.show = false
-    // Loose on purpose: the text "200" counts as success too.
-    if (res.code == 200) {
+    if (isOk(res)) {
       state.codeInfo = res.data
       ctx.storage.set(CODE_INFO, res.data)
       return { answered: true, invite: getInvite() }
@@ -176,13 +175,8 @@ export default definePage((ctx: PageContext) => {
   }
 
   async function share(): Promise<ShareContent | undefined> {
-    try {
-      const { answered } = await generate()
-      if (!answered) return undefined
-    } catch (error) {
-      if (isRequestError(error)) return undefined
-      throw error
-    }
+    const outcome = await attempt(generate())
+    if (outcome.failed || !outcome.res.answered) return undefined
     // Whatever is stored now, even nothing when no code was ever generated.
     const code = codeText(ctx.storage.get(CODE_INFO))
     return { title: `邀请码：${code},在此感谢啦~`, path: `/packageA/login/register?invitationCode=${code}` }
@@ -198,7 +192,7 @@ export default definePage((ctx: PageContext) => {
     const target = typeof text === 'string' ? scanTarget(text, ctx.settings) : undefined
     if (!target) return
     const res = await ctx.http.get(target.address, { id: target.id })
-    if (res && res.code == 200) ctx.ui.toast({ title: String(res.msg ?? ''), icon: 'success' })
+    if (isOk(res)) ctx.ui.toast({ title: String(res.msg ?? ''), icon: 'success' })
   }
 
   return {
