@@ -9,12 +9,24 @@ describe('the page registry', () => {
     expect(PAGES.filter((p) => p.enablePullDownRefresh !== false)).toEqual([])
   })
 
-  it('marks exactly the four tab pages as tabs that quit on back, and only the exam pages as bar-hidden', () => {
+  it('marks exactly the four tab pages as tabs that quit on back, only the exam pages as bar-hidden, and the pages open to guests', () => {
     const tabs = PAGES.filter((p) => p.isTabBar).map((p) => p.path)
     expect(tabs).toEqual(['pages/index/index', 'pages/index/estimate', 'pages/index/course', 'pages/user/user'])
     expect(PAGES.filter((p) => p.isQuit).map((p) => p.path)).toEqual(tabs)
     expect(PAGES.filter((p) => p.navigationBarHidden).map((p) => p.path)).toEqual(['packageB/estimate/index', 'packageB/estimate/lianxi'])
     expect(PAGES.filter((p) => p.bounce === 'none').map((p) => p.path)).toEqual(['pages/user/user'])
+    expect(PAGES.filter((p) => p.guest).map((p) => p.path).sort()).toEqual(
+      [
+        'packageA/login/login',
+        'pages/index/index',
+        'pages/user/user',
+        'packageA/user/setUp',
+        'packageA/user/privacy',
+        'packageA/user/integralInfo',
+        'pages/index/course',
+        'packageA/user/system',
+      ].sort(),
+    )
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { getCodeImg } from '@/app/captcha'
 import { navbarScroll } from '@/app/navbar'
 import { staticUrl } from '@/app/settings'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/smsCountdown'
 import { ACCESS_TOKEN, USER_INFO } from '@/app/storageKeys'
 
@@ -18,7 +19,6 @@ export interface SettingRow {
   isIf: boolean
 }
 
-export const PRIVACY_PAGE = '/packageA/user/privacy'
 /** The decorative picture behind the bar, shared with the privacy page. */
 export const HEADER_PICTURE = '/statics/wxIcon/shezhiBK.svg'
 
@@ -85,7 +85,7 @@ export default definePage((ctx: PageContext) => {
     onPageScroll: navbarScroll(state),
 
     tapRow(row: SettingRow) {
-      if (row.type === 'jmpe') return ctx.nav.goto(PRIVACY_PAGE)
+      if (row.type === 'jmpe') return ctx.nav.goto(pageUrl(TARGETS.privacy))
       if (row.type === 'logOff') return cancelAccount()
       if (row.type === 'loginOut') return logOut()
     },

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { renderMarkdown } from '@/app/markdown'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 
 export interface ArticleRecord {
   id?: number | string
@@ -83,7 +84,7 @@ export default definePage((ctx) => {
     if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
   }
 
-  const share = () => ({ title: String(state.form.title), path: `/packageB/article/detail?id=${encodeURIComponent(state.idInfo)}` })
+  const share = () => ({ title: String(state.form.title), path: pageUrl(TARGETS.articleDetail, { id: state.idInfo }) })
 
   const page = {
     state,

@@ -2,6 +2,7 @@
 // deep copy and handed in whole. The page does not score; the server does.
 import { computed, reactive } from 'vue'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import {
   buildSubmission,
   CONFIRM_BUTTONS,
@@ -18,7 +19,6 @@ import { parseTime } from '@/app/parseTime'
 import { staticUrl } from '@/app/settings'
 import { PAPER_INFO } from '@/app/storageKeys'
 
-const HOME = '/pages/index/index'
 
 const isPaper = (v: unknown): v is PaperRecord =>
   typeof v === 'object' && v !== null && Array.isArray((v as PaperRecord).subjectList)
@@ -72,7 +72,7 @@ export default definePage((ctx: PageContext) => {
 
     async exit() {
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认退出考试吗？', ...CONFIRM_BUTTONS })
-      if (confirm) ctx.nav.switchTab(HOME)
+      if (confirm) ctx.nav.switchTab(pageUrl(TARGETS.home))
     },
 
     async submit() {
@@ -94,7 +94,7 @@ export default definePage((ctx: PageContext) => {
       }
       if (!isOk(res)) return
       ctx.ui.toast({ title: '恭喜你答题完成，即将进入学习平台', duration: 2000, icon: 'success' })
-      ctx.nav.switchTab(HOME)
+      ctx.nav.switchTab(pageUrl(TARGETS.home))
     },
   }
 })

@@ -2,6 +2,7 @@
 // server when the member leaves or hands in.
 import { computed, reactive } from 'vue'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import {
   collectWrongAnswers,
   CONFIRM_BUTTONS,
@@ -18,7 +19,6 @@ import {
 import { staticUrl } from '@/app/settings'
 import { PAPER_LIANXI } from '@/app/storageKeys'
 
-const MINE = '/pages/user/user'
 
 export default definePage((ctx: PageContext) => {
   const state = reactive({
@@ -61,7 +61,7 @@ export default definePage((ctx: PageContext) => {
       if (state.submitting) return
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认退出考试吗？', ...CONFIRM_BUTTONS })
       if (!confirm) return
-      if (await record()) ctx.nav.switchTab(MINE)
+      if (await record()) ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },
 
     async submit() {
@@ -74,7 +74,7 @@ export default definePage((ctx: PageContext) => {
       if (!confirm) return
       if (!(await record())) return
       ctx.ui.toast({ title: '交卷成功', duration: 2000, icon: 'success' })
-      ctx.nav.switchTab(MINE)
+      ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },
   }
 })

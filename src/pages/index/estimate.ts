@@ -2,6 +2,7 @@
 // categories the member ticks in the dialog.
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { navbarScroll } from '@/app/navbar'
 import { isOk } from '@/app/paper'
 import { staticUrl } from '@/app/settings'
@@ -34,11 +35,11 @@ export default definePage((ctx: PageContext) => {
     onPageScroll: navbarScroll(state),
 
     openHistory() {
-      ctx.nav.goto('/packageA/user/practice')
+      ctx.nav.goto(pageUrl(TARGETS.practiceBank))
     },
 
     openExam() {
-      ctx.nav.goto('/packageB/estimate/index')
+      ctx.nav.goto(pageUrl(TARGETS.exam))
     },
 
     /** "题库练习": fetch the categories, then open the dialog, even when the request failed. */
@@ -87,7 +88,7 @@ export default definePage((ctx: PageContext) => {
       if (!isOk(res)) return
       ctx.storage.set(PAPER_LIANXI, Array.isArray(res?.rows) ? res.rows : [])
       state.show = false
-      ctx.nav.goto('/packageB/estimate/lianxi')
+      ctx.nav.goto(pageUrl(TARGETS.practice))
     },
   }
 })
