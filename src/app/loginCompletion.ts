@@ -4,10 +4,8 @@
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 import type { PageContext } from './page'
+import { pageUrl, TARGETS } from './pages'
 import { ACCESS_TOKEN, PAPER_INFO, USER_INFO, type MemberRecord } from './storageKeys'
-
-export const MINE_TAB = '/pages/user/user'
-export const ESTIMATE_PAGE = '/packageB/estimate/index'
 
 /**
  * "password": the user-name login. "external": phone code, account choice, WeChat and Weibo, which
@@ -61,7 +59,7 @@ export async function completeLogin(
   ctx.ui.hideLoading()
   if (user.level) {
     ctx.ui.toast({ title: '登录成功！', icon: 'none' })
-    ctx.nav.switchTab(MINE_TAB)
+    ctx.nav.switchTab(pageUrl(TARGETS.mine))
     return 'mine'
   }
   const choice = await ctx.ui.modal({
@@ -72,9 +70,9 @@ export async function completeLogin(
     confirmText: '确定',
   })
   if (choice.confirm) {
-    ctx.nav.navigateTo(ESTIMATE_PAGE)
+    ctx.nav.navigateTo(pageUrl(TARGETS.exam))
     return 'estimate'
   }
-  ctx.nav.switchTab(MINE_TAB)
+  ctx.nav.switchTab(pageUrl(TARGETS.mine))
   return 'mine'
 }

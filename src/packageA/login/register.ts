@@ -2,9 +2,9 @@
 // to the login page (registering does not log in).
 import { reactive } from 'vue'
 import { getCodeImg } from '@/app/captcha'
-import { LOGIN_PAGE } from '@/app/goto'
 import { navbarScroll } from '@/app/navbar'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { attempt, isOk } from '@/model/http'
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9]+$/
@@ -85,7 +85,7 @@ export default definePage((ctx: PageContext) => {
         leaveTimer = ctx.timers.setTimeout(() => {
           leaveTimer = undefined
           state.submitting = false
-          ctx.nav.navigateTo(LOGIN_PAGE)
+          ctx.nav.navigateTo(pageUrl(TARGETS.login))
           ctx.ui.toast({ title: '注册成功，返回登录页', icon: 'none' })
         }, REGISTERED_DELAY_MS)
         return

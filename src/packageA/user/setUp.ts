@@ -1,9 +1,9 @@
 // Account settings, opened by its path only. Log-out here needs no confirmation.
 import { computed, reactive } from 'vue'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/storageKeys'
 
-export const MINE_TAB = '/pages/user/user'
 
 export type SetUpRow = 'privacy' | 'about' | 'logout'
 
@@ -27,7 +27,7 @@ export default definePage((ctx: PageContext) => {
     tapRow(key: SetUpRow) {
       if (key !== 'logout') return
       ctx.storage.clear()
-      ctx.nav.switchTab(MINE_TAB)
+      ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },
   }
 })

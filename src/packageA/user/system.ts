@@ -6,6 +6,7 @@ import { getCodeImg } from '@/app/captcha'
 import { navbarScroll } from '@/app/navbar'
 import { staticUrl } from '@/app/settings'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/smsCountdown'
 import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/storageKeys'
 import { isOk } from '@/model/http'
@@ -19,7 +20,6 @@ export interface SettingRow {
   isIf: boolean
 }
 
-export const PRIVACY_PAGE = '/packageA/user/privacy'
 /** The decorative picture behind the bar, shared with the privacy page. */
 export const HEADER_PICTURE = '/statics/wxIcon/shezhiBK.svg'
 
@@ -87,7 +87,7 @@ export default definePage((ctx: PageContext) => {
     onPageScroll: navbarScroll(state),
 
     tapRow(row: SettingRow) {
-      if (row.type === 'jmpe') return ctx.nav.goto(PRIVACY_PAGE)
+      if (row.type === 'jmpe') return ctx.nav.goto(pageUrl(TARGETS.privacy))
       if (row.type === 'logOff') return cancelAccount()
       if (row.type === 'loginOut') return logOut()
     },

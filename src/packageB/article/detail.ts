@@ -5,6 +5,7 @@ import { busyGuard } from '@/app/busy'
 import { renderMarkdown } from '@/app/markdown'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { isOk } from '@/model/http'
 
 export interface ArticleRecord {
@@ -85,7 +86,7 @@ export default definePage((ctx) => {
     if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
   }
 
-  const share = () => ({ title: String(state.form.title), path: `/packageB/article/detail?id=${encodeURIComponent(state.idInfo)}` })
+  const share = () => ({ title: String(state.form.title), path: pageUrl(TARGETS.articleDetail, { id: state.idInfo }) })
 
   const page = {
     state,

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/busy'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import {
   buildSubmission,
   CONFIRM_BUTTONS,
@@ -19,7 +20,6 @@ import { staticUrl } from '@/app/settings'
 import { PAPER_INFO } from '@/app/storageKeys'
 import { isOk } from '@/model/http'
 
-const HOME = '/pages/index/index'
 
 const isPaper = (v: unknown): v is PaperRecord =>
   typeof v === 'object' && v !== null && Array.isArray((v as PaperRecord).subjectList)
@@ -75,7 +75,7 @@ export default definePage((ctx: PageContext) => {
 
     async exit() {
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认退出考试吗？', ...CONFIRM_BUTTONS })
-      if (confirm) ctx.nav.switchTab(HOME)
+      if (confirm) ctx.nav.switchTab(pageUrl(TARGETS.home))
     },
 
     async submit() {
@@ -93,7 +93,7 @@ export default definePage((ctx: PageContext) => {
       })
       if (!isOk(res)) return
       ctx.ui.toast({ title: '恭喜你答题完成，即将进入学习平台', duration: 2000, icon: 'success' })
-      ctx.nav.switchTab(HOME)
+      ctx.nav.switchTab(pageUrl(TARGETS.home))
     },
   }
 })

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/busy'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import {
   collectWrongAnswers,
   CONFIRM_BUTTONS,
@@ -19,7 +20,6 @@ import { staticUrl } from '@/app/settings'
 import { PAPER_LIANXI } from '@/app/storageKeys'
 import { isOk } from '@/model/http'
 
-const MINE = '/pages/user/user'
 
 export default definePage((ctx: PageContext) => {
   const state = reactive({
@@ -59,7 +59,7 @@ export default definePage((ctx: PageContext) => {
       if (state.submitting) return
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认退出考试吗？', ...CONFIRM_BUTTONS })
       if (!confirm) return
-      if (await record()) ctx.nav.switchTab(MINE)
+      if (await record()) ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },
 
     async submit() {
@@ -72,7 +72,7 @@ export default definePage((ctx: PageContext) => {
       if (!confirm) return
       if (!(await record())) return
       ctx.ui.toast({ title: '交卷成功', duration: 2000, icon: 'success' })
-      ctx.nav.switchTab(MINE)
+      ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },
   }
 })

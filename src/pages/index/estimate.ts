@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { busyGuard } from '@/app/busy'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { navbarScroll } from '@/app/navbar'
 import { staticUrl } from '@/app/settings'
 import { PAPER_LIANXI } from '@/app/storageKeys'
@@ -35,11 +36,11 @@ export default definePage((ctx: PageContext) => {
     onPageScroll: navbarScroll(state),
 
     openHistory() {
-      ctx.nav.goto('/packageA/user/practice')
+      ctx.nav.goto(pageUrl(TARGETS.practiceBank))
     },
 
     openExam() {
-      ctx.nav.goto('/packageB/estimate/index')
+      ctx.nav.goto(pageUrl(TARGETS.exam))
     },
 
     /** "题库练习": fetch the categories, then open the dialog, even when the request failed. */
@@ -77,7 +78,7 @@ export default definePage((ctx: PageContext) => {
       if (!isOk(res)) return
       ctx.storage.set(PAPER_LIANXI, Array.isArray(res?.rows) ? res.rows : [])
       state.show = false
-      ctx.nav.goto('/packageB/estimate/lianxi')
+      ctx.nav.goto(pageUrl(TARGETS.practice))
     },
   }
 })

@@ -2,8 +2,8 @@
 // tab is shown; the only requests it makes are invitation codes and the one behind a scanned QR code.
 import { computed, reactive } from 'vue'
 import { formatNumber } from '@/app/formatNumber'
-import { LOGIN_PAGE } from '@/app/goto'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { staticUrl, type Settings } from '@/app/settings'
 import { ACCESS_TOKEN, CODE_INFO, isMemberToken, loginState, USER_INFO, type MemberRecord } from '@/app/storageKeys'
 import { attempt, isOk } from '@/model/http'
@@ -23,17 +23,17 @@ export interface Entry {
 }
 
 export const FIRST_BOX: Entry[] = [
-  { label: '我的作品', icon: '/statics/wxIcon/zuoping.svg', action: 'page', url: '/packageA/user/worksInfo', shownTo: 'all' },
-  { label: '积分明细', icon: '/statics/wxIcon/mingxi.svg', action: 'page', url: '/packageA/user/point-record', shownTo: 'all' },
-  { label: '积分介绍', icon: '/statics/wxIcon/jieshao.svg', action: 'page', url: '/packageA/user/integralInfo', shownTo: 'all' },
-  { label: '我的收藏', icon: '/statics/wxIcon/shoucang.svg', action: 'page', url: '/packageA/user/collect', shownTo: 'all' },
+  { label: '我的作品', icon: '/statics/wxIcon/zuoping.svg', action: 'page', url: pageUrl('packageA/user/worksInfo'), shownTo: 'all' },
+  { label: '积分明细', icon: '/statics/wxIcon/mingxi.svg', action: 'page', url: pageUrl('packageA/user/point-record'), shownTo: 'all' },
+  { label: '积分介绍', icon: '/statics/wxIcon/jieshao.svg', action: 'page', url: pageUrl('packageA/user/integralInfo'), shownTo: 'all' },
+  { label: '我的收藏', icon: '/statics/wxIcon/shoucang.svg', action: 'page', url: pageUrl('packageA/user/collect'), shownTo: 'all' },
 ]
 
 export const COMMON_BOX: Entry[] = [
-  { label: '系统设置', icon: '/statics/svg/system.svg', action: 'page', url: '/packageA/user/system', shownTo: 'all' },
+  { label: '系统设置', icon: '/statics/svg/system.svg', action: 'page', url: pageUrl('packageA/user/system'), shownTo: 'all' },
   { label: '邀请码', icon: '/statics/wxIcon/yaoqingma.svg', action: 'count', shownTo: 'member' },
   { label: '扫一扫', icon: '/statics/wxIcon/sao.svg', action: 'scan', shownTo: 'admin' },
-  { label: '我的报名', icon: '/statics/2024/10/15/我的报名_20241015143312A187.png', action: 'page', url: '/packageA/user/signUp', shownTo: 'member' },
+  { label: '我的报名', icon: '/statics/2024/10/15/我的报名_20241015143312A187.png', action: 'page', url: pageUrl('packageA/user/signUp'), shownTo: 'member' },
 ]
 
 const ADMIN_ROLES = ['admin', 'adminsp']
@@ -179,7 +179,7 @@ export default definePage((ctx: PageContext) => {
     if (outcome.failed || !outcome.res.answered) return undefined
     // Whatever is stored now, even nothing when no code was ever generated.
     const code = codeText(ctx.storage.get(CODE_INFO))
-    return { title: `邀请码：${code},在此感谢啦~`, path: `/packageA/login/register?invitationCode=${code}` }
+    return { title: `邀请码：${code},在此感谢啦~`, path: pageUrl(TARGETS.register, { invitationCode: code }) }
   }
 
   async function scan(): Promise<void> {
@@ -208,7 +208,7 @@ export default definePage((ctx: PageContext) => {
 
     /** "立即登录". */
     login() {
-      ctx.nav.goto(LOGIN_PAGE)
+      ctx.nav.goto(pageUrl(TARGETS.login))
     },
 
     tapEntry(entry: Pick<Entry, 'action' | 'url'>) {
