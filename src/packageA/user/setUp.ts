@@ -4,7 +4,6 @@ import { definePage, type PageContext } from '@/app/page'
 import { pageUrl, TARGETS } from '@/app/pages'
 import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/storageKeys'
 
-
 export type SetUpRow = 'privacy' | 'about' | 'logout'
 
 export default definePage((ctx: PageContext) => {
