@@ -5,7 +5,7 @@
 // an undecodable body, codes 404/405/429) rejects with a RequestError. Page handlers are wrapped by
 // definePage (src/app/page.ts), which swallows exactly that error, so the code after the failed
 // `await` never runs and the user sees only the toast this client may have shown. A page that has to
-// undo something on failure (a loading indicator) catches it itself with isRequestError.
+// undo something on failure (a loading indicator) awaits `attempt(request)` instead.
 import { decrypt, encrypt } from './crypto'
 import type { Answer, ApiResponse, Http, RequestRecord } from './types'
 
