@@ -122,7 +122,6 @@ export function findPage(path: string): PageRecord | undefined {
 /** The pages the app navigates to by name. */
 export const TARGETS = {
   home: 'pages/index/index',
-  estimateTab: 'pages/index/estimate',
   mine: 'pages/user/user',
   login: 'packageA/login/login',
   register: 'packageA/login/register',
