@@ -1,8 +1,11 @@
 // Binds a page view to its controller: builds the controller from the app's PageContext and hands
 // it to the page instance the page host provided, which delivers the page events to it.
-import { inject, onMounted } from 'vue'
-import type { PageController, PageFactory } from '@/app/page'
-import { PAGE_CONTEXT, PAGE_INSTANCE } from './keys'
+import { inject, onMounted, type InjectionKey } from 'vue'
+import { PAGE_INSTANCE } from '@/platform/keys'
+import type { PageContext, PageController, PageFactory } from './page'
+
+/** The app provides its PageContext under this key (main.ts); the platform never reads it. */
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('norvane.pageContext')
 
 /**
  * Call once in a page view's `<script setup>`. Events: onLoad(query) now, onShow while the page is
