@@ -7,6 +7,7 @@ import { definePage, type PageContext } from '@/app/page'
 import { pageUrl, TARGETS } from '@/app/pages'
 import { navbarScroll } from '@/app/navbar'
 import { formA, initialLoadMore, PAGE_SIZE, type FormAHolder, type ListOperation, type LoadMore, type PageQuery } from '@/app/pagedList'
+import { formAFooter, type ListFooter } from '@/app/listState'
 import { categoryDialog, categoryDialogFields } from '@/app/practiceSet'
 import { examBlocks, examTitle, wrongAnswerBlock, type ExamRecord, type RecordBlock, type WrongAnswerRecord } from '@/app/questionRecords'
 import { staticUrl } from '@/app/settings'
@@ -21,9 +22,6 @@ export const RECORD_TABS: readonly { name: string; value: RecordTab }[] = Object
 
 export const SHEET_ACTIONS = ['模拟考试', '题库练习'] as const
 
-/** What a tab shows under its list. */
-export type ListFooter = 'loading' | 'more' | 'noMore' | 'failed' | 'empty'
-
 /** One list's paging beside its rows: form A's bar state, and whether its last request failed. */
 interface ListTrack {
   loadMore: LoadMore
@@ -37,10 +35,8 @@ export interface ExamView {
 }
 
 function footerOf(rows: number, track: ListTrack): ListFooter {
-  if (track.failed) return 'failed'
-  if (track.loadMore.status === 'loading') return 'loading'
-  if (rows === 0) return 'empty'
-  return track.loadMore.status === 'nomore' ? 'noMore' : 'more'
+  // A total of 0 hides form A's bar: the list is complete and empty.
+  return formAFooter(rows, track.loadMore.show ? track.loadMore.status : 'nomore', track.failed)
 }
 
 export default definePage((ctx: PageContext) => {
