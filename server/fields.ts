@@ -17,11 +17,16 @@ interface Common {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const absent = (v: unknown) => v === undefined || v === null || v === ''
 
+/** How deep `value` nests, counted no further than one past `limit`. */
 function depthOf(value: unknown, limit: number): number {
-  if (limit < 0) return Infinity
-  if (Array.isArray(value)) return 1 + Math.max(0, ...value.map((v) => depthOf(v, limit - 1)))
-  if (isRecord(value)) return 1 + Math.max(0, ...Object.values(value).map((v) => depthOf(v, limit - 1)))
-  return 0
+  if (typeof value !== 'object' || value === null) return 0
+  if (limit < 0) return 1
+  let deepest = 0
+  for (const v of Array.isArray(value) ? value : Object.values(value)) {
+    deepest = Math.max(deepest, depthOf(v, limit - 1))
+    if (deepest > limit) break
+  }
+  return 1 + deepest
 }
 
 /** A positive whole number (a JSON number or digits), or undefined for anything else. */

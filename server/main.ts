@@ -17,6 +17,7 @@ async function main() {
   }
   const target = { url: config.databaseUrl, file: config.dbFile }
   const db = await prepareDatabase(target)
+  console.log(`norvane-server database ${describeTarget(target)}`)
   const app = await buildServer(db, config, { logger: process.env.NORVANE_LOG === '1' })
   const close = async () => {
     await app.close()
@@ -28,7 +29,6 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port })
   // The launcher reads this line to learn the address (the port may have been chosen by the system).
   console.log(`norvane-server listening ${address}${config.production ? '' : ' (development mode)'}`)
-  console.log(`norvane-server database ${describeTarget(target)}`)
   await printDemoLogins(db)
 }
 
