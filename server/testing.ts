@@ -111,7 +111,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     const headers = new Headers()
     for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : String(v))
     const empty = res.statusCode === 204 || res.statusCode === 304
-    return new Response(empty ? null : res.rawPayload, { status: res.statusCode, headers })
+    return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers })
   }
 
   const decode = (text: string): Envelope => {
