@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../auth.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
-import { likePattern } from './content.ts'
+import { likePattern } from '../data/dialect.ts'
 
 let s: TestServer
 let demoId: number

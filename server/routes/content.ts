@@ -8,8 +8,6 @@ import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
 import { ok, Refusal } from '../transport.ts'
 
-export { likePattern } from '../data/dialect.ts'
-
 /** The fields every listing shows. */
 export function listRecord(row: KnowledgeRow, request: FastifyRequest) {
   return {
@@ -55,8 +53,7 @@ export default function register(ops: Ops): void {
   ops.op('POST', '/api/api/home/selectByDomainForWeb', { auth: 'optional' }, async ({ fields, db, request }) => {
     const query = itemListing(db, {
       knowledgeType: fields.text('knowledgeType', { max: 8, label: '内容类型' }),
-      // An unknown category lists nothing rather than everything.
-      categoryId: fields.has('contentType') ? (fields.id('contentType', { bad: '分类不存在' }) ?? 0) : undefined,
+      categoryId: fields.id('contentType', { bad: '分类不存在' }),
       title: fields.text('title', { max: 100, label: '搜索内容' }),
     })
     const { rows, total } = await pagedRows(query, paging(fields))
