@@ -16,7 +16,8 @@ import { buildServer } from './app.ts'
 import { migrate, openDatabase, prepareDatabase, type DB } from './data/db.ts'
 import { dialectOf } from './data/dialect.ts'
 import type { ServerConfig } from './env.ts'
-import { decryptText, encryptText, type Envelope } from './transport.ts'
+import type { Envelope } from './transport.ts'
+import { wireCall } from './wireClient.ts'
 
 export const TEST_KEY = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
 
@@ -114,13 +115,6 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers })
   }
 
-  const decode = (text: string): Envelope => {
-    try {
-      return JSON.parse(text)
-    } catch {
-      return JSON.parse(decryptText(text, config.transportKey))
-    }
-  }
   const server: TestServer = {
     app,
     db,
@@ -128,18 +122,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     base,
     fetch: send,
     async call(method, path, record, token = '') {
-      let url = path
-      let body: string | undefined
-      if (method === 'GET') {
-        const q = new URLSearchParams()
-        for (const [k, v] of Object.entries(record ?? {})) q.append(k, String(v))
-        if ([...q].length) url += (url.includes('?') ? '&' : '?') + q.toString()
-      } else if (record !== undefined) {
-        body = JSON.stringify(encryptText(JSON.stringify(record), config.transportKey))
-      }
-      const res = await send(url, { method, body, headers: { Authorization: token, 'content-type': 'application/json' } })
-      const text = await res.text()
-      return { ...decode(text), httpStatus: res.status }
+      const { envelope, status } = await wireCall(base, config.transportKey, method, path, record, token, send)
+      return { ...envelope, httpStatus: status }
     },
     async raw(method, path, body, headers = { 'content-type': 'application/json' }) {
       const res = await send(path, { method, body, headers })

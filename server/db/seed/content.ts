@@ -1,4 +1,5 @@
-// Seed content as files: server/db/seed/content/<kind>/*.md, each a front matter block and a body.
+// Seed content as files under server/db/seed/content/<kind>/ (content/README.md says what each kind
+// holds): .md and .html files are a front matter block and a body, .json files one record.
 //
 //   ---
 //   title: SQL 注入原理与防御
@@ -7,7 +8,7 @@
 //   The body (Markdown, HTML, or nothing) …
 //
 // A value is JSON when it reads as JSON (numbers, true/false, null, arrays, records, "quoted text"),
-// otherwise its trimmed text. The body keeps its inner lines as written; trailing blank space goes.
+// otherwise its trimmed text. The body is the rest of the file, trimmed.
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 export const CONTENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'content')
 
 export interface ContentFile {
-  /** The file name, e.g. "01-sql-injection.md". */
+  /** The file name, e.g. "01-sql-injection.md"; without its extension it is the item's slug. */
   file: string
   meta: Record<string, unknown>
   body: string
@@ -43,10 +44,25 @@ export function parseContent(file: string, text: string): ContentFile {
     if (!m) throw new Error(`${file}:${i + 2}: expected "key: value"`)
     meta[m[1]] = value(m[2])
   }
-  return { file, meta, body: lines.slice(close + 1).join('\n').replace(/\s+$/, '') }
+  return { file, meta, body: lines.slice(close + 1).join('\n').trim() }
 }
 
-/** Every file of a kind ("articles", "videos", …), sorted by file name; none when the folder is missing. */
+/** A .json file: its record is the meta, the body is empty. */
+function parseJson(file: string, text: string): ContentFile {
+  let meta: unknown
+  try {
+    meta = JSON.parse(text)
+  } catch (error) {
+    throw new Error(`${file}: not JSON (${(error as Error).message})`)
+  }
+  if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) throw new Error(`${file}: must hold one JSON record`)
+  return { file, meta: meta as Record<string, unknown>, body: '' }
+}
+
+/**
+ * Every .md, .html and .json file of a kind ("articles", "videos", or a folder of one item such as
+ * "readings/r01-web-basics"), sorted by file name; none when the folder is missing.
+ */
 export function readContent(kind: string, dir = CONTENT_DIR): ContentFile[] {
   const folder = join(dir, kind)
   let names: string[]
@@ -56,9 +72,12 @@ export function readContent(kind: string, dir = CONTENT_DIR): ContentFile[] {
     return []
   }
   return names
-    .filter((n) => n.endsWith('.md'))
+    .filter((n) => /\.(md|html|json)$/.test(n))
     .sort()
-    .map((n) => parseContent(n, readFileSync(join(folder, n), 'utf8')))
+    .map((n) => {
+      const text = readFileSync(join(folder, n), 'utf8')
+      return n.endsWith('.json') ? parseJson(n, text) : parseContent(n, text)
+    })
 }
 
 /** A front-matter field that must be text. */
