@@ -50,6 +50,27 @@ export async function recordHit(db: DB, bucket: string, now = Date.now()): Promi
   return hit.id
 }
 
+/**
+ * Records one hit that must fit in the limit, and returns its id. The hit is counted after it is
+ * written, together with the hits before it, so requests sent all at once cannot each pass a check
+ * made before any of them was recorded. A hit that does not fit is taken back and refused with 429.
+ */
+export async function takeHit(db: DB, bucket: string, limit: Limit, now = Date.now()): Promise<number> {
+  const id = await recordHit(db, bucket, now)
+  const row = await db
+    .selectFrom('rate_hits')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('bucket', '=', bucket)
+    .where('at', '>', now - limit.windowMs)
+    .where('id', '<=', id)
+    .executeTakeFirstOrThrow()
+  if (Number(row.n) > limit.max) {
+    await removeHit(db, id)
+    throw new Refusal(TOO_MANY, 429)
+  }
+  return id
+}
+
 /** Takes back one hit: an attempt counted in advance that turned out well. */
 export async function removeHit(db: DB, id: number): Promise<void> {
   await db.deleteFrom('rate_hits').where('id', '=', id).execute()

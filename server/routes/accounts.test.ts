@@ -353,6 +353,18 @@ describe('rate limits', () => {
     }
   })
 
+  it('counts failed logins sent all at once: no more wrong guesses get through than the limit allows', async () => {
+    const quiet = await startTestServer({ captchaEnabled: false })
+    try {
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => quiet.call('POST', '/base/login', { username: 'newbie', password: `wrong${i}` })))
+      expect(answers.filter((a) => a.code === 500)).toHaveLength(5)
+      expect(answers.filter((a) => a.code === 429)).toHaveLength(7)
+      expect(await quiet.call('POST', '/base/login', { username: 'newbie', password: 'Newbie1234' })).toMatchObject({ code: 429 })
+    } finally {
+      await quiet.close()
+    }
+  })
+
   it('answers 429 for one address after failures across many accounts', async () => {
     const quiet = await startTestServer({ captchaEnabled: false })
     try {

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import { createSession } from '../auth.ts'
 import { consumeCaptcha, createCaptcha } from '../captcha.ts'
 import type { DB } from '../data/db.ts'
-import { immediate } from '../data/dialect.ts'
+import { immediate, isUniqueViolation } from '../data/dialect.ts'
 import {
   accountByIdentity,
   accountByName,
@@ -20,7 +20,7 @@ import type { Fields } from '../fields.ts'
 import { bindPending, findPending, redeemGrant, rememberPending, type PendingClaim } from '../oauth.ts'
 import type { OpContext, Ops } from '../ops.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
-import { checkLimit, clearBucket, LIMITS, recordHit, removeHit } from '../ratelimit.ts'
+import { checkLimit, clearBucket, LIMITS, recordHit, removeHit, takeHit } from '../ratelimit.ts'
 import { PHONE_PATTERN, sendSmsCode, spendSmsCode, verifySmsCode } from '../sms.ts'
 import { ok, Refusal, type Envelope } from '../transport.ts'
 
@@ -136,8 +136,11 @@ export default function register(ops: Ops): void {
       throw error
     }
     // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
-    const ipHit = await recordHit(c.db, ipBucket)
-    const userHit = await recordHit(c.db, userBucket)
+    const ipHit = await takeHit(c.db, ipBucket, LIMITS.loginFailPerIp)
+    const userHit = await takeHit(c.db, userBucket, LIMITS.loginFailPerAccount).catch(async (error: unknown) => {
+      await removeHit(c.db, ipHit)
+      throw error
+    })
     const account = await accountByName(c.db, username)
     const good = await verifyPassword(typed, account?.password_hash)
     if (!account || !good) throw new Refusal('用户不存在/密码错误')
@@ -176,6 +179,9 @@ export default function register(ops: Ops): void {
     await immediate(c.db, async (trx) => {
       if (await nameTaken(trx, username)) throw new Refusal('用户名已存在')
       await createAccount(trx, { userName: username, nickName: username, passwordHash, phone, email, inviterCode: invitation })
+    }).catch((error: unknown) => {
+      // Another process registered the same name in the meantime.
+      throw isUniqueViolation(error) ? new Refusal('用户名已存在') : error
     })
     return ok({ msg: '注册成功' })
   })
@@ -187,9 +193,15 @@ export default function register(ops: Ops): void {
     const ipBucket = `sms-send:ip:${c.ip}`
     await checkLimit(c.db, phoneBucket, LIMITS.smsSendPerPhone)
     await checkLimit(c.db, ipBucket, LIMITS.smsSendPerIp)
-    await sendSmsCode(c.db, phone)
-    await recordHit(c.db, phoneBucket)
-    await recordHit(c.db, ipBucket)
+    // Counted before sending, so numbers requested all at once stay within the limits.
+    const hits = [await takeHit(c.db, phoneBucket, LIMITS.smsSendPerPhone)]
+    try {
+      hits.push(await takeHit(c.db, ipBucket, LIMITS.smsSendPerIp))
+      await sendSmsCode(c.db, phone)
+    } catch (error) {
+      for (const hit of hits) await removeHit(c.db, hit)
+      throw error
+    }
     return ok({ msg: '验证码已发送', data: (await accountsByPhone(c.db, phone)).length > 0 ? 1 : 0 })
   })
 
