@@ -1,5 +1,6 @@
 // Demo members (documented in the README): one with a level, points and the administrator role, one
-// who has not taken the level assessment, and two accounts sharing one phone number.
+// who has not taken the level assessment, two accounts sharing one phone number, and the author of the
+// paid content.
 import type { DB } from '../../data/db.ts'
 import { DEMO_IDENTITY } from '../../oauth.ts'
 import { hashPasswordSync } from '../../passwords.ts'
@@ -21,6 +22,8 @@ export const DEMO_MEMBERS: DemoMember[] = [
   { userName: 'newbie', password: 'Newbie1234', nickName: '新同学', level: '', role: 'common', points: 100, phone: '13800000002', email: 'newbie@norvane.test' },
   { userName: 'twin', password: 'Twin12345', nickName: '双子甲', level: '初级', role: 'common', points: 50, phone: '13800000003', email: 'twin@norvane.test' },
   { userName: 'twin2', password: 'Twin12345', nickName: '双子乙', level: '', role: 'common', points: 50, phone: '13800000003', email: 'twin2@norvane.test' },
+  // Writes the paid content, so that the other members meet its locks.
+  { userName: 'author', password: 'Author1234', nickName: '内容编辑', level: '中级', role: 'common', points: 0, phone: '13800000005', email: 'author@norvane.test' },
 ]
 
 export default async function seed(db: DB): Promise<void> {
