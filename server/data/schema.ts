@@ -192,6 +192,22 @@ export interface ErrorRecordsTable {
   record_time: string
 }
 
+export interface CollectionsTable {
+  id: Generated<number>
+  user_id: number
+  knowledge_id: number
+  created_at: string
+}
+
+export interface StudyExercisesTable {
+  id: Generated<number>
+  title: string
+  cover: Generated<string>
+  mode: Generated<string>
+  position: Generated<number>
+  questions_json: Generated<string>
+}
+
 export interface Tables {
   users: UsersTable
   sessions: SessionsTable
@@ -213,6 +229,8 @@ export interface Tables {
   paper_subjects: PaperSubjectsTable
   paper_records: PaperRecordsTable
   error_records: ErrorRecordsTable
+  collections: CollectionsTable
+  study_exercises: StudyExercisesTable
 }
 
 export type UserRow = Selectable<UsersTable>

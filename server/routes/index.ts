@@ -1,14 +1,16 @@
 // Every service family registers its operations here.
 import type { Ops } from '../ops.ts'
 import accounts from './accounts.ts'
+import collections from './collections.ts'
 import configTexts from './configTexts.ts'
 import content from './content.ts'
 import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
 import member from './member.ts'
+import study from './study.ts'
 
 export async function registerRoutes(ops: Ops): Promise<void> {
-  for (const register of [accounts, member, configTexts, home, content, exam]) await register(ops)
+  for (const register of [accounts, member, configTexts, home, content, exam, collections, study]) await register(ops)
   if (!ops.config.production) await dev(ops)
 }
