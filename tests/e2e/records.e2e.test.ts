@@ -177,8 +177,14 @@ test('the study exercises by their addresses, the clock moving', async () => {
   const storage = await b.memberStorage('demo', 'Demo1234')
   const exercises = (await b.call('GET', '/exam/study/index')).data as { id: number; title: string }[]
   const page = await openApp(storage)
+  // The first answer is a refusal: the list says so and offers a retry instead of staying empty.
+  await b.setFault('/exam/study/index', { code: 500, msg: '服务器繁忙，请稍后重试', times: 1 })
   await page.goto(b.url('#/packageA/exam/studyList'))
   const list = shown(page)
+  await list.getByRole('button', { name: '重新加载' }).waitFor()
+  await b.checkA11yAfterToasts(page)
+  await b.screenshot(page, 'study-list-failed')
+  await list.getByRole('button', { name: '重新加载' }).click()
   await expect.poll(() => list.locator('.nv-exercise__title').allTextContents()).toEqual(exercises.map((e) => e.title))
   await b.checkA11y(page)
   await b.screenshot(page, 'study-list')
