@@ -4,10 +4,10 @@ import { attachSource, HLS_TYPE, isHlsAddress, type HlsModule } from './videoSou
 function media(nativeHls: boolean) {
   return {
     src: '',
-    canPlayType: vi.fn((type: string) => (type === HLS_TYPE && nativeHls ? 'maybe' : '')),
-    load: vi.fn(),
-    removeAttribute: vi.fn(),
-  } as never as { src: string; canPlayType: ReturnType<typeof vi.fn>; load: ReturnType<typeof vi.fn>; removeAttribute: ReturnType<typeof vi.fn> }
+    canPlayType: vi.fn((type: string): CanPlayTypeResult => (type === HLS_TYPE && nativeHls ? 'maybe' : '')),
+    load: vi.fn((): void => {}),
+    removeAttribute: vi.fn((_name: string): void => {}),
+  }
 }
 
 function fakeHls(supported = true) {
