@@ -23,8 +23,8 @@ describe('topic detail', () => {
     expect([state.nameText, state.viewText, state.commentCountText, state.introduceText]).toEqual(['口令怎么管', '12观看', '1评论', '说说你的做法'])
     expect(state.commentList).toHaveLength(1)
     expect(page.composer.state.infoPlac).toBe('请按回车或发送键发表评论')
-    // Shown again: no reload.
-    await page.onShow?.()
+    // The page loads on opening only, not each time it is shown.
+    expect('onShow' in page).toBe(false)
     expect(t.server.sent(TOPIC)).toHaveLength(1)
   })
 
