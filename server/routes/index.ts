@@ -9,8 +9,9 @@ import exam from './exam.ts'
 import home from './home.ts'
 import member from './member.ts'
 import study from './study.ts'
+import talk from './talk.ts'
 
 export async function registerRoutes(ops: Ops): Promise<void> {
-  for (const register of [accounts, member, configTexts, home, content, exam, collections, study]) await register(ops)
+  for (const register of [accounts, member, configTexts, home, content, exam, talk, collections, study]) await register(ops)
   if (!ops.config.production) await dev(ops)
 }
