@@ -192,7 +192,7 @@ test('the study exercises by their addresses, the clock moving', async () => {
   await list.getByRole('button', { name: new RegExp(exercises[1].title) }).click()
   await waitForHash(page, '/packageA/exam/studyDetail')
   const detail = shown(page)
-  await expect.poll(() => detail.locator('.nv-study__name').textContent()).toBe(exercises[1].title)
+  await expect.poll(() => detail.locator('.nv-study__picture img').getAttribute('alt')).toBe(exercises[1].title)
   expect((await detail.innerText()).replace(/\s+/g, '')).toContain('总题量2题模式随机出题')
   await b.checkA11y(page)
   await b.screenshot(page, 'study-detail')
