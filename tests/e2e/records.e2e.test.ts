@@ -132,6 +132,15 @@ test('the records page of a member who handed in an exam and a practice run, and
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('norvane.app.paperlianxi') ?? 'null') as { contentType: string }[])
   expect(stored.length).toBeGreaterThan(0)
   for (const q of stored) expect([types[0].contentType, types[1].contentType]).toContain(q.contentType)
+
+  // "我的试卷" by its address: the one exam handed in, its title and start time.
+  const papers = await openApp({ accessToken: token, userInfo: storage.userInfo })
+  await papers.goto(b.url('#/packageA/user/paper'))
+  const row = shown(papers).locator('.nv-paper')
+  await expect.poll(() => row.count()).toBe(1)
+  expect((await row.innerText()).replace(/\s+/g, ' ')).toBe(`${paper.bankTitle} 2026-12-24 09:00:00`)
+  await b.checkA11y(papers)
+  await b.screenshot(papers, 'my-papers-one')
 })
 
 test('the demo member\'s collections and works from the Mine tab, articles and videos', async () => {
