@@ -1,0 +1,115 @@
+// Stand-ins for the shell's plugins in tests: each records what it was asked and answers from a
+// script, so that a test drives the native platform as the phone would.
+import type { AppLike } from './appEvents'
+import type { KeyboardLike } from './keyboard'
+import type { PreferencesLike } from './preferences'
+import type { BarcodeScannerLike, CameraPermission } from './scanner'
+import type { StatusBarLike } from './statusBar'
+
+type Listener = (data: never) => void
+const handle = (remove: () => void) => Promise.resolve({ remove: async () => remove() })
+
+class Emitter {
+  private listeners = new Map<string, Set<Listener>>()
+  on(event: string, fn: Listener) {
+    const set = this.listeners.get(event) ?? new Set()
+    set.add(fn)
+    this.listeners.set(event, set)
+    return handle(() => set.delete(fn))
+  }
+  /** Delivers an event to its listeners, as the native side would. */
+  emit(event: string, data?: unknown): void {
+    for (const fn of this.listeners.get(event) ?? []) (fn as (d: unknown) => void)(data)
+  }
+  count(event: string): number {
+    return this.listeners.get(event)?.size ?? 0
+  }
+}
+
+/** Preferences kept in a map that outlives any one store over it, like the phone's own file. */
+export class FakePreferences implements PreferencesLike {
+  readonly data = new Map<string, string>()
+  /** Every write in the order it reached the native side, e.g. "set k=v", "remove k". */
+  readonly log: string[] = []
+  failWrites = false
+  async keys() {
+    return { keys: [...this.data.keys()] }
+  }
+  async get({ key }: { key: string }) {
+    return { value: this.data.get(key) ?? null }
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    await Promise.resolve()
+    if (this.failWrites) throw new Error('disk full')
+    this.data.set(key, value)
+    this.log.push(`set ${key}=${value}`)
+  }
+  async remove({ key }: { key: string }) {
+    await Promise.resolve()
+    this.data.delete(key)
+    this.log.push(`remove ${key}`)
+  }
+}
+
+export class FakeApp extends Emitter implements AppLike {
+  launchUrl: string | undefined
+  exits = 0
+  addListener(event: string, fn: Listener) {
+    return this.on(event, fn)
+  }
+  async getLaunchUrl() {
+    return this.launchUrl === undefined ? undefined : { url: this.launchUrl }
+  }
+  async exitApp() {
+    this.exits++
+  }
+}
+
+export class FakeKeyboard extends Emitter implements KeyboardLike {
+  addListener(event: string, fn: Listener) {
+    return this.on(event, fn)
+  }
+}
+
+export class FakeStatusBar implements StatusBarLike {
+  readonly styles: string[] = []
+  async setStyle({ style }: { style: 'DARK' | 'LIGHT' }) {
+    this.styles.push(style)
+  }
+}
+
+export class FakeScanner implements BarcodeScannerLike {
+  supported = true
+  permission: CameraPermission = 'prompt'
+  /** What the permission prompt answers. */
+  promptAnswer: CameraPermission = 'granted'
+  moduleAvailable = true
+  /** The scanned text; null: the user closed the scanner. */
+  result: string | null = 'https://server.test/api/sign?id=7'
+  readonly calls: string[] = []
+  async isSupported() {
+    this.calls.push('isSupported')
+    return { supported: this.supported }
+  }
+  async checkPermissions() {
+    this.calls.push('checkPermissions')
+    return { camera: this.permission }
+  }
+  async requestPermissions() {
+    this.calls.push('requestPermissions')
+    this.permission = this.promptAnswer
+    return { camera: this.permission }
+  }
+  async isGoogleBarcodeScannerModuleAvailable() {
+    this.calls.push('isGoogleBarcodeScannerModuleAvailable')
+    return { available: this.moduleAvailable }
+  }
+  async installGoogleBarcodeScannerModule() {
+    this.calls.push('installGoogleBarcodeScannerModule')
+  }
+  async scan(options: { formats: string[]; autoZoom: boolean }) {
+    this.calls.push(`scan ${JSON.stringify(options)}`)
+    if (this.result === null) throw new Error('scan canceled.')
+    return { barcodes: [{ rawValue: this.result }] }
+  }
+}
