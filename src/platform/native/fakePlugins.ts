@@ -113,3 +113,45 @@ export class FakeScanner implements BarcodeScannerLike {
     return { barcodes: [{ rawValue: this.result }] }
   }
 }
+
+/** Every plugin of the shell, with what each was asked. */
+export function fakeNativePlugins() {
+  const calls = {
+    splashHides: 0,
+    shared: [] as { title?: string; url?: string }[],
+    copied: [] as string[],
+    opened: [] as string[],
+    heads: [] as string[],
+  }
+  const scanner = new FakeScanner()
+  const app = Object.assign(new FakeApp(), { getInfo: async () => ({ version: '3.4.0' }) })
+  const control = {
+    /** What the share sheet does: share, the user closes it, or it fails. */
+    shareOutcome: 'share' as 'share' | 'cancel' | 'fail',
+    headStatus: 200,
+  }
+  const plugins = {
+    app,
+    preferences: new FakePreferences(),
+    splash: { hide: async () => void calls.splashHides++ },
+    statusBar: new FakeStatusBar(),
+    keyboard: new FakeKeyboard(),
+    share: {
+      share: async (options: { title?: string; url?: string }) => {
+        if (control.shareOutcome === 'cancel') throw new Error('Share canceled')
+        if (control.shareOutcome === 'fail') throw new Error('no activity to share with')
+        calls.shared.push(options)
+      },
+    },
+    clipboard: { write: async ({ string }: { string: string }) => void calls.copied.push(string) },
+    browser: { open: async ({ url }: { url: string }) => void calls.opened.push(url) },
+    http: {
+      request: async ({ url }: { method: string; url: string }) => {
+        calls.heads.push(url)
+        return { status: control.headStatus }
+      },
+    },
+    scanner: async () => scanner,
+  }
+  return { plugins, calls, control, scanner }
+}
