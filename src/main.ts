@@ -1,5 +1,6 @@
-// Start-up: check the deployment settings, build the phone (storage mirror, navigator, web platform)
-// and the page context, ask for consent on first launch, then mount the page host on the entry tab.
+// Start-up: check the deployment settings, build the phone (storage mirror, navigator, the web
+// platform, or inside an Android or iOS shell the native one over it) and the page context, ask for
+// consent on first launch, then mount the page host on the entry tab.
 import { closeToast } from 'vant'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
@@ -7,9 +8,11 @@ import { createAppContext } from './app/context'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/utils'
 import { PAGE_CONTEXT, PAGE_NAVIGATOR } from './platform/keys'
+import { consentAccepted } from './platform/consent'
+import { inNativeShell } from './platform/native/detect'
 import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
-import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
+import { APP_VERSION, browserStore, createWebPlatform, createWebStorage } from './platform/web'
 import { askConsent } from './platform/web/consentHost'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
 import { dismissOnBack } from './platform/web/ui'
@@ -39,14 +42,19 @@ function pagePopupOpen(): boolean {
 }
 
 async function start() {
+  const native = inNativeShell(window)
   let settings: Settings
   try {
-    settings = loadSettings(import.meta.env, window.location.origin)
+    settings = loadSettings(import.meta.env, window.location.origin, { native })
   } catch (error) {
     // The message names the setting; a setting's value (the transport key above all) never shows.
     showFatal(error instanceof SettingsError ? error.message : '应用配置无效，无法启动')
     return
   }
+  // The native platform and its plugins are loaded only inside a shell: the web build never carries them.
+  const shell = native
+    ? await import('./platform/native').then(({ createNativeShell }) => createNativeShell({ scheme: settings.appScheme, webBase: settings.webBase, version: APP_VERSION }))
+    : null
 
   let app: VueApp | null = null
   let unbindBack = () => {}
@@ -61,37 +69,44 @@ async function start() {
     document.title = ''
   }
 
-  const backing = browserStore(window)
-  const storage = createWebStorage(window, backing)
+  const backing = shell?.backing ?? browserStore(window)
+  const storage = shell?.storage ?? createWebStorage(window, backing)
   const navigator = new PageNavigator({
-    address: hashAddress(window),
-    onExit: exit,
+    address: shell?.address ?? hashAddress(window),
+    onExit: shell ? () => shell.exit(exit) : exit,
     onTitle: (title) => {
       document.title = title
     },
     animateScroll: (scroller, to, duration) =>
       animateScroll(scroller, to, duration, { frame: (fn) => requestAnimationFrame(fn), now: () => performance.now() }),
   })
-  const platform = createWebPlatform(settings, navigator, { storage })
+  const web = createWebPlatform(settings, navigator, { storage })
+  const platform = shell ? shell.platform(web, navigator) : web
   const ctx = createAppContext(platform, settings)
 
-  unbindBack = bindBrowserBack(window, {
-    onBack: () => navigator.requestBack('backbutton'),
-    onAddress: (url) => navigator.open(url),
-    current: () => navigator.currentUrl(),
-  })
-  navigator.addBackInterceptor(pagePopupOpen)
+  unbindBack = shell
+    ? shell.bind(navigator, window, pagePopupOpen)
+    : bindBrowserBack(window, {
+        onBack: () => navigator.requestBack('backbutton'),
+        onAddress: (url) => navigator.open(url),
+        current: () => navigator.currentUrl(),
+      })
+  if (!shell) navigator.addBackInterceptor(pagePopupOpen)
   navigator.addBackInterceptor(dismissOnBack)
 
-  const accepted = await askConsent({
-    store: backing,
-    navigator,
-    policyUrl: settings.policyUrl,
-    openPolicy: () => platform.openExternal(settings.policyUrl),
-  })
-  if (!accepted) {
-    navigator.exit()
-    return
+  if (!shell || shell.asksConsent) {
+    // The prompt is the first thing to see: the phone's splash must not cover it.
+    if (shell && !consentAccepted(backing)) shell.hideSplash()
+    const accepted = await askConsent({
+      store: backing,
+      navigator,
+      policyUrl: settings.policyUrl,
+      openPolicy: () => platform.openExternal(settings.policyUrl),
+    })
+    if (!accepted) {
+      navigator.exit()
+      return
+    }
   }
 
   app = createApp(App)
@@ -111,7 +126,10 @@ async function start() {
   app.mount('#app')
   // The entry page rendered during mount; drop the splash once that render has been painted.
   await nextTick()
-  requestAnimationFrame(removeSplash)
+  requestAnimationFrame(() => {
+    removeSplash()
+    shell?.hideSplash()
+  })
 }
 
 void start()

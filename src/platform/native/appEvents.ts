@@ -30,8 +30,8 @@ export function bindAppEvents(app: AppLike, navigator: ShellNavigator, links: De
     app.addListener('backButton', () => navigator.requestBack('backbutton')),
     app.addListener('pause', () => navigator.top?.setVisible(false)),
     app.addListener('resume', () => navigator.top?.setVisible(true)),
-    app.addListener('appUrlOpen', ({ url }) => {
-      const address = deepLinkAddress(url, links)
+    app.addListener('appUrlOpen', (event) => {
+      const address = typeof event?.url === 'string' ? deepLinkAddress(event.url, links) : null
       if (address) navigator.open(address)
     }),
   ]

@@ -35,7 +35,7 @@ export function bindKeyboard(keyboard: KeyboardLike, win: Window): () => void {
   }
   win.addEventListener('resize', onResize)
   const shown = (info: { keyboardHeight: number }) => {
-    set(keyboardOverlap(info.keyboardHeight, fullHeight, win.innerHeight))
+    set(keyboardOverlap(Number(info?.keyboardHeight) || 0, fullHeight, win.innerHeight))
   }
   const hidden = () => {
     set(0)

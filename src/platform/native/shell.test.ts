@@ -23,11 +23,11 @@ async function boot(os: NativeOS = 'android', fakes = fakeNativePlugins()) {
 }
 
 describe('the native shell', () => {
-  it('hides the splash only when told the entry page has rendered, and once', async () => {
+  it('hides the splash only when told to, and once', async () => {
     const s = await boot()
     expect(s.calls.splashHides).toBe(0)
-    s.shell.rendered()
-    s.shell.rendered()
+    s.shell.hideSplash()
+    s.shell.hideSplash()
     expect(s.calls.splashHides).toBe(1)
   })
 

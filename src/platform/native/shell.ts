@@ -58,12 +58,18 @@ export interface NativeShell {
   asksConsent: boolean
   /** The platform for the pages, built over the web one for what a phone does the same way. */
   platform(web: Platform, navigator: { find(path: string): unknown }): Platform
-  /** Starts delivering the shell's events (back key, background, links, status bar, keyboard). */
-  bind(navigator: ShellNavigator, win: Window): () => void
+  /**
+   * Starts delivering the shell's events (back key, background, links, status bar, keyboard).
+   * `popupOpen` tells whether a popup a page opened itself is up: the back key closes it first.
+   */
+  bind(navigator: ShellNavigator & { addBackInterceptor(fn: () => boolean): () => void }, win: Window, popupOpen?: () => boolean): () => void
   /** Leaves the app: Android closes it; iOS apps do not close themselves, so the page is emptied. */
   exit(teardown: () => void): void
-  /** The entry page has rendered: the splash screen goes, once. */
-  rendered(): void
+  /**
+   * Hides the splash screen, once: after the entry page's first render, or before that when the
+   * consent prompt has to be seen (the web splash stays beneath it).
+   */
+  hideSplash(): void
 }
 
 /** A share sheet closed without sharing is a cancel, named as the browser names it. */
@@ -146,8 +152,19 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
       }
     },
 
-    bind(navigator, win) {
+    bind(navigator, win, popupOpen) {
       const unbind = [bindAppEvents(plugins.app, navigator, options), followStatusBar(win.document, plugins.statusBar), bindKeyboard(plugins.keyboard, win)]
+      if (popupOpen) {
+        // Page popups close on the browser's back (popstate); the back key has no history entry to
+        // pop, so it tells them the same way.
+        unbind.push(
+          navigator.addBackInterceptor(() => {
+            if (!popupOpen()) return false
+            win.dispatchEvent(new PopStateEvent('popstate', { state: win.history.state }))
+            return true
+          }),
+        )
+      }
       return () => unbind.forEach((fn) => fn())
     },
 
@@ -159,7 +176,7 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
       teardown()
     },
 
-    rendered() {
+    hideSplash() {
       if (splashGone) return
       splashGone = true
       plugins.splash.hide().catch((error) => console.warn('splash failed', error))
