@@ -5,17 +5,19 @@ import { closeToast } from 'vant'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/context'
+import { ENTRY_PAGE, findPage, windowTitle } from './app/pages'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
+import { PAGE_CONTEXT } from './app/usePage'
 import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/utils'
-import { PAGE_CONTEXT, PAGE_NAVIGATOR } from './platform/keys'
 import { consentAccepted } from './platform/consent'
+import { PAGE_NAVIGATOR, PLATFORM } from './platform/keys'
 import { inNativeShell } from './platform/native/detect'
 import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
 import { APP_VERSION, browserStore, createWebPlatform, createWebStorage } from './platform/web'
 import { askConsent } from './platform/web/consentHost'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
-import { dismissOnBack } from './platform/web/ui'
+import { dismissOnBack, pagePopupOpen } from './platform/web/ui'
 
 function removeSplash() {
   document.getElementById('splash')?.remove()
@@ -31,14 +33,6 @@ function showFatal(message: string) {
   box.style.cssText = 'padding:48px 24px;font:15px/1.6 system-ui,sans-serif;color:#333;text-align:center'
   box.textContent = message
   root.appendChild(box)
-}
-
-// A popup a page opened itself (Vant closes it on the browser's back): the back goes to the popup.
-function pagePopupOpen(): boolean {
-  for (const el of document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')) {
-    if (el.isConnected && el.style.display !== 'none') return true
-  }
-  return false
 }
 
 async function start() {
@@ -72,6 +66,8 @@ async function start() {
   const backing = shell?.backing ?? browserStore(window)
   const storage = shell?.storage ?? createWebStorage(window, backing)
   const navigator = new PageNavigator({
+    // The navigator knows the app's pages only through this: paths, tabs, the entry tab and titles.
+    routes: { find: findPage, entry: ENTRY_PAGE, title: windowTitle },
     address: shell?.address ?? hashAddress(window),
     onExit: shell ? () => shell.exit(exit) : exit,
     onTitle: (title) => {
@@ -80,18 +76,19 @@ async function start() {
     animateScroll: (scroller, to, duration) =>
       animateScroll(scroller, to, duration, { frame: (fn) => requestAnimationFrame(fn), now: () => performance.now() }),
   })
-  const web = createWebPlatform(settings, navigator, { storage })
+  const web = createWebPlatform(settings.serverBase, navigator, { storage })
   const platform = shell ? shell.platform(web, navigator) : web
   const ctx = createAppContext(platform, settings)
 
+  const popupOpen = () => pagePopupOpen(document)
   unbindBack = shell
-    ? shell.bind(navigator, window, pagePopupOpen)
+    ? shell.bind(navigator, window, popupOpen)
     : bindBrowserBack(window, {
         onBack: () => navigator.requestBack('backbutton'),
         onAddress: (url) => navigator.open(url),
         current: () => navigator.currentUrl(),
       })
-  if (!shell) navigator.addBackInterceptor(pagePopupOpen)
+  if (!shell) navigator.addBackInterceptor(popupOpen)
   navigator.addBackInterceptor(dismissOnBack)
 
   if (!shell || shell.asksConsent) {
@@ -112,6 +109,7 @@ async function start() {
   app = createApp(App)
   app.provide(PAGE_CONTEXT, ctx)
   app.provide(PAGE_NAVIGATOR, navigator)
+  app.provide(PLATFORM, platform)
   const props = app.config.globalProperties
   const wrappers = storageWrappers(storage)
   Object.assign(props, {

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { PageHooks } from '@/app/page'
+import { ENTRY_PAGE, findPage, windowTitle } from '@/app/pages'
 import { PageNavigator } from '../navigator'
 import { bindAppEvents, launchAddress } from './appEvents'
 import { FakeApp } from './fakePlugins'
 
+// The app's own registry, as start-up hands it over.
+const routes = { find: findPage, entry: ENTRY_PAGE, title: windowTitle }
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 const links = { scheme: 'norvane', webBase: 'https://norvane.test/' }
 
@@ -11,7 +14,7 @@ const links = { scheme: 'norvane', webBase: 'https://norvane.test/' }
 function shell(hooks: (path: string) => Partial<PageHooks> = () => ({})) {
   const log: string[] = []
   let exits = 0
-  const navigator = new PageNavigator({ onExit: () => exits++ })
+  const navigator = new PageNavigator({ routes, onExit: () => exits++ })
   const app = new FakeApp()
   bindAppEvents(app, navigator, links)
   navigator.start()

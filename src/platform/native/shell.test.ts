@@ -4,17 +4,20 @@ import factory from '@/pages/user/user'
 import { createTestContext, openPage } from '@/app/testing'
 import { consentAccepted, rememberConsent } from '../consent'
 import { FakePlatform } from '../fake'
+import { ENTRY_PAGE, findPage, windowTitle } from '@/app/pages'
 import { PageNavigator } from '../navigator'
 import { fakeNativePlugins } from './fakePlugins'
 import { SCAN_TEXTS } from './scanner'
 import { NativeFeatureMissing, startNativeShell, type NativeOS } from './shell'
 
+// The app's own registry, as start-up hands it over.
+const routes = { find: findPage, entry: ENTRY_PAGE, title: windowTitle }
 const WEB = 'https://norvane.test/'
 
 async function boot(os: NativeOS = 'android', fakes = fakeNativePlugins()) {
   const shell = await startNativeShell(fakes.plugins, { os, scheme: 'norvane', webBase: WEB, version: '3.3.6' })
   let tornDown = 0
-  const navigator = new PageNavigator({ address: shell.address, onExit: () => shell.exit(() => tornDown++) })
+  const navigator = new PageNavigator({ routes, address: shell.address, onExit: () => shell.exit(() => tornDown++) })
   const web = new FakePlatform()
   const platform = shell.platform(web, { find: (path) => path === 'packageB/article/detail' || undefined })
   shell.bind(navigator, window)
@@ -132,7 +135,7 @@ describe('the native platform', () => {
     const s = await boot('ios')
     s.scanner.promptAnswer = 'denied'
     const t = createTestContext({ storage: { accessToken: 'tok', userInfo: { nickName: '管理员', roles: [{ roleKey: 'admin' }] } } })
-    t.platform.scanCode = (options) => s.platform.scanCode(options)
+    Object.assign(t.platform, { scanCode: s.platform.scanCode })
     t.server.on('GET /api/sign/check', { code: 200, msg: '签到成功' })
     const page = await openPage(factory, t.ctx)
     await page.tapEntry(page.state.commonBox.find((e) => e.label === '扫一扫')!)

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FakeStatusBar } from './fakePlugins'
 import { barContent, followStatusBar } from './statusBar'
 
-const page = (bar: 'light' | 'dark' | null, hidden = false) =>
-  `<div class="nv-page"${hidden ? ' style="display: none;"' : ''}>${bar ? `<header data-status-bar="${bar}"></header>` : ''}<main></main></div>`
+const page = (bar: 'light' | 'dark' | null, hidden = false, hero: 'light' | null = null) =>
+  `<div class="nv-page"${hidden ? ' style="display: none;"' : ''}>${bar ? `<header style="position: fixed" data-status-bar="${bar}"></header>` : ''}<main>${hero ? `<section data-status-bar="${hero}"></section>` : ''}</main></div>`
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -16,6 +16,8 @@ describe('the status bar', () => {
     ['a white bar on top', [page('dark')], 'dark'],
     ['a white bar over a covered transparent one', [page('light', true), page('dark')], 'dark'],
     ['a page that draws no bar', [page('light', true), page(null)], 'dark'],
+    ['a teal hero on a page without a bar', [page(null, false, 'light')], 'light'],
+    ['a white bar over a teal hero', [page('dark', false, 'light')], 'dark'],
     ['nothing on screen yet', [], 'dark'],
   ])('%s gives %s content', (_name, pages, content) => {
     document.body.innerHTML = pages.join('')

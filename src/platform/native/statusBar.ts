@@ -1,6 +1,7 @@
 // The status bar's content follows the bar of the page on top: light content over a transparent bar
 // (the page's own colours show through), dark content over a white bar. A bar says which it wants
-// with the attribute data-status-bar="light" or "dark"; a page without such a bar gets dark content.
+// with the attribute data-status-bar="light" or "dark"; a page's fixed bar wins over a block in its
+// content (a hero picture scrolls away under the bar); a page with neither gets dark content.
 export type BarContent = 'light' | 'dark'
 
 /** The part of the StatusBar plugin this uses. "DARK" is the plugin's style for light content. */
@@ -18,8 +19,9 @@ function shown(el: HTMLElement): boolean {
 
 /** What the status bar's content should be for what is on screen now. */
 export function barContent(doc: Document): BarContent {
-  const bars = [...doc.querySelectorAll<HTMLElement>('[data-status-bar]')].reverse()
-  const top = bars.find(shown)
+  const bars = [...doc.querySelectorAll<HTMLElement>('[data-status-bar]')].reverse().filter(shown)
+  const view = doc.defaultView
+  const top = bars.find((el) => view?.getComputedStyle(el).position === 'fixed') ?? bars[0]
   return top?.dataset.statusBar === 'light' ? 'light' : 'dark'
 }
 
