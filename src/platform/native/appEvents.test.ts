@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { PageHooks } from '@/app/page'
-import { ENTRY_PAGE, findPage, windowTitle } from '@/app/pages'
+import type { PageHooks } from '../types'
 import { PageNavigator } from '../navigator'
 import { bindAppEvents, launchAddress } from './appEvents'
-import { FakeApp } from './fakePlugins'
+import { FakeApp, testRoutes } from './fakePlugins'
 
-// The app's own registry, as start-up hands it over.
-const routes = { find: findPage, entry: ENTRY_PAGE, title: windowTitle }
+const routes = testRoutes
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 const links = { scheme: 'norvane', webBase: 'https://norvane.test/' }
 

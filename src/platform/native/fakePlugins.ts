@@ -1,5 +1,6 @@
 // Stand-ins for the shell's plugins in tests: each records what it was asked and answers from a
 // script, so that a test drives the native platform as the phone would.
+import type { RouteRecord, Routes } from '../types'
 import type { AppLike } from './appEvents'
 import type { KeyboardLike } from './keyboard'
 import type { PreferencesLike } from './preferences'
@@ -155,3 +156,16 @@ export function fakeNativePlugins() {
   }
   return { plugins, calls, control, scanner }
 }
+
+/** A small registry of the shell tests' own: two tabs (each quits on back) and a few pushed pages. */
+const tab = (path: string): RouteRecord => ({ path, isTabBar: true, isQuit: true })
+const pushed = (path: string): RouteRecord => ({ path, isTabBar: false, isQuit: false })
+const PAGES = [
+  tab('pages/index/index'),
+  tab('pages/user/user'),
+  pushed('packageB/article/list'),
+  pushed('packageB/article/detail'),
+  pushed('packageB/video/detail'),
+  pushed('packageB/estimate/index'),
+]
+export const testRoutes: Routes = { find: (path) => PAGES.find((p) => p.path === path), entry: 'pages/index/index', title: (r) => r?.path ?? '' }

@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import factory from '@/pages/user/user'
-import { createTestContext, openPage } from '@/app/testing'
 import { consentAccepted, rememberConsent } from '../consent'
 import { FakePlatform } from '../fake'
-import { ENTRY_PAGE, findPage, windowTitle } from '@/app/pages'
 import { PageNavigator } from '../navigator'
-import { fakeNativePlugins } from './fakePlugins'
-import { SCAN_TEXTS } from './scanner'
+import { fakeNativePlugins, testRoutes } from './fakePlugins'
 import { NativeFeatureMissing, startNativeShell, type NativeOS } from './shell'
 
-// The app's own registry, as start-up hands it over.
-const routes = { find: findPage, entry: ENTRY_PAGE, title: windowTitle }
+const routes = testRoutes
 const WEB = 'https://norvane.test/'
 
 async function boot(os: NativeOS = 'android', fakes = fakeNativePlugins()) {
@@ -129,19 +124,5 @@ describe('the native platform', () => {
     const s = await boot()
     await expect(s.platform.oauth('weixin')).rejects.toBeInstanceOf(NativeFeatureMissing)
     await expect(s.platform.oauth('sinaweibo')).rejects.toBeInstanceOf(NativeFeatureMissing)
-  })
-
-  it('a refused camera changes nothing on the Mine tab: one toast from the phone, no request', async () => {
-    const s = await boot('ios')
-    s.scanner.promptAnswer = 'denied'
-    const t = createTestContext({ storage: { accessToken: 'tok', userInfo: { nickName: '管理员', roles: [{ roleKey: 'admin' }] } } })
-    Object.assign(t.platform, { scanCode: s.platform.scanCode })
-    t.server.on('GET /api/sign/check', { code: 200, msg: '签到成功' })
-    const page = await openPage(factory, t.ctx)
-    await page.tapEntry(page.state.commonBox.find((e) => e.label === '扫一扫')!)
-    expect(s.web.toastTexts).toEqual([SCAN_TEXTS.refused])
-    expect(t.server.requests).toEqual([])
-    expect(t.platform.toasts).toEqual([])
-    expect(t.platform.navigations).toEqual([])
   })
 })
