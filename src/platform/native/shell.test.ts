@@ -120,6 +120,15 @@ describe('the native platform', () => {
     await expect(s.platform.downloadFile('javascript:alert(1)')).rejects.toThrow()
   })
 
+  it('payment fails cleanly too, and never reaches the web build\'s sandbox', async () => {
+    const s = await boot()
+    const sandbox: string[] = []
+    const web = Object.assign(new FakePlatform(), { requestPayment: async () => void sandbox.push('paid') })
+    const platform = s.shell.platform(web, { find: () => undefined }) as typeof web
+    await expect(platform.requestPayment()).rejects.toBeInstanceOf(NativeFeatureMissing)
+    expect(sandbox).toEqual([])
+  })
+
   it('external-account login fails cleanly: the provider SDKs are not in this build', async () => {
     const s = await boot()
     await expect(s.platform.oauth('weixin')).rejects.toBeInstanceOf(NativeFeatureMissing)

@@ -124,7 +124,7 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
         }
         plugins.browser.open({ url: address }).catch((error) => console.warn('browser failed', error))
       }
-      return {
+      const native: Platform = {
         ...web,
         storage,
         oauth: () => Promise.reject(new NativeFeatureMissing('oauth')),
@@ -150,6 +150,11 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
         },
         openExternal: open,
       }
+      // The points pages' payment request, where the contract has it: the WeChat Pay and Alipay SDK
+      // plugins are not bundled, so it fails as a failed payment does (the page stays as it was),
+      // never through the web build's development sandbox.
+      if ('requestPayment' in web) Object.assign(native, { requestPayment: () => Promise.reject(new NativeFeatureMissing('payment')) })
+      return native
     },
 
     bind(navigator, win, popupOpen) {
