@@ -15,8 +15,9 @@ const config: CapacitorConfig = {
   },
   ios: { contentInset: 'never' },
   plugins: {
-    // Hidden by the app once the entry page has rendered, not on a timer.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false, androidScaleType: 'CENTER_CROP' },
+    // Hidden by the app once the entry page has rendered; the long timer is only a safety net, so that
+    // a start that fails shows its message instead of the splash for ever.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 10000, backgroundColor: '#ffffff', showSpinner: false, androidScaleType: 'CENTER_CROP' },
     // The page bars are drawn under a transparent status bar; the app sets its style per bar.
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
     // The web view keeps its size when the keyboard opens; the app lifts the comment composer by the

@@ -12,9 +12,10 @@ import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/u
 import { consentAccepted } from './platform/consent'
 import { PAGE_NAVIGATOR, PLATFORM } from './platform/keys'
 import { inNativeShell } from './platform/native/detect'
+import type { NativeShell } from './platform/native'
 import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
-import { APP_VERSION, browserStore, createWebPlatform, createWebStorage } from './platform/web'
+import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
 import { askConsent } from './platform/web/consentHost'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
 import { dismissOnBack, pagePopupOpen } from './platform/web/ui'
@@ -36,19 +37,26 @@ function showFatal(message: string) {
 }
 
 async function start() {
-  const native = inNativeShell(window)
+  const env = import.meta.env
   let settings: Settings
   try {
-    settings = loadSettings(import.meta.env, window.location.origin, { native })
+    settings = loadSettings(env, window.location.origin)
   } catch (error) {
     // The message names the setting; a setting's value (the transport key above all) never shows.
     showFatal(error instanceof SettingsError ? error.message : '应用配置无效，无法启动')
     return
   }
-  // The native platform and its plugins are loaded only inside a shell: the web build never carries them.
-  const shell = native
-    ? await import('./platform/native').then(({ createNativeShell }) => createNativeShell({ scheme: settings.appScheme, webBase: settings.webBase, version: APP_VERSION }))
-    : null
+  // Inside a shell, the phone's own parts; loaded there only, so the web build never carries them.
+  let shell: NativeShell | null = null
+  if (inNativeShell(window)) {
+    try {
+      shell = await (await import('./app/shellSettings')).startShell(env)
+    } catch (error) {
+      if (!(error instanceof SettingsError)) console.error(error)
+      showFatal(error instanceof SettingsError ? error.message : '应用启动失败，请重新打开应用')
+      return
+    }
+  }
 
   let app: VueApp | null = null
   let unbindBack = () => {}

@@ -4,9 +4,9 @@ import { loadSettings, SettingsError } from './settings'
 const KEY = 'A1b2C3d4e5F60718293a4b5c6d7e8f90'
 const ORIGIN = 'http://127.0.0.1:4000'
 
-function failure(env: Record<string, string>, options: { native?: boolean } = {}): SettingsError {
+function failure(env: Record<string, string>): SettingsError {
   try {
-    loadSettings(env, ORIGIN, options)
+    loadSettings(env, ORIGIN)
   } catch (error) {
     if (error instanceof SettingsError) return error
     throw error
@@ -35,23 +35,10 @@ describe('deployment settings', () => {
     ['VITE_SERVER_BASE', { VITE_TRANSPORT_KEY: KEY, VITE_SERVER_BASE: 'ftp://files.example.test' }],
     ['VITE_POLICY_URL', { VITE_TRANSPORT_KEY: KEY, VITE_POLICY_URL: 'javascript:alert(1)' }],
     ['VITE_DEFAULT_AVATAR', { VITE_TRANSPORT_KEY: KEY, VITE_DEFAULT_AVATAR: 'not an address' }],
-    ['VITE_WEB_BASE', { VITE_TRANSPORT_KEY: KEY, VITE_WEB_BASE: 'norvane://x' }],
-    ['VITE_APP_SCHEME', { VITE_TRANSPORT_KEY: KEY, VITE_APP_SCHEME: 'https' }],
-    ['VITE_APP_SCHEME', { VITE_TRANSPORT_KEY: KEY, VITE_APP_SCHEME: 'no spaces' }],
   ])('names %s when it is bad', (setting, env) => {
     const error = failure(env)
     expect(error.setting).toBe(setting)
     expect(error.message).toContain(setting)
-  })
-
-  it('gives the app scheme and the web address, by default the server base', () => {
-    expect(loadSettings({ VITE_TRANSPORT_KEY: KEY, VITE_SERVER_BASE: 'https://api.example.test' }, ORIGIN)).toMatchObject({ appScheme: 'norvane', webBase: 'https://api.example.test/' })
-    expect(loadSettings({ VITE_TRANSPORT_KEY: KEY, VITE_APP_SCHEME: 'Learn://', VITE_WEB_BASE: 'https://www.example.test/app/' }, ORIGIN)).toMatchObject({ appScheme: 'learn', webBase: 'https://www.example.test/app/' })
-  })
-
-  it('inside the installed app, requires the server base: the page origin is the app itself', () => {
-    expect(failure({ VITE_TRANSPORT_KEY: KEY, VITE_SERVER_BASE: '' }, { native: true }).setting).toBe('VITE_SERVER_BASE')
-    expect(loadSettings({ VITE_TRANSPORT_KEY: KEY, VITE_SERVER_BASE: 'https://api.example.test' }, 'https://localhost', { native: true }).serverBase).toBe('https://api.example.test')
   })
 
   it('never prints the transport key, even a nearly valid one', () => {

@@ -1,4 +1,5 @@
-// Deployment settings, read at build time and checked once at start.
+// Deployment settings, read at build time and checked once at start. The two that only the installed
+// app reads (its URL scheme, the app's web address) are in ./shellSettings, loaded inside a shell only.
 
 export interface Settings {
   /** Scheme and host of the server, without a trailing "/"; "" means the page's own origin. */
@@ -13,10 +14,6 @@ export interface Settings {
   defaultAvatar: string
   /** Host of the three crown images. */
   crownHost: string
-  /** URL scheme of the installed app, without "://": links "norvane://packageB/article/detail?id=5" open its pages. */
-  appScheme: string
-  /** Web address of the app, ending in "/": where shared links point, and the links the installed app opens. */
-  webBase: string
 }
 
 export class SettingsError extends Error {
@@ -26,10 +23,10 @@ export class SettingsError extends Error {
   }
 }
 
-type Env = Partial<Record<string, string | undefined>>
+export type Env = Partial<Record<string, string | undefined>>
 
 /** The address setting `name` without its trailing "/", or "" when it is left empty. */
-function optionalAddress(env: Env, name: string): string {
+export function optionalAddress(env: Env, name: string): string {
   const value = (env[name] ?? '').trim()
   if (value === '') return ''
   let url: URL
@@ -42,24 +39,12 @@ function optionalAddress(env: Env, name: string): string {
   return value.replace(/\/+$/, '')
 }
 
-// A scheme of its own: never one the web view or the system already handles.
-const RESERVED_SCHEMES = new Set(['http', 'https', 'file', 'data', 'javascript', 'blob', 'about', 'capacitor', 'content', 'intent', 'mailto', 'tel', 'sms'])
-
-function appScheme(env: Env): string {
-  const value = (env.VITE_APP_SCHEME ?? '').trim().replace(/:\/*$/, '').toLowerCase() || 'norvane'
-  if (!/^[a-z][a-z0-9+.-]*$/.test(value) || RESERVED_SCHEMES.has(value)) throw new SettingsError('VITE_APP_SCHEME', '必须是应用自己的地址协议，如 norvane')
-  return value
-}
-
 /**
  * Validates the settings. `origin` is the page's own origin, used where a setting is left empty.
- * Inside the installed app (`native`) the page's origin is the app itself, so the server base
- * address must be given. The error names the setting; the transport key's value never appears in it.
+ * The error names the setting; the transport key's value never appears in it.
  */
-export function loadSettings(env: Env, origin: string, options: { native?: boolean } = {}): Settings {
-  const givenBase = optionalAddress(env, 'VITE_SERVER_BASE')
-  if (options.native && !givenBase) throw new SettingsError('VITE_SERVER_BASE', '安装包必须设置服务器地址')
-  const serverBase = givenBase || origin.replace(/\/+$/, '')
+export function loadSettings(env: Env, origin: string): Settings {
+  const serverBase = optionalAddress(env, 'VITE_SERVER_BASE') || origin.replace(/\/+$/, '')
   const key = (env.VITE_TRANSPORT_KEY ?? '').trim()
   if (!/^[0-9a-fA-F]{32}$/.test(key)) throw new SettingsError('VITE_TRANSPORT_KEY', '必须是 32 位十六进制数字')
   const policyUrl = optionalAddress(env, 'VITE_POLICY_URL') || `${serverBase}/policy.html`
@@ -72,8 +57,6 @@ export function loadSettings(env: Env, origin: string, options: { native?: boole
     wechatAppId: (env.VITE_WECHAT_APPID ?? '').trim() || 'wx-sandbox-appid',
     defaultAvatar,
     crownHost,
-    appScheme: appScheme(env),
-    webBase: `${optionalAddress(env, 'VITE_WEB_BASE') || serverBase}/`,
   }
 }
 

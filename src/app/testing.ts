@@ -103,8 +103,6 @@ export function createTestContext(options: { storage?: Record<string, unknown>; 
     wechatAppId: 'wx-test',
     defaultAvatar: `${TEST_BASE}/statics/2024/02/23/default-avatar_20240223000240A328.jpg`,
     crownHost: `${TEST_BASE}/crown`,
-    appScheme: 'norvane',
-    webBase: `${TEST_BASE}/`,
     ...options.settings,
   }
   const platform = new FakePlatform(options.storage)

@@ -42,6 +42,6 @@ describe('cap sync', () => {
       '@capacitor/status-bar',
     ])
     const config = JSON.parse(readFileSync(join(ROOT, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'))
-    expect(config).toMatchObject({ appId: 'app.norvane.mobile', appName: 'Norvane', plugins: { SplashScreen: { launchAutoHide: false } } })
+    expect(config).toMatchObject({ appId: 'app.norvane.mobile', appName: 'Norvane', plugins: { SplashScreen: { launchShowDuration: 10000 } } })
   })
 })

@@ -85,6 +85,15 @@ describe('links that open the app', () => {
     expect(s.navigator.currentUrl()).toBe('/packageB/article/detail?id=5')
   })
 
+  it('a link that arrives before the first page is open is left to the launch address', () => {
+    const navigator = new PageNavigator({ routes })
+    const app = new FakeApp()
+    bindAppEvents(app, navigator, links)
+    app.emit('appUrlOpen', { url: 'norvane://packageB/article/detail?id=5' })
+    expect(navigator.state.stack).toEqual([])
+    expect(navigator.top).toBeNull()
+  })
+
   it('a link to a tab switches to it, closing what was open', () => {
     const s = shell()
     s.navigator.navigateTo('/packageB/article/list')

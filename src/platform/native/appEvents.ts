@@ -31,6 +31,9 @@ export function bindAppEvents(app: AppLike, navigator: ShellNavigator, links: De
     app.addListener('pause', () => navigator.top?.setVisible(false)),
     app.addListener('resume', () => navigator.top?.setVisible(true)),
     app.addListener('appUrlOpen', (event) => {
+      // Before the first page is open (the consent prompt, or the link the app was launched with,
+      // which iOS also reports here) the launch address is what counts.
+      if (!navigator.top) return
       const address = typeof event?.url === 'string' ? deepLinkAddress(event.url, links) : null
       if (address) navigator.open(address)
     }),

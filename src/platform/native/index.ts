@@ -1,5 +1,6 @@
-// The native platform's entry, loaded only inside an Android or iOS shell (see ./detect): the real
-// plugins, handed to the shell. Nothing here, nor any plugin, is part of the web build's entry.
+// The native platform's entry, loaded only inside an Android or iOS shell (see ./detect; start-up
+// reaches it through src/app/shellSettings.ts): the real plugins, handed to the shell. Nothing here,
+// nor any plugin, is part of the web build's entry.
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Clipboard } from '@capacitor/clipboard'
