@@ -192,6 +192,27 @@ export interface ErrorRecordsTable {
   record_time: string
 }
 
+export interface PopularReadingsTable {
+  id: Generated<number>
+  category_id: number | null
+  title: string
+  cover: Generated<string>
+  status: Generated<string>
+  view_number: Generated<number>
+  like_number: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+export interface ReadingChaptersTable {
+  id: Generated<number>
+  reading_id: number
+  position: number
+  title: string
+  content: Generated<string>
+  created_at: string
+}
+
 export interface Tables {
   users: UsersTable
   sessions: SessionsTable
@@ -213,6 +234,8 @@ export interface Tables {
   paper_subjects: PaperSubjectsTable
   paper_records: PaperRecordsTable
   error_records: ErrorRecordsTable
+  popular_readings: PopularReadingsTable
+  reading_chapters: ReadingChaptersTable
 }
 
 export type UserRow = Selectable<UsersTable>

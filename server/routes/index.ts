@@ -7,8 +7,9 @@ import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
 import member from './member.ts'
+import readings from './readings.ts'
 
 export async function registerRoutes(ops: Ops): Promise<void> {
-  for (const register of [accounts, member, configTexts, home, content, exam]) await register(ops)
+  for (const register of [accounts, member, configTexts, home, content, exam, readings]) await register(ops)
   if (!ops.config.production) await dev(ops)
 }
