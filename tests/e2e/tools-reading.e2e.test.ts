@@ -138,10 +138,16 @@ test('a tool of hostile HTML shows its text and runs nothing', async () => {
 test('readings from Home: a tab, a reading, a chapter, and back twice', async () => {
   const page = await memberPage()
   await page.goto(b.url())
+  await page.getByRole('region').getByRole('button', { name: '科普读物' }).waitFor()
+  // The categories come late: until then the row holds the two first tabs.
+  await b.setFault('/article/rest/knowledgeType/selectByList', { delayMs: 1500, times: 1 })
   await page.getByRole('region').getByRole('button', { name: '科普读物' }).click()
   await waitForHash(page, '/packageA/reading/list')
   const list = top(page)
   expect(await barTitle(page)).toBe('科普读物')
+  await list.getByRole('tab', { name: '视频' }).waitFor()
+  expect(await list.getByRole('tab').allTextContents()).toEqual(['文章', '视频'])
+  await b.screenshot(page, 'reading-list-first-tabs')
   const rows = list.locator('.nv-reading')
   await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(6)
   await list.getByRole('tab', { name: '全部' }).waitFor()
