@@ -57,7 +57,8 @@ describe('chapter list', () => {
     expect(page.state.title).toBe('')
     await page.retry()
     expect(page.state.title).toBe('上网必知的安全常识')
-    await page.onShow?.()
+    // Coming back to the page (the navigator's onShow) must not fetch again.
+    await (page as { onShow?: () => unknown }).onShow?.()
     await flush()
     expect(t.server.sent(READING)).toHaveLength(2)
   })

@@ -45,7 +45,8 @@ describe('tool detail', () => {
 
   it('loads once: showing the page again sends nothing', async () => {
     const { t, page } = await open({ code: 200, data: tool() })
-    await page.onShow?.()
+    // Coming back to the page (the navigator's onShow) must not fetch again.
+    await (page as { onShow?: () => unknown }).onShow?.()
     await flush()
     expect(t.server.sent(DETAIL)).toHaveLength(1)
   })
