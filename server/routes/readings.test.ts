@@ -173,7 +173,11 @@ describe('tools', () => {
     expect(res.code).toBe(200)
     const stored = await s.one('SELECT content, knowledge_type, created_at FROM knowledge_items WHERE id = ?', res.data.id)
     expect(stored).toEqual({ content: '<p onclick="x()">x</p>', knowledge_type: '3', created_at: '2000-01-01 00:00:00' })
-    await s.sql('DELETE FROM knowledge_items WHERE id = ?', res.data.id)
+    // Only a journey's own tool can be taken away.
+    const seeded = await s.one("SELECT id FROM knowledge_items WHERE knowledge_type = '3' ORDER BY id LIMIT 1")
+    expect((await call('POST', '/__dev/content/tool/remove', { id: seeded.id })).data).toEqual({ removed: 0 })
+    expect((await call('POST', '/__dev/content/tool/remove', { id: res.data.id })).data).toEqual({ removed: 1 })
+    expect(await s.one('SELECT id FROM knowledge_items WHERE id = ?', res.data.id)).toBeUndefined()
     const prod = await startTestServer({ production: true })
     try {
       const refused = await prod.call('POST', '/__dev/content/tool', { title: '测试', content: 'x' })

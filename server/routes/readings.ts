@@ -69,8 +69,9 @@ export default function register(ops: Ops): void {
   if (ops.config.production) return
   // Development only: the browser journeys add a tool no seed carries (a body of hostile HTML, to
   // prove the app runs none of it). It is dated long ago so that it lists after every real tool.
+  const JOURNEY_TIME = '2000-01-01 00:00:00'
   ops.op('POST', '/__dev/content/tool', {}, async ({ fields, db }) => {
-    const time = '2000-01-01 00:00:00'
+    const time = JOURNEY_TIME
     const row = await db
       .insertInto('knowledge_items')
       .values({
@@ -84,5 +85,12 @@ export default function register(ops: Ops): void {
       .returning('id')
       .executeTakeFirstOrThrow()
     return ok({ data: { id: row.id } })
+  })
+  // ... and take it away again, so that the journeys after it meet only the seeded tools.
+  ops.op('POST', '/__dev/content/tool/remove', {}, async ({ fields, db }) => {
+    const id = fields.id('id')
+    if (id === undefined) throw new Refusal('内容不存在或已下架')
+    const gone = await db.deleteFrom('knowledge_items').where('id', '=', id).where('knowledge_type', '=', '3').where('created_at', '=', JOURNEY_TIME).executeTakeFirst()
+    return ok({ data: { removed: Number(gone.numDeletedRows) } })
   })
 }

@@ -1,7 +1,7 @@
 // Tools and popular-science readings as a member meets them: the tool list opened by its address (no
 // page links to it), a category tab, a tool whose pictures fit the phone's width; a tool of hostile
 // HTML that runs nothing; the readings from Home, a tab, a reading, a chapter and back.
-import { expect, test } from 'vitest'
+import { expect, onTestFinished, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hashPath, useBrowser, waitForHash } from './helpers'
 
@@ -113,6 +113,9 @@ test('a tool of hostile HTML shows its text and runs nothing', async () => {
   ].join('')
   const added = await b.call('POST', '/__dev/content/tool', { title: '危险内容测试', content: hostile })
   expect(added.code).toBe(200)
+  onTestFinished(async () => {
+    await b.call('POST', '/__dev/content/tool/remove', { id: added.data.id })
+  })
   const page = await memberPage()
   await page.goto(b.url(`#/packageB/tool/detail?id=${added.data.id}`))
   const detail = top(page)
