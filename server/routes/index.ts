@@ -8,10 +8,11 @@ import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
 import member from './member.ts'
+import readings from './readings.ts'
 import study from './study.ts'
 import talk from './talk.ts'
 
 export async function registerRoutes(ops: Ops): Promise<void> {
-  for (const register of [accounts, member, configTexts, home, content, exam, talk, collections, study]) await register(ops)
+  for (const register of [accounts, member, configTexts, home, content, exam, readings, talk, collections, study]) await register(ops)
   if (!ops.config.production) await dev(ops)
 }

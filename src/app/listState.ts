@@ -1,7 +1,8 @@
 // What a list shows under its rows, the failure included: the list kit's forms leave a list whose
 // page did not come at "loading", which on screen would read "加载中" for ever. Here a failed page
 // shows a retry instead, and asking again brings that same page, so no page of rows is skipped.
-import { formB, type FormB, type FormBHolder, type FormBOptions, type ListOperation, type LoadMoreStatus, type LoadingType } from './pagedList'
+import { watchOutcome, type LoadOutcome } from './loadOutcome'
+import { formB, type FormB, type FormBHolder, type FormBOptions, type LoadMoreStatus, type LoadingType } from './pagedList'
 import type { ApiResponse } from '@/model/types'
 
 /**
@@ -32,24 +33,13 @@ export interface RetryFormB extends FormB {
 
 /**
  * Form B whose state also says whether the latest page failed (no answer, or an answer without its
- * rows). Reaching the bottom after a failure asks that page again instead of the one after it.
+ * rows; `watchOutcome`). Reaching the bottom after a failure asks that page again instead of the one
+ * after it.
  */
-export function formBWithRetry<R>(options: FormBOptions<R> & { state: FormBHolder<R> & { failed: boolean } }): RetryFormB {
+export function formBWithRetry<R>(options: FormBOptions<R> & { state: FormBHolder<R> & LoadOutcome }): RetryFormB {
   const { state } = options
   const rowsOf = options.rowsOf ?? ((res: ApiResponse) => res.rows)
-  let latest = 0
-  const operation: ListOperation = async (query) => {
-    const mine = ++latest
-    state.failed = false
-    try {
-      const res = await options.operation(query)
-      if (mine === latest) state.failed = !(res && typeof res === 'object' && Array.isArray(rowsOf(res)))
-      return res
-    } catch (error) {
-      if (mine === latest) state.failed = true
-      throw error
-    }
-  }
+  const operation = watchOutcome(state, options.operation, (res) => !!res && typeof res === 'object' && Array.isArray(rowsOf(res)))
   const form = formB({ ...options, operation })
   return {
     ...form,

@@ -31,6 +31,7 @@ interface Fields {
   tabs: typeof KNOWLEDGE_TABS
   /** The latest page did not come. */
   failed: boolean
+  answered: boolean
   footer: ListFooter
   scrollThreshold: number
   background: string
@@ -50,6 +51,7 @@ export function memberKnowledgePage(options: MemberKnowledgeOptions) {
       {
         tabs: KNOWLEDGE_TABS,
         failed: false,
+        answered: false,
         footer: computed((): ListFooter => formBFooter(state.footPrintList.length, state.loadingType, state.failed)) as unknown as ListFooter,
         // The bar turns white sooner here than on most pages: the tabs sit right under it.
         scrollThreshold: 20,

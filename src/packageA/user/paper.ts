@@ -16,6 +16,7 @@ export interface PaperRow {
 interface PaperFields {
   /** The latest page did not come. */
   failed: boolean
+  answered: boolean
   rows: PaperRow[]
   footer: ListFooter
 }
@@ -25,6 +26,7 @@ export default definePage((ctx: PageContext) => {
     {},
     {
       failed: false,
+      answered: false,
       rows: computed((): PaperRow[] =>
         state.footPrintList.map((r, i) => ({
           key: `${r.id ?? ''}-${i}`,

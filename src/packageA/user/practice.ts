@@ -7,6 +7,7 @@ import { definePage, type PageContext } from '@/app/page'
 import { pageUrl, TARGETS } from '@/app/pages'
 import { navbarScroll } from '@/app/navbar'
 import { formA, initialLoadMore, PAGE_SIZE, type FormAHolder, type ListOperation, type LoadMore, type PageQuery } from '@/app/pagedList'
+import { watchOutcome, type LoadOutcome } from '@/app/loadOutcome'
 import { formAFooter, type ListFooter } from '@/app/listState'
 import { categoryDialog, categoryDialogFields } from '@/app/practiceSet'
 import { examBlocks, examTitle, wrongAnswerBlock, type ExamRecord, type RecordBlock, type WrongAnswerRecord } from '@/app/questionRecords'
@@ -23,9 +24,8 @@ export const RECORD_TABS: readonly { name: string; value: RecordTab }[] = Object
 export const SHEET_ACTIONS = ['模拟考试', '题库练习'] as const
 
 /** One list's paging beside its rows: form A's bar state, and whether its last request failed. */
-interface ListTrack {
+interface ListTrack extends LoadOutcome {
   loadMore: LoadMore
-  failed: boolean
 }
 
 export interface ExamView {
@@ -48,8 +48,8 @@ export default definePage((ctx: PageContext) => {
     pageInfo: { size: PAGE_SIZE, type: '1' as RecordTab },
     list: [] as ExamRecord[],
     lianxiList: [] as WrongAnswerRecord[],
-    exam: { loadMore: initialLoadMore(), failed: false } as ListTrack,
-    lianxi: { loadMore: initialLoadMore(), failed: false } as ListTrack,
+    exam: { loadMore: initialLoadMore(), failed: false, answered: false } as ListTrack,
+    lianxi: { loadMore: initialLoadMore(), failed: false, answered: false } as ListTrack,
     ...categoryDialogFields(),
     scrollThreshold: 20,
     background: 'transparent',
@@ -73,17 +73,7 @@ export default definePage((ctx: PageContext) => {
   // same page number, sent with the same `type`.
   function paging<R>(holder: FormAHolder<R>, track: ListTrack, operation: ListOperation) {
     const query: PageQuery = { page: 1, size: PAGE_SIZE }
-    const send: ListOperation = async (q) => {
-      track.failed = false
-      try {
-        const res = await operation({ page: q.page, size: state.pageInfo.size, type: state.pageInfo.type })
-        if (!isOk(res)) track.failed = true
-        return res
-      } catch (error) {
-        track.failed = true
-        throw error
-      }
-    }
+    const send = watchOutcome(track, (q) => operation({ page: q.page, size: state.pageInfo.size, type: state.pageInfo.type }), isOk)
     const form = formA({ state: holder, query: () => query, operation: send, nav: ctx.nav })
     return {
       first: () => form.getList(false),
@@ -149,7 +139,7 @@ export default definePage((ctx: PageContext) => {
       state.pageInfo.type = tab.value
     },
 
-    /** "重新加载" under a list whose page did not come. */
+    /** "重试" under a list whose page did not come. */
     async retry() {
       await (state.active === '1' ? exams.retry() : wrongAnswers.retry())
     },
