@@ -132,7 +132,7 @@ test('a member pays for a video, plays it, switches entries of its collection an
   await b.screenshot(page, 'video-detail-playing')
 
   // The collection sheet: another entry becomes the video shown, without leaving the page.
-  await detail.getByRole('button', { name: /^合集应急响应实战合集/ }).click()
+  await detail.getByRole('button', { name: /^合集\s*应急响应实战合集/ }).click()
   const sheet = page.locator('.nv-set')
   await sheet.getByRole('heading', { name: '应急响应实战合集' }).waitFor()
   await expect.poll(() => sheet.locator('.nv-entry').count()).toBe(3)
