@@ -156,4 +156,26 @@ test('a member pays for a video, plays it, switches entries of its collection an
   await b.checkA11y(page)
 })
 
+test('a list or a video that gets no usable answer shows the failure, and the retry loads it', async () => {
+  const storage = await b.memberStorage('newbie', 'Newbie1234')
+  const page = await newPage({ storage })
+  await b.setFault('/observe/talk/selectByDomain', { garbage: true, times: 1 })
+  await page.goto(b.url('#/packageB/talk/list'))
+  const list = top(page)
+  await list.getByText('加载失败，请检查网络后重试').waitFor({ timeout: 15000 })
+  expect(await list.getByText('加载中...').count()).toBe(0)
+  await b.checkA11yAfterToasts(page)
+  await list.getByRole('button', { name: '重新加载' }).click()
+  await expect.poll(() => list.locator('.nv-talk').count()).toBe(6)
+
+  const videos = await b.call('POST', '/api/api/home/selectByDomainForWeb', { page: 1, size: 10, contentType: '', knowledgeType: '2' })
+  await b.setFault('/api/api/home/selectByIdForWeb', { garbage: true, times: 1 })
+  await page.goto(b.url(`#/packageB/video/detail?id=${videos.rows![0].id}`))
+  const detail = top(page)
+  await detail.getByText('视频信息加载失败').waitFor({ timeout: 15000 })
+  await detail.getByRole('button', { name: '重新加载' }).click()
+  await expect.poll(() => detail.locator('.nv-vdetail__title').textContent()).toBe(videos.rows![0].title)
+  await expect.poll(() => detail.getByText('视频信息加载失败').count()).toBe(0)
+})
+
 const hashAddress = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
