@@ -1,6 +1,7 @@
 // Every service family registers its operations here.
 import type { Ops } from '../ops.ts'
 import accounts from './accounts.ts'
+import activities from './activities.ts'
 import configTexts from './configTexts.ts'
 import content from './content.ts'
 import dev from './dev.ts'
@@ -9,6 +10,6 @@ import home from './home.ts'
 import member from './member.ts'
 
 export async function registerRoutes(ops: Ops): Promise<void> {
-  for (const register of [accounts, member, configTexts, home, content, exam]) await register(ops)
+  for (const register of [accounts, member, configTexts, home, content, exam, activities]) await register(ops)
   if (!ops.config.production) await dev(ops)
 }

@@ -1,0 +1,63 @@
+// Seed activities (content/activities/): two essay contests (one closed) with their entries and
+// counters, a paid team sign-up on form "158" and a free sign-up on form "101", and their templates.
+import type { DB } from '../../data/db.ts'
+import { readContent, text, whole } from './content.ts'
+
+const slugOf = (file: string) => file.replace(/\.[^.]+$/, '')
+
+export default async function seed(db: DB): Promise<void> {
+  for (const f of readContent('activities/forms')) {
+    const content = f.meta.content
+    if (!content || typeof content !== 'object') throw new Error(`${f.file}: "content" must be a record`)
+    await db.insertInto('form_templates').values({ id: text(f, 'formId'), name: text(f, 'formName', ''), content: JSON.stringify(content) }).execute()
+  }
+
+  const activityIds = new Map<string, number>()
+  for (const a of readContent('activities')) {
+    const isTicket = a.meta.isTicket === true
+    const formId = text(a, 'formId', '')
+    const row = await db
+      .insertInto('activities')
+      .values({
+        title: text(a, 'activityTitle'),
+        cover: text(a, 'activityCover', ''),
+        activity_type: whole(a, 'activityType'),
+        remark: whole(a, 'remark'),
+        publish_time: text(a, 'publishTime', ''),
+        deadline: text(a, 'deadline', ''),
+        content: text(a, 'activityContent', ''),
+        is_ticket: isTicket ? 1 : 0,
+        // The fee is written in yuan; orders charge it in cents.
+        ticket_cents: isTicket ? Math.round(Number(a.meta.ticketPrice) * 100) : 0,
+        form_id: formId || null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    activityIds.set(slugOf(a.file), row.id)
+  }
+
+  const members = await db.selectFrom('users').select(['id', 'user_name', 'nick_name']).execute()
+  for (const e of readContent('activities/entries')) {
+    const activityId = activityIds.get(text(e, 'activity'))
+    if (activityId === undefined) throw new Error(`${e.file}: no activity "${String(e.meta.activity)}"`)
+    const author = members.find((m) => m.user_name === text(e, 'createBy'))
+    if (!author) throw new Error(`${e.file}: no member "${String(e.meta.createBy)}"`)
+    await db
+      .insertInto('vote_entries')
+      .values({
+        activity_id: activityId,
+        title: text(e, 'voteTitle'),
+        cover: text(e, 'voteCover', ''),
+        content: e.body,
+        create_user_id: author.id,
+        create_by: author.nick_name,
+        number: whole(e, 'number', 0),
+        rose: whole(e, 'rose', 0),
+        eggs: whole(e, 'eggs', 0),
+        point: whole(e, 'point', 0),
+        vote_status: whole(e, 'voteStatus', 2),
+        created_at: text(e, 'createTime'),
+      })
+      .execute()
+  }
+}
