@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { timeText } from '../lib/time.ts'
 import { Refusal } from '../transport.ts'
 import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
+import { hasPaidTicket } from './points.ts'
 
 export const ESSAY_CONTEST = 0
 export const LISTED = 2
@@ -121,12 +122,6 @@ export function findTemplate(db: DB, id: string) {
 export async function mySignUp(db: DB, memberId: number | undefined, activityId: number) {
   if (memberId === undefined) return undefined
   return db.selectFrom('sign_ups').selectAll().where('user_id', '=', memberId).where('activity_id', '=', activityId).executeTakeFirst()
-}
-
-/** Whether the member holds a paid ticket for the activity (the order-paid step of a type 2 order writes it). */
-export async function hasPaidTicket(db: DB, memberId: number, activityId: number): Promise<boolean> {
-  const row = await db.selectFrom('activity_tickets').select('id').where('user_id', '=', memberId).where('activity_id', '=', activityId).executeTakeFirst()
-  return row !== undefined
 }
 
 /** The member named by a team-account field: known, not cancelled, and not yet on a team of an activity with this form. */

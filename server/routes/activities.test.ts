@@ -71,12 +71,22 @@ function pngPixels(png: Buffer): { data: Uint8ClampedArray; width: number; heigh
   return { data: rgba, width, height }
 }
 
+const GIFTS = "SELECT points, reason, verification_id FROM point_records WHERE user_id = ? AND reason LIKE '征文投票%' ORDER BY id"
+
 const call = (...args: Parameters<TestServer['call']>): Promise<any> => s.call(...args)
 const userId = async (name: string) => ((await s.one('SELECT id FROM users WHERE user_name = ?', name)) as { id: number }).id
 const points = async (id: number) => Number(((await s.one('SELECT points FROM users WHERE id = ?', id)) as { points: number }).points)
 const counters = async (id: number) => {
   const r = (await s.one('SELECT number, rose, eggs FROM vote_entries WHERE id = ?', id)) as Record<string, unknown>
   return { number: Number(r.number), rose: Number(r.rose), eggs: Number(r.eggs) }
+}
+
+/** What the order-paid step of a type 2 order leaves behind: a paid order and its ticket. */
+async function giveTicket(memberId: number) {
+  const orderNo = `T${memberId}-${Date.now()}-${Math.random()}`
+  await s.sql("INSERT INTO orders (order_no, user_id, order_type, goods_id, subject, amount_fen, pay_type, status, created_at) VALUES (?, ?, 2, ?, '报名费', 4900, 'zfbApp', 'paid', '2024-06-01 10:00:00')", orderNo, memberId, paid())
+  const order = (await s.one('SELECT id FROM orders WHERE order_no = ?', orderNo)) as { id: number }
+  await s.sql("INSERT INTO paid_tickets (order_id, user_id, activity_id, created_at) VALUES (?, ?, ?, '2024-06-01 10:00:00')", order.id, memberId, paid())
 }
 
 const freeFields = (over: Record<string, string> = {}) =>
@@ -108,7 +118,8 @@ beforeEach(async () => {
   await s.sql('DELETE FROM vote_casts')
   await s.sql('DELETE FROM sign_up_team')
   await s.sql('DELETE FROM sign_ups')
-  await s.sql('DELETE FROM activity_tickets')
+  await s.sql('DELETE FROM paid_tickets')
+  await s.sql('DELETE FROM orders')
   await s.sql('DELETE FROM rate_hits')
   await s.sql("UPDATE users SET points = CASE user_name WHEN 'demo' THEN 500 WHEN 'newbie' THEN 100 ELSE points END")
   demo = await createSession(s.db, demoId)
@@ -143,6 +154,15 @@ describe('activity list and activity', () => {
     expect(after.data.imgCode).toMatch(/^[A-Za-z0-9+/]+=*$/)
     expect((await call('GET', ONE, { id: free() }, demo)).data.isEnroll).toBe(0)
     expect((await call('GET', ONE, { id: free() })).data.isEnroll).toBe(0)
+  })
+
+  it('makes the pictures of a description absolute and tells a member who paid the fee', async () => {
+    const before = await call('GET', ONE, { id: paid() }, newbie)
+    expect(before.data.activityContent).toContain('src="http://127.0.0.1:8787/statics/content/activities/a03.svg"')
+    expect(before.data.ticketPaid).toBe(false)
+    await giveTicket(newbieId)
+    expect((await call('GET', ONE, { id: paid() }, newbie)).data).toMatchObject({ ticketPaid: true, isEnroll: 0 })
+    expect((await call('GET', ONE, { id: paid() }, demo)).data.ticketPaid).toBe(false)
   })
 
   it('lists the entries of a contest without their essays, and one entry with its essay', async () => {
@@ -188,13 +208,13 @@ describe('votes', () => {
     const start = await counters(entry)
     expect(await call('POST', VOTE, { voteId: entry, type: '1' }, newbie)).toMatchObject({ code: 200 })
     expect(await points(newbieId)).toBe(98)
-    expect(await s.sql('SELECT points, reason, verification_id FROM point_records WHERE user_id = ?', newbieId)).toEqual([{ points: -2, reason: '征文投票送出鲜花消耗积分', verification_id: entry }])
+    expect(await s.sql(GIFTS, newbieId)).toEqual([{ points: -2, reason: '征文投票送出鲜花消耗积分', verification_id: entry }])
     await s.sql('UPDATE users SET points = 1 WHERE id = ?', newbieId)
     expect(await call('POST', VOTE, { voteId: entry, type: '2' }, newbie)).toMatchObject({ code: 500, msg: '积分不足' })
     expect(await points(newbieId)).toBe(1)
     expect(await counters(entry)).toEqual({ ...start, rose: start.rose + 1 })
-    expect(await s.sql('SELECT id FROM point_records WHERE user_id = ?', newbieId)).toHaveLength(1)
-    await s.sql('DELETE FROM point_records')
+    expect(await s.sql(GIFTS, newbieId)).toHaveLength(1)
+    await s.sql("DELETE FROM point_records WHERE reason LIKE '征文投票%'")
     await s.sql('UPDATE vote_entries SET rose = ? WHERE id = ?', start.rose, entry)
   })
 
@@ -207,8 +227,8 @@ describe('votes', () => {
     expect(answers.filter((a) => a.code !== 200).every((a) => a.msg === '积分不足')).toBe(true)
     expect(await points(newbieId)).toBe(0)
     expect((await counters(entry)).rose).toBe(start.rose + 5)
-    expect(await s.sql('SELECT id FROM point_records WHERE user_id = ?', newbieId)).toHaveLength(5)
-    await s.sql('DELETE FROM point_records')
+    expect(await s.sql(GIFTS, newbieId)).toHaveLength(5)
+    await s.sql("DELETE FROM point_records WHERE reason LIKE '征文投票%'")
     await s.sql('UPDATE vote_entries SET rose = ? WHERE id = ?', start.rose, entry)
   })
 
@@ -241,7 +261,7 @@ describe('sign-up forms', () => {
     expect((await call('GET', YANZ, { userName: '', activityId: '158' }, demo)).data).toBe(0)
     expect((await call('GET', YANZ, { userName: 'demo', activityId: '158' }, demo)).data).toBe(0)
     // Once on a team of this form, the account is bound.
-    await s.sql("INSERT INTO activity_tickets (user_id, activity_id, paid_at) VALUES (?, ?, '2024-06-01 10:00:00')", demoId, paid())
+    await giveTicket(demoId)
     expect((await call('POST', SIGN_UP, { aid: paid(), form: { id: '158', fields: [teamRecord()] } }, demo)).code).toBe(200)
     expect((await call('GET', YANZ, { userName: 'twin', activityId: '158' }, newbie)).data).toBe(0)
   })
@@ -287,7 +307,7 @@ describe('sign-up forms', () => {
     const record = { aid: paid(), form: { id: '158', fields: [teamRecord()] } }
     expect(await call('POST', SIGN_UP, record, newbie)).toMatchObject({ code: 500, msg: '请先完成报名费支付' })
     expect(await s.sql('SELECT id FROM sign_ups')).toEqual([])
-    await s.sql("INSERT INTO activity_tickets (user_id, activity_id, paid_at) VALUES (?, ?, '2024-06-01 10:00:00')", newbieId, paid())
+    await giveTicket(newbieId)
     expect(await call('POST', SIGN_UP, record, newbie)).toMatchObject({ code: 200 })
     const stored = JSON.parse(((await s.one('SELECT data_value FROM sign_ups WHERE user_id = ?', newbieId)) as { data_value: string }).data_value)
     expect(stored.fields.find((f: any) => f.name === 'sex')).toEqual({ name: 'sex', value: 1 })
@@ -302,7 +322,7 @@ describe('sign-up forms', () => {
     ['a bad team mobile number', { teamTwoMobile: '1370000000' }, '队员2手机号有误'],
     ['sex sent as null', { sex: null }, '请填写完整表单'],
   ])('refuses a team sign-up with %s', async (_name, over, msg) => {
-    await s.sql("INSERT INTO activity_tickets (user_id, activity_id, paid_at) VALUES (?, ?, '2024-06-01 10:00:00')", newbieId, paid())
+    await giveTicket(newbieId)
     expect(await call('POST', SIGN_UP, { aid: paid(), form: { id: '158', fields: [teamRecord(over)] } }, newbie)).toMatchObject({ code: 500, msg })
   })
 

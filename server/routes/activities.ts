@@ -22,6 +22,7 @@ import {
   type VoteKind,
 } from '../data/activities.ts'
 import type { DB } from '../data/db.ts'
+import { hasPaidTicket } from '../data/points.ts'
 import { Fields } from '../fields.ts'
 import { paging, pagedRows } from '../lib/paging.ts'
 import { publicUrl } from '../lib/urls.ts'
@@ -68,7 +69,6 @@ function activityRecord(row: ActivityRow, request: FastifyRequest) {
     publishTime: row.publish_time,
     deadline: row.deadline,
     isTicket: row.is_ticket === 1,
-    ticketPrice: row.ticket_cents / 100,
     formId: row.form_id ?? '',
   }
 }
@@ -87,6 +87,11 @@ function entryRecord(row: EntryRow, request: FastifyRequest) {
     voteStatus: row.vote_status,
     createTime: row.created_at,
   }
+}
+
+/** Pictures of rich text are stored as "/statics/…" paths; the app gets them on the origin it called. */
+export function absoluteStatics(html: string, request: FastifyRequest): string {
+  return html.replace(/(\ssrc=["'])(\/statics\/)/g, (_m, head: string, path: string) => head + publicUrl(request, path))
 }
 
 /** The check-in code as the app shows it: a Base64 PNG of a QR code carrying the sign-up's token. */
@@ -196,9 +201,11 @@ export default function register(ops: Ops): void {
     return ok({
       data: {
         ...activityRecord(activity, request),
-        activityContent: activity.content,
+        activityContent: absoluteStatics(activity.content, request),
         isEnroll: signUp ? 1 : 0,
         imgCode: signUp ? await checkInCode(signUp.check_in_token) : '',
+        // A member who paid but whose sign-up did not reach us signs up without paying again.
+        ticketPaid: activity.is_ticket === 1 && member !== undefined && (await hasPaidTicket(db, member.id, activity.id)),
       },
     })
   })

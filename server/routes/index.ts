@@ -8,8 +8,10 @@ import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
 import member from './member.ts'
+import paySandbox from './paySandbox.ts'
+import points from './points.ts'
 
 export async function registerRoutes(ops: Ops): Promise<void> {
-  for (const register of [accounts, member, configTexts, home, content, exam, activities]) await register(ops)
+  for (const register of [accounts, member, configTexts, home, content, exam, points, paySandbox, activities]) await register(ops)
   if (!ops.config.production) await dev(ops)
 }

@@ -1,5 +1,6 @@
 -- Activities: essay contests with their entries and votes, sign-up activities with their form
--- templates, the members' sign-ups, and the tickets of paid sign-ups.
+-- templates, and the members' sign-ups. The fee of a paid sign-up and its paid tickets are the
+-- points tables' (ticket_offers, paid_tickets).
 
 -- A form template: the page builds the sign-up form from `content` (a JSON text with `fields`).
 CREATE TABLE form_templates (
@@ -9,7 +10,7 @@ CREATE TABLE form_templates (
 );
 
 -- activity_type: 0 an essay contest, 1 a sign-up activity. remark: 1 open, 0 closed.
--- ticket_cents: the fee of a paid sign-up (is_ticket 1) in cents of a yuan, what an order charges.
+-- is_ticket: joining costs a fee (its amount is the activity's row in ticket_offers).
 CREATE TABLE activities (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
@@ -20,9 +21,7 @@ CREATE TABLE activities (
   deadline TEXT NOT NULL DEFAULT '',
   content TEXT NOT NULL DEFAULT '',
   is_ticket INTEGER NOT NULL DEFAULT 0 CHECK (is_ticket IN (0, 1)),
-  ticket_cents INTEGER NOT NULL DEFAULT 0 CHECK (ticket_cents >= 0),
-  form_id TEXT REFERENCES form_templates(id),
-  CHECK (is_ticket = 0 OR ticket_cents > 0)
+  form_id TEXT REFERENCES form_templates(id)
 );
 
 -- An essay entered in a contest. vote_status 2: approved and listed. The counters only grow
@@ -77,15 +76,4 @@ CREATE TABLE sign_up_team (
   activity_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   UNIQUE (activity_id, user_id)
-);
-
--- A paid ticket for a paid sign-up activity, written by the order-paid step of a type 2 order.
--- A member holds at most one per activity.
-CREATE TABLE activity_tickets (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  activity_id INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
-  order_ref TEXT NOT NULL DEFAULT '',
-  paid_at TEXT NOT NULL,
-  UNIQUE (user_id, activity_id)
 );

@@ -13,8 +13,7 @@ export default async function seed(db: DB): Promise<void> {
   }
 
   const activityIds = new Map<string, number>()
-  for (const a of readContent('activities')) {
-    const isTicket = a.meta.isTicket === true
+  for (const [i, a] of readContent('activities').entries()) {
     const formId = text(a, 'formId', '')
     const row = await db
       .insertInto('activities')
@@ -26,13 +25,13 @@ export default async function seed(db: DB): Promise<void> {
         publish_time: text(a, 'publishTime', ''),
         deadline: text(a, 'deadline', ''),
         content: text(a, 'activityContent', ''),
-        is_ticket: isTicket ? 1 : 0,
-        // The fee is written in yuan; orders charge it in cents.
-        ticket_cents: isTicket ? Math.round(Number(a.meta.ticketPrice) * 100) : 0,
+        is_ticket: a.meta.isTicket === true ? 1 : 0,
         form_id: formId || null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // The fees of paid activities are seeded by file order (the points seed): the ids must follow it.
+    if (row.id !== i + 1) throw new Error(`${a.file}: seeded as activity ${row.id}, expected ${i + 1}`)
     activityIds.set(slugOf(a.file), row.id)
   }
 
