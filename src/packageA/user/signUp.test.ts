@@ -15,8 +15,8 @@ describe('my sign-ups', () => {
     expect(state.list).toEqual([row])
     page.open(row)
     expect(t.platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/packageA/user/signUpInfo?formId=158&id=12' })
-    await page.onReachBottom?.()
-    expect(t.server.sent(LIST)).toHaveLength(1)
+    // Not paged: reaching the bottom asks for nothing more.
+    expect('onReachBottom' in page).toBe(false)
   })
 
   it.each<[string, unknown]>([
