@@ -124,6 +124,18 @@ export async function mySignUp(db: DB, memberId: number | undefined, activityId:
   return db.selectFrom('sign_ups').selectAll().where('user_id', '=', memberId).where('activity_id', '=', activityId).executeTakeFirst()
 }
 
+/** The check-in token of a member's sign-up, by user name (development helper). */
+export async function checkInToken(db: DB, userName: string, activityId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('sign_ups as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select('s.check_in_token')
+    .where('u.user_name', '=', userName)
+    .where('s.activity_id', '=', activityId)
+    .executeTakeFirst()
+  return row?.check_in_token
+}
+
 /** The member named by a team-account field: known, not cancelled, and not yet on a team of an activity with this form. */
 export async function teamCandidate(db: DB, userName: string, formId: string): Promise<number | undefined> {
   if (!userName) return undefined

@@ -10,6 +10,7 @@ import {
   findEntry,
   findTemplate,
   castVote,
+  checkInToken,
   mySignUp,
   ownSignUp,
   ranking,
@@ -283,4 +284,14 @@ export default function register(ops: Ops): void {
     if (!row) throw new Refusal(NO_SIGN_UP)
     return ok({ data: { activityTitle: row.title, dataValue: row.data_value } })
   })
+
+  // Development only: the token a member's check-in code carries, as the door's scanner would read it.
+  if (!ops.config.production) {
+    ops.app.get<{ Params: { userName: string; activityId: string } }>('/__dev/check-in/:userName/:activityId', async (request, reply) => {
+      const activityId = Number(request.params.activityId)
+      const token = Number.isSafeInteger(activityId) ? await checkInToken(ops.db, request.params.userName, activityId) : undefined
+      const envelope = token ? { code: 200, msg: 'ok', data: { token } } : { code: 404, msg: 'no such sign-up' }
+      return reply.code(envelope.code).type('application/json; charset=utf-8').send(JSON.stringify(envelope))
+    })
+  }
 }
