@@ -1,5 +1,7 @@
 // Seed activities (content/activities/): two essay contests (one closed) with their entries and
-// counters, a paid team sign-up on form "158" and a free sign-up on form "101", and their templates.
+// counters, a paid team sign-up on form "158" and a free sign-up on form "101", their templates, and
+// the demo member's sign-up for the open class (content/activities/sign-ups/).
+import { randomBytes } from 'node:crypto'
 import type { DB } from '../../data/db.ts'
 import { readContent, text, whole } from './content.ts'
 
@@ -56,6 +58,25 @@ export default async function seed(db: DB): Promise<void> {
         point: whole(e, 'point', 0),
         vote_status: whole(e, 'voteStatus', 2),
         created_at: text(e, 'createTime'),
+      })
+      .execute()
+  }
+
+  for (const f of readContent('activities/sign-ups')) {
+    const activityId = activityIds.get(text(f, 'activity'))
+    const member = members.find((m) => m.user_name === text(f, 'userName'))
+    if (activityId === undefined || !member) throw new Error(`${f.file}: no activity or member of that name`)
+    const activity = await db.selectFrom('activities').select('form_id').where('id', '=', activityId).executeTakeFirstOrThrow()
+    if (!Array.isArray(f.meta.fields)) throw new Error(`${f.file}: "fields" must be a list`)
+    await db
+      .insertInto('sign_ups')
+      .values({
+        activity_id: activityId,
+        user_id: member.id,
+        form_id: activity.form_id ?? '',
+        data_value: JSON.stringify({ fields: f.meta.fields }),
+        check_in_token: randomBytes(18).toString('base64url'),
+        created_at: text(f, 'createTime'),
       })
       .execute()
   }
