@@ -162,6 +162,7 @@ test('a free sign-up, a paid sign-up through the sandbox with its check-in code,
   await page.getByRole('button', { name: '报名', exact: true }).filter({ visible: true }).click()
   const sheet = visible(page, '.van-action-sheet')
   await sheet.getByRole('button', { name: '支付宝' }).waitFor()
+  await b.checkA11y(page)
   await b.screenshot(page, 'activities-pay-sheet')
   const [popup] = await Promise.all([page.waitForEvent('popup'), sheet.getByRole('button', { name: '支付宝' }).click()])
   await popup.waitForLoadState()
