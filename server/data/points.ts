@@ -6,7 +6,7 @@ import { timeText } from '../lib/time.ts'
 import { newOrderNo, verifyNotification, type Notification } from '../lib/paySign.ts'
 import { verifyPassword } from '../passwords.ts'
 import { Refusal } from '../transport.ts'
-import { immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
+import { immediate, isUniqueViolation, lockKey, lockRow, type DB } from './dialect.ts'
 
 /** `type` of an order: a points package, or the ticket of a paid activity sign-up. */
 export const ORDER_POINTS = 1
@@ -142,7 +142,8 @@ async function hitsSince(trx: DB, bucket: string, since: number): Promise<number
 
 /**
  * Redeems a card for the member, once. The codes are checked first (a slow hash, outside any
- * lock); then, inside one immediate transaction with the member's row held, the wrong-guess limits
+ * lock); then, inside one immediate transaction holding the member's row and the limit buckets, the
+ * wrong-guess limits
  * are counted, a wrong guess is recorded, and a right one takes the card with a guarded change and
  * credits it with a ledger entry. A member over a limit gets "limited" whatever the codes were, so
  * parallel guesses learn nothing once the limit is reached.
@@ -159,7 +160,9 @@ export async function redeemCard(
   const right = (await verifyPassword(cardSecret(card.ciphertext, card.verificationCode), row?.code_hash)) && row !== undefined
   try {
     return await immediate(db, async (trx): Promise<CardOutcome> => {
+      // The member's row, then each bucket: guesses of one member, or from one address, take turns.
       await lockRow(trx, 'users', memberId)
+      for (const { bucket } of limits) await lockKey(trx, bucket)
       for (const { bucket, limit } of limits) {
         if ((await hitsSince(trx, bucket, now - limit.windowMs)) >= limit.max) return { kind: 'limited' }
       }

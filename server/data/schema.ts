@@ -301,6 +301,27 @@ export interface SignUpTeamTable {
   user_id: number
 }
 
+export interface PopularReadingsTable {
+  id: Generated<number>
+  category_id: number | null
+  title: string
+  cover: Generated<string>
+  status: Generated<string>
+  view_number: Generated<number>
+  like_number: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+export interface ReadingChaptersTable {
+  id: Generated<number>
+  reading_id: number
+  position: number
+  title: string
+  content: Generated<string>
+  created_at: string
+}
+
 export interface Tables {
   users: UsersTable
   sessions: SessionsTable
@@ -333,6 +354,8 @@ export interface Tables {
   vote_casts: VoteCastsTable
   sign_ups: SignUpsTable
   sign_up_team: SignUpTeamTable
+  popular_readings: PopularReadingsTable
+  reading_chapters: ReadingChaptersTable
 }
 
 export type UserRow = Selectable<UsersTable>

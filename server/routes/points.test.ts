@@ -271,6 +271,14 @@ describe('redemption cards', () => {
     expect(res.code).toBe(429)
   })
 
+  it('parallel wrong guesses of several members from one address cannot pass its limit', async () => {
+    const tokens = [demo, newbie, ...(await Promise.all(['twin', 'twin2', 'author'].map(async (n) => createSession(s.db, await userId(n)))))]
+    // Five guesses each stay within every member's own limit: only the address's 20 can refuse.
+    const answers = await Promise.all(tokens.flatMap((token) => Array.from({ length: 5 }, (_, i) => call('POST', CARD, { ...CARD_1, verificationCode: `7${i}` }, token))))
+    expect(answers.filter((a) => a.msg === '卡号或校验码错误')).toHaveLength(20)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(5)
+  })
+
   it('parallel wrong guesses cannot pass the limit', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => call('POST', CARD, { ...CARD_1, verificationCode: `9${i}` }, demo)))
     expect(answers.filter((a) => a.msg === '卡号或校验码错误')).toHaveLength(5)
