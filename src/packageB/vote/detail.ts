@@ -1,12 +1,13 @@
 // An essay contest: its cover, "去投票" to the ranking, and its entries ten at a time (form A). The
 // entries and the activity are asked for together; each shows when its own answer arrives.
 import { RANKING } from '@/app/activity'
-import { initialLoad, trackedList } from '@/app/loadState'
+import { watchOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { formA, formAState } from '@/app/pagedList'
 import { pageUrl } from '@/app/pages'
 import { staticUrl } from '@/app/settings'
+import { isOk } from '@/model/http'
 
 export interface ActivityRecord {
   activityId?: number | string
@@ -23,11 +24,11 @@ export default definePage((ctx) => {
       baseInfo: {} as ActivityRecord,
       background: 'transparent',
       scrollThreshold: 50,
-      ...initialLoad(),
+      failed: false, answered: false,
       headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
     },
   )
-  const paging = formA({ state, nav: ctx.nav, operation: trackedList(state, (query) => ctx.api.Index.selectVoteByDomainForWeb(query)) })
+  const paging = formA({ state, nav: ctx.nav, operation: watchOutcome(state, (query) => ctx.api.Index.selectVoteByDomainForWeb(query), isOk) })
 
   async function loadActivity() {
     const res = await ctx.api.Index.selectActivityByIdForWeb({ id: state.idInfo })

@@ -1,18 +1,19 @@
 // The activity list: every activity ten at a time (form A), a title search started only by the
 // search icon, and the cards leading to an essay contest, a sign-up activity or the closed toast.
 import { CLOSED_ACTIVITY, cardTarget, type ActivityCard } from '@/app/activity'
-import { initialLoad, trackedList } from '@/app/loadState'
+import { watchOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { formA, formAState } from '@/app/pagedList'
 import { staticUrl } from '@/app/settings'
+import { isOk } from '@/model/http'
 
 export default definePage((ctx) => {
   const state = formAState(
     { activityTitle: '' },
-    { background: 'transparent', scrollThreshold: 50, ...initialLoad(), headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'), searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg') },
+    { background: 'transparent', scrollThreshold: 50, failed: false, answered: false, headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'), searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg') },
   )
-  const paging = formA({ state, nav: ctx.nav, operation: trackedList(state, (query) => ctx.api.Index.selectActivityByDomainForWeb(query)) })
+  const paging = formA({ state, nav: ctx.nav, operation: watchOutcome(state, (query) => ctx.api.Index.selectActivityByDomainForWeb(query), isOk) })
 
   return {
     state,
