@@ -1,6 +1,7 @@
 // Every service family registers its operations here.
 import type { Ops } from '../ops.ts'
 import accounts from './accounts.ts'
+import activities from './activities.ts'
 import configTexts from './configTexts.ts'
 import content from './content.ts'
 import dev from './dev.ts'
@@ -24,6 +25,7 @@ const FAMILIES = [
   points,
   paySandbox,
   talk,
+  activities,
 ]
 
 export async function registerRoutes(ops: Ops): Promise<void> {
