@@ -1,6 +1,7 @@
 // Every service family registers its operations here.
 import type { Ops } from '../ops.ts'
 import accounts from './accounts.ts'
+import activities from './activities.ts'
 import collections from './collections.ts'
 import configTexts from './configTexts.ts'
 import content from './content.ts'
@@ -26,6 +27,7 @@ const FAMILIES = [
   points,
   paySandbox,
   talk,
+  activities,
   collections,
   study,
 ]
