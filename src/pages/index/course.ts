@@ -9,20 +9,18 @@ import { isOk } from '@/model/http'
 import type { CourseSetRecord } from '@/app/courseSet'
 
 export default definePage((ctx) => {
-  const state = formAState<CourseSetRecord, { setName?: string }>(
-    {},
-    {
-      scrollThreshold: 50,
-      background: 'transparent',
-      backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
-      searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg'),
-      /**
-       * The last load got no usable answer. The paging state stays at "loading" (nothing more loads
-       * by scrolling), but the view offers a retry instead of a spinner that would never stop.
-       */
-      loadFailed: false,
-    },
-  )
+  const own = {
+    scrollThreshold: 50,
+    background: 'transparent',
+    backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
+    searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg'),
+    /**
+     * The last load got no usable answer. The paging state stays at "loading" (nothing more loads
+     * by scrolling), but the view offers a retry instead of a spinner that would never stop.
+     */
+    loadFailed: false,
+  }
+  const state = formAState<CourseSetRecord, { setName?: string }, typeof own>({}, own)
 
   // Whether the last load that went out started over; a retry repeats that kind of load.
   let lastRefresh = false
