@@ -90,6 +90,14 @@ describe('Courses tab', () => {
     expect(state.loadFailed).toBe(false)
   })
 
+  it('a failed next page is retried as the next page', async () => {
+    const { t, page, state } = await open([answer(1, 10, 20), { fail: 'network' }, answer(11, 10, 20)])
+    await page.onReachBottom()
+    await page.retry()
+    expect(t.server.sent(LIST).map((r) => r.body.page)).toEqual([1, 2, 2])
+    expect(state.list).toHaveLength(20)
+  })
+
   it('a failed search is retried as a search, not appended to the old list', async () => {
     const { t, page, state } = await open([answer(1, 3, 3), { code: 500, msg: '' }, answer(30, 2, 2)])
     page.input('密码')

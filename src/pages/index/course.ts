@@ -56,6 +56,11 @@ export default definePage((ctx) => {
     }
   }
 
+  function more() {
+    if (state.loadMore.status !== 'loadmore') return
+    return load(false)
+  }
+
   return {
     state,
     onPageScroll: navbarScroll(state),
@@ -77,11 +82,11 @@ export default definePage((ctx) => {
 
     /** The bar's tap: the next page, only in "loadmore". */
     scollBottom() {
-      return paging.scollBottom()
+      return more()
     },
 
     onReachBottom() {
-      return paging.onReachBottom()
+      return more()
     },
 
     /** "重新加载" after a load that got no answer: the same load once more. */
