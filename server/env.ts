@@ -21,6 +21,8 @@ export interface ServerConfig {
   transportKey: string
   dataDir: string
   dbFile: string
+  /** `postgres://…` from DATABASE_URL: that PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string
   production: boolean
   /** Folder of the built app, served from the same origin. */
   distDir: string
@@ -39,12 +41,15 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   const dataDir = resolve(ROOT, env.NORVANE_DATA_DIR ?? 'data')
   const captcha = (env.NORVANE_CAPTCHA ?? 'on').trim().toLowerCase()
   if (!['on', 'off'].includes(captcha)) throw new ConfigError(`NORVANE_CAPTCHA must be "on" or "off", got "${env.NORVANE_CAPTCHA}"`)
+  const databaseUrl = (env.DATABASE_URL ?? '').trim()
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)')
   return {
     host,
     port,
     transportKey: key.toLowerCase(),
     dataDir,
     dbFile: resolve(dataDir, env.NORVANE_DB_FILE ?? 'norvane.db'),
+    ...(databaseUrl ? { databaseUrl } : {}),
     production: env.NODE_ENV === 'production',
     distDir: resolve(ROOT, env.NORVANE_DIST_DIR ?? 'dist'),
     captchaEnabled: captcha === 'on',

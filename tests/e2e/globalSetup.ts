@@ -37,7 +37,8 @@ export default async function setup(project: TestProject) {
   }
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...env, HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(workDir, 'data'), NORVANE_DIST_DIR: dist },
+    // The journeys run on SQLite, what a new user gets, whatever DATABASE_URL the shell or .env.local holds.
+    env: { ...env, HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(workDir, 'data'), NORVANE_DIST_DIR: dist, DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
