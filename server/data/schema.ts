@@ -192,6 +192,39 @@ export interface ErrorRecordsTable {
   record_time: string
 }
 
+export interface CourseSetsTable {
+  id: Generated<number>
+  set_name: string
+  set_cover: Generated<string>
+  set_description: Generated<string>
+  is_show: Generated<number>
+  is_discount: Generated<number>
+  current_point: Generated<number>
+  original_point: Generated<number>
+  point_num: Generated<number>
+  create_user_id: number | null
+  create_by: Generated<string>
+  is_publish: Generated<number>
+  created_at: string
+}
+
+export interface CoursesTable {
+  id: Generated<number>
+  set_id: number
+  position: number
+  course_title: Generated<string>
+  video_url: Generated<string>
+  point: Generated<number>
+}
+
+export interface CourseDanmuTable {
+  id: Generated<number>
+  course_id: number
+  text: string
+  at_second: number
+  color: Generated<string>
+}
+
 export interface Tables {
   users: UsersTable
   sessions: SessionsTable
@@ -213,6 +246,9 @@ export interface Tables {
   paper_subjects: PaperSubjectsTable
   paper_records: PaperRecordsTable
   error_records: ErrorRecordsTable
+  course_sets: CourseSetsTable
+  courses: CoursesTable
+  course_danmu: CourseDanmuTable
 }
 
 export type UserRow = Selectable<UsersTable>
