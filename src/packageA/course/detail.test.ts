@@ -119,6 +119,21 @@ describe('course detail', () => {
     expect(state.masked).toBe(true)
   })
 
+  it('fetches the set again after an unlock when the server had withheld the course’s video, keeping the player’s course', async () => {
+    const { t, state, page } = await open(
+      set([course(11, false, { videoUrl: '' }), course(12, false, { videoUrl: '' })]),
+      set([course(11, false, { videoUrl: '' }), course(12, true)]),
+    )
+    t.server.on(UNLOCK, { code: 200, msg: '解锁成功' })
+    await page.unlockRow(1)
+    expect(t.server.sent(DETAIL)).toHaveLength(2)
+    expect(state.videoInfo).toBe(state.form.courseList![0])
+    expect(state.masked).toBe(true)
+    page.chooseCourse(1)
+    expect(state.videoSrc).toBe('http://server.test/statics/content/videos/v12.mp4')
+    expect(state.masked).toBe(false)
+  })
+
   it('a refused unlock shows the server’s message and changes no lock', async () => {
     const { t, state, page } = await open(set([course(11, false)]))
     t.server.on(UNLOCK, { code: 500, msg: '积分不足' })

@@ -128,6 +128,8 @@ export default definePage((ctx) => {
       if (!res) return
       if (isOk(res)) course.isPayed = true
       ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
+      // The server gives a locked course's video address only once it is unlocked: fetch it now.
+      if (isOk(res) && !course.videoUrl) await load(false)
     })
   }
 
