@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import DanmuLayer from './DanmuLayer.vue'
+import VideoPlayer from './VideoPlayer.vue'
 import { danmuAt, placeDanmu } from './danmu'
 
 enableAutoUnmount(afterEach)
@@ -77,5 +78,18 @@ describe('bullet comments', () => {
     expect(texts[0].attributes('style')).toContain('color: rgb(74, 195, 174)')
     expect(texts[0].attributes('style')).toContain('left: 50%')
     expect(w.attributes('aria-hidden')).toBe('true')
+  })
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['switched on', { danmu: [{ text: '打卡', time: 0 }] }, true],
+    ['not switched on', {}, false],
+    ['switched on over a locked video', { danmu: [{ text: '打卡', time: 0 }], locked: true }, false],
+  ])('the player has the layer, following its own video, when %s', async (_name, props, shown) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {})
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+    const w = mount(VideoPlayer, { props: { src: '/v01.mp4', ...props } })
+    await w.vm.$nextTick()
+    expect(w.find('.nv-danmu').exists()).toBe(shown)
+    if (shown) expect(w.find('.nv-danmu__text').text()).toBe('打卡')
   })
 })
