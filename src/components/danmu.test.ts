@@ -46,8 +46,8 @@ describe('bullet comments', () => {
     [0.5, []],
     [1, ['甲']],
     [4, ['甲', '乙']],
-    [6.99, ['甲', '乙']],
-    [7, ['乙']],
+    [5.99, ['甲', '乙']],
+    [6, ['乙']],
     [Number.NaN, []],
   ])('at %s s the texts on screen are %j', (time, texts) => {
     const placed = placeDanmu([
@@ -76,7 +76,7 @@ describe('bullet comments', () => {
     expect(texts.map((t) => t.text())).toEqual(['<b>打卡</b>'])
     expect(texts[0].find('b').exists()).toBe(false)
     expect(texts[0].attributes('style')).toContain('color: rgb(74, 195, 174)')
-    expect(texts[0].attributes('style')).toContain('left: 50%')
+    expect(texts[0].attributes('style')).toContain('left: 40%')
     expect(w.attributes('aria-hidden')).toBe('true')
   })
 

@@ -24,7 +24,7 @@ export interface ShownDanmu extends PlacedDanmu {
 
 export const DANMU_LANES = 3
 /** Seconds a text takes to cross the video. */
-export const DANMU_SECONDS = 6
+export const DANMU_SECONDS = 5
 /** A lane takes a new text only this many seconds after its last one started, so they never touch. */
 export const DANMU_LANE_GAP = 2
 export const DANMU_COLOR = '#ffffff'
