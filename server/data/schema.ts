@@ -225,6 +225,31 @@ export interface CourseDanmuTable {
   color: Generated<string>
 }
 
+export interface CommentsTable {
+  id: Generated<number>
+  knowledge_id: number
+  parent_id: number | null
+  reply_to_id: number | null
+  reply_user_id: number | null
+  reply_by: Generated<string>
+  user_id: number | null
+  create_by: string
+  comment: string
+  created_at: string
+}
+
+export interface VideoSetsTable {
+  id: Generated<number>
+  col_name: string
+  profile: Generated<string>
+}
+
+export interface VideoSetEntriesTable {
+  set_id: number
+  knowledge_id: number
+  position: number
+}
+
 export interface Tables {
   users: UsersTable
   sessions: SessionsTable
@@ -249,6 +274,9 @@ export interface Tables {
   course_sets: CourseSetsTable
   courses: CoursesTable
   course_danmu: CourseDanmuTable
+  comments: CommentsTable
+  video_sets: VideoSetsTable
+  video_set_entries: VideoSetEntriesTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -8,8 +8,9 @@ import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
 import member from './member.ts'
+import talk from './talk.ts'
 
 export async function registerRoutes(ops: Ops): Promise<void> {
-  for (const register of [accounts, member, configTexts, home, content, exam, courses]) await register(ops)
+  for (const register of [accounts, member, configTexts, home, content, exam, talk, courses]) await register(ops)
   if (!ops.config.production) await dev(ops)
 }
