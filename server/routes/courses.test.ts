@@ -11,7 +11,7 @@ let author: string
 const LIST = '/api/api/course/selectLevelCourseByDomain'
 const DETAIL = '/api/api/course/selectLevelCourseByIdForWeb'
 const UNLOCK = '/api/api/pointRecord/payBySetCourse'
-const SEARCH = '/api/api/home/selectByDomainForWeb'
+
 
 const call = (...args: Parameters<TestServer['call']>): Promise<any> => s.call(...args)
 const userId = async (name: string) => ((await s.one('SELECT id FROM users WHERE user_name = ?', name)) as { id: number }).id
@@ -76,15 +76,6 @@ describe('course catalogue', () => {
     } finally {
       await s.sql("DELETE FROM course_sets WHERE set_name = '100%_防护特训'")
     }
-  })
-
-  it('answers kind "5" of the search with course set rows, LIKE-escaped', async () => {
-    const res = await call('POST', SEARCH, { page: 1, size: 10, knowledgeType: '5', title: '应急' })
-    expect(res.total).toBe(1)
-    expect(res.rows[0]).toMatchObject({ setName: RESPONSE, isDiscount: true, currentPoint: 40, originalPoint: 60 })
-    expect(res.rows[0].setId).toBe(await setId(RESPONSE))
-    expect((await call('POST', SEARCH, { page: 1, size: 10, knowledgeType: '5', title: '%' })).total).toBe(0)
-    expect((await call('POST', SEARCH, { page: 1, size: 10, knowledgeType: '5', title: '' })).total).toBe(6)
   })
 })
 

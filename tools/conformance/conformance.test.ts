@@ -251,7 +251,7 @@ describe('against a server that answers some calls wrongly', () => {
 
   it('names exactly the calls answered wrongly, and why', async () => {
     const run = await runCommand(['--base', base, '--key', KEY, '--only', 'home,articles,search', '--timeout', '0.5'])
-    expect(run.problems.sort()).toEqual(['article categories', 'article list', 'banners', 'latest version', 'search', 'search courses'])
+    expect(run.problems.sort()).toEqual(['article categories', 'article list', 'banners', 'latest version', 'search', 'search courses', 'search topics'])
     expect(run.usable.sort()).toEqual(['article detail', 'home article block', 'home video block'])
     expect(run.skipped).toEqual(['article payment'])
     const line = (id: string) => run.lines.find((l) => l.startsWith('FAIL') && l.includes(` ${id} (`))
@@ -261,7 +261,7 @@ describe('against a server that answers some calls wrongly', () => {
     expect(line('article list')).toContain('total is the text "2" where the app reads a number')
     expect(line('search')).toContain('rows is missing where the app reads a list')
     expect(line('search courses')).toContain('rows is missing where the app reads a list')
-    expect(run.summary).toBe('3 operations usable, 6 with problems')
+    expect(run.summary).toBe('3 operations usable, 7 with problems')
     expect(run.code).toBe(1)
   })
 

@@ -190,6 +190,7 @@ export const CHECKS: readonly Check[] = [
 
   // Search
   { id: 'search', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '1', title: '安全' }, code: 200, reads: ROWS() },
+  { id: 'search topics', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '4', title: '安全' }, code: 200, reads: ROWS({ record: { id: 'id', 'comment?': 'text', 'introduce?': 'text', 'viewNumber?': 'any', 'commentNumber?': 'any' } }) },
   { id: 'search courses', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '5', title: '安全' }, code: 200, reads: ROWS(COURSE_SET) },
 
   // Courses
