@@ -46,6 +46,13 @@ test('a member searches the Courses tab by its icon, unlocks one course from its
   await expect.poll(() => tab.locator('.nv-course__was').first().textContent()).toBe('原积分：60')
   await b.screenshot(page, 'courses-tab')
   await b.checkA11y(page)
+  // Scrolled past 50 the bar turns white over the cards.
+  await tab.evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+  await expect.poll(() => tab.locator('.nv-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+  await b.screenshot(page, 'courses-tab-scrolled')
+  await b.checkA11y(page)
 
   // The keyboard's search key does nothing; the icon searches.
   const box = tab.getByRole('searchbox', { name: '课程名称' })
