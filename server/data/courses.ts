@@ -158,13 +158,13 @@ export async function unlockCourses(db: DB, memberId: number, setId: number | un
       const set = await findSet(trx, setId)
       if (!set) throw new Refusal('课程不存在或已下架')
       const courses = await coursesOf(trx, set.id)
+      const course = courseId === undefined ? undefined : courses.find((c) => c.id === courseId)
+      if (courseId !== undefined && !course) throw new Refusal('课程不存在或已下架')
       if (isFreeSet(set)) return 'free'
       const owned = await ownership(trx, set, courses, memberId)
       if (owned.wholeSet) return 'owned'
 
-      if (courseId !== undefined) {
-        const course = courses.find((c) => c.id === courseId)
-        if (!course) throw new Refusal('课程不存在或已下架')
+      if (course) {
         if (course.point <= 0) return 'free'
         if (owned.paid.has(course.id)) return 'owned'
         await charge(trx, memberId, set, course.point, VERIFICATION_COURSE, course.id)

@@ -164,6 +164,11 @@ describe('unlocking one course', () => {
     expect(await purchases(demoId)).toEqual([])
   })
 
+  it('refuses a course named with a free set it does not belong to', async () => {
+    const res = await call('GET', UNLOCK, { courseIds: (await courseIds(await setId(CAMP)))[1], setId: await setId(FREE) }, demo)
+    expect(res).toMatchObject({ code: 500, msg: '课程不存在或已下架' })
+  })
+
   it('answers a free lesson without charging', async () => {
     const id = await setId(CAMP)
     const [first] = await courseIds(id)
