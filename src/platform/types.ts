@@ -190,6 +190,6 @@ export interface Platform {
   //   requestPayment(options: { provider: 'wxpay' | 'alipay'; orderInfo: unknown }): Promise<void>
   // resolving once the provider reports the payment done and rejecting on cancel or failure. The web
   // build answers through the reference server's payment sandbox (development only); a native build
-  // hands `orderInfo` to the provider's plugin unchanged. The server, not this answer, decides
-  // whether an order is paid.
+  // would hand `orderInfo` to the provider's plugin unchanged, and rejects while none is bundled.
+  // The server, not this answer, decides whether an order is paid.
 }

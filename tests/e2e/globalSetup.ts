@@ -15,6 +15,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     transportKey: string
+    /** The build the server serves, for checks of the build itself. */
+    distDir: string
   }
 }
 
@@ -57,6 +59,7 @@ export default async function setup(project: TestProject) {
   })
   project.provide('baseUrl', baseUrl)
   project.provide('transportKey', key)
+  project.provide('distDir', dist)
   return async () => {
     if (server && server.exitCode === null) {
       server.kill('SIGTERM')
