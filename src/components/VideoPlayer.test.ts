@@ -27,6 +27,7 @@ describe('VideoPlayer', () => {
     const w = view({ src: '/v03.mp4', locked: true }, '<button class="mask">付费</button>')
     await flushPromises()
     expect(w.find('video').element.getAttribute('src')).toBeNull()
+    expect(w.find('video').attributes('controls')).toBeUndefined()
     expect(w.find('.mask').exists()).toBe(true)
     await w.setProps({ locked: false })
     await flushPromises()

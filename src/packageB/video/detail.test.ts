@@ -54,7 +54,7 @@ describe('video detail', () => {
     expect([state.titleText, state.contentTypeText, state.informationText]).toEqual(['两步验证为什么重要', '入门教程', '三种方式的强弱'])
     expect(state.recommendList.map((r) => r.id)).toEqual([9])
     expect(state.commentList).toHaveLength(1)
-    expect([state.flag, state.setRowText]).toEqual([true, '合集账号安全三部曲'])
+    expect([state.flag, state.setNameText]).toEqual([true, '账号安全三部曲'])
     expect(state.tabName).toBe('简介')
   })
 
@@ -134,13 +134,13 @@ describe('video detail', () => {
   })
 
   it.each<[string, FakeHandler, boolean, string]>([
-    ['200 without colName', { code: 200, data: { knowledges: [] } }, true, '合集'],
-    ['200 without data', { code: 200 }, true, '合集'],
-    ['another code', { code: 500, msg: '' }, false, '合集'],
+    ['200 without colName', { code: 200, data: { knowledges: [] } }, true, ''],
+    ['200 without data', { code: 200 }, true, ''],
+    ['another code', { code: 500, msg: '' }, false, ''],
   ])('a collection answer with %s: row shown %s', async (_name, answer, flag, text) => {
     const { state } = await open({ [SET]: answer })
     expect(state.flag).toBe(flag)
-    expect(state.setRowText).toBe(text)
+    expect(state.setNameText).toBe(text)
     expect(state.entries).toEqual([])
   })
 

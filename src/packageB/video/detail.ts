@@ -57,8 +57,8 @@ interface VideoDetailState {
   readonly informationText: string
   /** "5积分" on the mask, or "" without a price. */
   readonly priceText: string
-  /** "合集" and the collection's name (nothing after it when it has none). */
-  readonly setRowText: string
+  /** The collection's name after the row's "合集" label; "" when it has none (the label stands alone). */
+  readonly setNameText: string
   readonly entries: VideoRecord[]
 }
 
@@ -86,7 +86,7 @@ export default definePage((ctx) => {
       const point = state.form.point
       return point === undefined || point === null || point === '' || Number(point) === 0 ? '' : `${point}积分`
     }),
-    setRowText: computed(() => `合集${state.setform.colName ?? ''}`),
+    setNameText: computed(() => String(state.setform.colName ?? '')),
     entries: computed(() => (Array.isArray(state.setform.knowledges) ? state.setform.knowledges : [])),
   }) as VideoDetailState
 
