@@ -2,10 +2,10 @@
 // topics, courses). The keyword is fixed for the life of the page; only the kind changes.
 import { computed, reactive } from 'vue'
 import { navbarScroll } from '@/app/navbar'
+import { initialLoadState, tracked } from '@/app/loadState'
 import { definePage } from '@/app/page'
 import { barVisible, formA, initialLoadMore, pageQuery } from '@/app/pagedList'
 import type { LoadMore } from '@/app/pagedList'
-import { isOk } from '@/model/http'
 
 export interface KnowledgeKind {
   name: string
@@ -26,7 +26,8 @@ interface SearchState {
   loadMore: LoadMore
   background: string
   scrollThreshold: number
-  /** The last fetch got no usable answer: the view offers a retry instead of an endless "加载中". */
+  /** An answer has come once; the last fetch got no usable answer (the view offers a retry then). */
+  loaded: boolean
   loadFailed: boolean
   readonly barShown: boolean
   /** The list is empty because its first page is on its way. */
@@ -41,7 +42,7 @@ export default definePage((ctx) => {
     loadMore: initialLoadMore(),
     background: 'transparent',
     scrollThreshold: 20,
-    loadFailed: false,
+    ...initialLoadState(),
     barShown: computed((): boolean => barVisible(state)),
     firstLoading: computed(() => state.list.length === 0 && state.loadMore.status === 'loading' && !state.loadFailed),
   }) as SearchState
@@ -52,17 +53,7 @@ export default definePage((ctx) => {
     state,
     nav: ctx.nav,
     query: () => state.pageInfo,
-    operation: async (query) => {
-      state.loadFailed = false
-      try {
-        const res = await ctx.api.Article.selectByDomainForWeb(query)
-        if (!isOk(res)) state.loadFailed = true
-        return res
-      } catch (error) {
-        state.loadFailed = true
-        throw error
-      }
-    },
+    operation: tracked(state, (query: Record<string, unknown>) => ctx.api.Article.selectByDomainForWeb(query)),
   })
 
   function fetch(refresh: boolean) {

@@ -90,6 +90,14 @@ describe('Courses tab', () => {
     expect(state.loadFailed).toBe(false)
   })
 
+  it('a first showing without an answer offers the retry instead of an empty list', async () => {
+    const { t, page, state } = await open([{ fail: 'network' }, answer(1, 3, 3)])
+    expect([state.loaded, state.loadFailed, state.loadMore.status]).toEqual([false, true, 'loading'])
+    await page.retry()
+    expect(t.server.sent(LIST).map((r) => r.body.page)).toEqual([1, 1])
+    expect([state.loaded, state.loadFailed, state.list.length]).toEqual([true, false, 3])
+  })
+
   it('a failed next page is retried as the next page', async () => {
     const { t, page, state } = await open([answer(1, 10, 20), { fail: 'network' }, answer(11, 10, 20)])
     await page.onReachBottom()

@@ -1,11 +1,11 @@
 // The Courses tab: the course sets, searched by name, ten at a time. The tab lives as long as the
 // app; every time it is shown it goes on with the next page of the same query and appends it, so a
 // member coming back from a set finds the list where it was, with whatever the server added since.
+import { initialLoadState, tracked } from '@/app/loadState'
 import { definePage } from '@/app/page'
 import { navbarScroll } from '@/app/navbar'
 import { formA, formAState } from '@/app/pagedList'
 import { staticUrl } from '@/app/settings'
-import { isOk } from '@/model/http'
 import type { CourseSetRecord } from '@/app/courseSet'
 
 export default definePage((ctx) => {
@@ -14,11 +14,9 @@ export default definePage((ctx) => {
     background: 'transparent',
     backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
     searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg'),
-    /**
-     * The last load got no usable answer. The paging state stays at "loading" (nothing more loads
-     * by scrolling), but the view offers a retry instead of a spinner that would never stop.
-     */
-    loadFailed: false,
+    // `loaded` / `loadFailed`: the bar says "加载中" until the first answer, and a load without a
+    // usable answer shows a retry (the paging state itself stays at "loading").
+    ...initialLoadState(),
   }
   const state = formAState<CourseSetRecord, { setName?: string }, typeof own>({}, own)
 
@@ -31,17 +29,7 @@ export default definePage((ctx) => {
   const paging = formA<CourseSetRecord>({
     state,
     nav: ctx.nav,
-    operation: async (query) => {
-      state.loadFailed = false
-      try {
-        const res = await ctx.api.Article.selectLevelCourseByDomain(query)
-        if (!isOk(res)) state.loadFailed = true
-        return res
-      } catch (error) {
-        state.loadFailed = true
-        throw error
-      }
-    },
+    operation: tracked(state, (query: Record<string, unknown>) => ctx.api.Article.selectLevelCourseByDomain(query)),
   })
 
   async function load(refresh: boolean): Promise<void> {
