@@ -250,6 +250,27 @@ export interface VideoSetEntriesTable {
   position: number
 }
 
+export interface PopularReadingsTable {
+  id: Generated<number>
+  category_id: number | null
+  title: string
+  cover: Generated<string>
+  status: Generated<string>
+  view_number: Generated<number>
+  like_number: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+export interface ReadingChaptersTable {
+  id: Generated<number>
+  reading_id: number
+  position: number
+  title: string
+  content: Generated<string>
+  created_at: string
+}
+
 export interface Tables {
   users: UsersTable
   sessions: SessionsTable
@@ -277,6 +298,8 @@ export interface Tables {
   comments: CommentsTable
   video_sets: VideoSetsTable
   video_set_entries: VideoSetEntriesTable
+  popular_readings: PopularReadingsTable
+  reading_chapters: ReadingChaptersTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -8,9 +8,10 @@ import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
 import member from './member.ts'
+import readings from './readings.ts'
 import talk from './talk.ts'
 
 export async function registerRoutes(ops: Ops): Promise<void> {
-  for (const register of [accounts, member, configTexts, home, content, exam, talk, courses]) await register(ops)
+  for (const register of [accounts, member, configTexts, home, content, exam, readings, talk, courses]) await register(ops)
   if (!ops.config.production) await dev(ops)
 }

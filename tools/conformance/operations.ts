@@ -180,8 +180,17 @@ export const CHECKS: readonly Check[] = [
 
   // Tools
   { id: 'tool categories', service: 'Index', operation: 'getArticleCategorySelect', family: 'tools', request: '3', code: 200, reads: { data: CATEGORIES } },
-  { id: 'tool list', service: 'Article', operation: 'selectByDomainForWeb', family: 'tools', request: { ...PAGE, contentType: '', knowledgeType: '3' }, code: 200, reads: ROWS(), keep: 'tools' },
-  { id: 'tool detail', service: 'Article', operation: 'selectByForWeb', family: 'tools', request: { id: '$tools.rows.0.id', isRefresh: true }, code: 200, reads: { data: KNOWLEDGE_ITEM } },
+  {
+    id: 'tool list',
+    service: 'Article',
+    operation: 'selectByDomainForWeb',
+    family: 'tools',
+    request: { ...PAGE, contentType: '', knowledgeType: '3' },
+    code: 200,
+    reads: ROWS({ record: { id: 'id', title: 'text', 'cover?': 'text', 'contentType?': 'text', 'likeNumber?': 'number', 'viewNumber?': 'number', 'point?': { nullable: 'number' } } }),
+    keep: 'tools',
+  },
+  { id: 'tool detail', service: 'Article', operation: 'selectByForWeb', family: 'tools', request: { id: '$tools.rows.0.id', isRefresh: true }, code: 200, reads: { data: { record: { 'title?': 'text', 'content?': 'text', 'contentType?': 'text' } } } },
 
   // Topics and comments
   { id: 'topic list', service: 'Index', operation: 'getTalkList', family: 'topics', request: { ...PAGE, comment: '' }, code: 200, reads: ROWS(TOPIC_ROW), keep: 'topics' },
@@ -201,9 +210,27 @@ export const CHECKS: readonly Check[] = [
 
   // Popular-science readings
   { id: 'reading categories', service: 'Index', operation: 'getArticleCategorySelect', family: 'readings', request: '5', code: 200, reads: { data: CATEGORIES } },
-  { id: 'reading list', service: 'Article', operation: 'selectPopularScienceByDomainForWeb', family: 'readings', request: { ...PAGE, contentType: '', popularStatus: '3' }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } }, keep: 'readings' },
-  { id: 'reading', service: 'Article', operation: 'selectPopularScienceByIdForWeb', family: 'readings', request: { id: '$readings.rows.0.id' }, code: 200, reads: { data: { record: { popularTitle: 'text', popularCover: 'text', chapterList: { list: { record: { id: 'id' } } } } } }, keep: 'reading' },
-  { id: 'reading chapter', service: 'Article', operation: 'selectChapterByIdForWeb', family: 'readings', request: { id: '$reading.data.chapterList.0.id', isApp: 'app' }, code: 200, reads: { data: { record: { chapterTitle: 'text' } } } },
+  {
+    id: 'reading list',
+    service: 'Article',
+    operation: 'selectPopularScienceByDomainForWeb',
+    family: 'readings',
+    request: { ...PAGE, contentType: '', popularStatus: '3' },
+    code: 200,
+    reads: { rows: { list: { record: { psId: 'id', popularTitle: 'text', 'popularCover?': 'text', 'contentType?': 'text', 'viewNumber?': 'number', 'likeNumber?': 'number', 'createTime?': 'text' } } } },
+    keep: 'readings',
+  },
+  {
+    id: 'reading',
+    service: 'Article',
+    operation: 'selectPopularScienceByIdForWeb',
+    family: 'readings',
+    request: { id: '$readings.rows.0.psId' },
+    code: 200,
+    reads: { data: { record: { popularTitle: 'text', 'popularCover?': 'text', chapterList: { list: { record: { chapterId: 'id', chapterTitle: 'text', 'createTime?': 'text' } } } } } },
+    keep: 'reading',
+  },
+  { id: 'reading chapter', service: 'Article', operation: 'selectChapterByIdForWeb', family: 'readings', request: { id: '$reading.data.chapterList.0.chapterId', isApp: 'app' }, code: 200, reads: { data: { record: { chapterTitle: 'text', chapterContent: 'text' } } } },
 
   // Search
   { id: 'search', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '1', title: '安全' }, code: 200, reads: ROWS() },

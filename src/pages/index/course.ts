@@ -77,7 +77,7 @@ export default definePage((ctx) => {
       return more()
     },
 
-    /** "重新加载" after a load that got no answer: the same load once more. */
+    /** The retry after a load that got no answer: the same load once more. */
     retry() {
       return load(lastRefresh)
     },
