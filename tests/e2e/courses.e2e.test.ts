@@ -144,3 +144,31 @@ test('from Home, a keyword is searched through the four kinds and a course set o
   await b.screenshot(page, 'course-detail-danmu')
   await b.checkA11y(page)
 })
+
+test('a guest meets a failed load with a retry, on the Courses tab and on a set, and is asked to log in to open one', async () => {
+  const page = await newPage()
+  await b.setFault('/api/api/course/selectLevelCourseByDomain', { code: 500, msg: '服务器繁忙', times: 1 })
+  await page.goto(b.url('#/pages/index/course'))
+  const tab = top(page)
+  await tab.getByText('课程加载失败').waitFor({ timeout: 10000 })
+  // Neither an empty list nor a spinner that never ends.
+  expect(await tab.locator('.van-empty').count()).toBe(0)
+  expect(await tab.locator('[aria-busy="true"]').count()).toBe(0)
+  await b.screenshot(page, 'courses-tab-failed')
+  await b.checkA11yAfterToasts(page)
+  await tab.getByRole('button', { name: '重试' }).click()
+  await expect.poll(() => tab.locator('.nv-course').count(), { timeout: 10000 }).toBe(6)
+  await tab.locator('.nv-course').first().click()
+  await waitForHash(page, '/packageA/login/login')
+
+  await b.setFault('/api/api/course/selectLevelCourseByIdForWeb', { code: 500, msg: '服务器繁忙', times: 1 })
+  await page.goto(b.url('#/packageA/course/detail?id=2'))
+  await top(page).getByText('课程加载失败').waitFor({ timeout: 10000 })
+  await b.screenshot(page, 'course-detail-failed')
+  await top(page).getByRole('button', { name: '重试' }).click()
+  await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(5)
+  // A guest sees every course locked.
+  await top(page).locator('.nv-cmask').waitFor()
+  expect(await tags(page).count()).toBe(5)
+  await b.checkA11yAfterToasts(page)
+})
