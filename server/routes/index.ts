@@ -8,10 +8,27 @@ import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
 import member from './member.ts'
+import paySandbox from './paySandbox.ts'
+import points from './points.ts'
 import readings from './readings.ts'
 import talk from './talk.ts'
 
+// One family per line, so that adding a family touches one line.
+const FAMILIES = [
+  accounts,
+  member,
+  configTexts,
+  home,
+  content,
+  exam,
+  readings,
+  points,
+  paySandbox,
+  talk,
+  courses,
+]
+
 export async function registerRoutes(ops: Ops): Promise<void> {
-  for (const register of [accounts, member, configTexts, home, content, exam, readings, talk, courses]) await register(ops)
+  for (const register of FAMILIES) await register(ops)
   if (!ops.config.production) await dev(ops)
 }

@@ -271,9 +271,11 @@ export const CHECKS: readonly Check[] = [
   { id: 'study exercise', service: 'Exam', operation: 'studyDetail', family: 'study', request: { id: '$study.data.0.id' }, code: 200, reads: { data: { record: { id: 'id' } } } },
 
   // Points: ledger, rules, recharge, redemption
-  { id: 'points ledger', service: 'User', operation: 'getUserPointRecord', family: 'points', member: true, request: { ...PAGE }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } } },
-  { id: 'points rules', service: 'parHtml', operation: 'getRechargeInfo', family: 'points', request: { configKey: 'recharge' }, code: 'exact200', reads: { msg: 'text' } },
-  { id: 'points packages', service: 'User', operation: 'selectGoodsByList', family: 'points', request: {}, code: 200, reads: { data: { list: { record: { goodsId: 'id' } } } }, keep: 'goods' },
+  // The ledger reads rows whatever the code; points may be negative (an id shape is a number or a text).
+  { id: 'points ledger', service: 'User', operation: 'getUserPointRecord', family: 'points', member: true, request: { ...PAGE }, code: 'any', reads: { rows: { list: { record: { points: 'id', reason: 'text', createTime: 'text' } } } } },
+  { id: 'points rules', service: 'parHtml', operation: 'getRechargeInfo', family: 'points', request: { configKey: 'recharge' }, code: 200, reads: { msg: 'text' } },
+  { id: 'points packages', service: 'User', operation: 'selectGoodsByList', family: 'points', request: {}, code: 'any', reads: { data: { list: { record: { goodsId: 'id', goodsPoint: 'id', goodsPrice: 'id' } } } }, keep: 'goods' },
+  { id: 'points order (WeChat Pay)', service: 'User', operation: 'applyOrder', family: 'points', writes: 'payment order', member: true, request: { goodsId: '$goods.data.0.goodsId', payType: 'WxApp', type: 1 }, code: 'exact200', reads: { data: { record: { nonceStr: 'id', packageVal: 'any', partnerId: 'id', prepayId: 'any', timestamp: 'any', sign: 'id' } } } },
   { id: 'points order', service: 'User', operation: 'applyOrder', family: 'points', writes: 'payment order', member: true, request: { goodsId: '$goods.data.0.goodsId', payType: 'zfbApp', type: 1 }, code: 'exact200', reads: { data: 'any' } },
   { id: 'redemption card', service: 'User', operation: 'exchangeByCard', family: 'points', writes: 'redemption', member: true, request: { cardNo: MADE_UP_CODE, ciphertext: MADE_UP_CODE, verificationCode: MADE_UP_CODE }, code: 'any', reads: ENVELOPE },
 
