@@ -3,6 +3,8 @@
 // switching entries of its collection, and commenting from the "评论" tab.
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
+import { decodeAnswer } from '../../server/wireClient.ts'
+import { encryptText } from '../../server/transport.ts'
 import { dialogButton, useBrowser, waitForHash } from './helpers'
 
 const b = useBrowser()
@@ -154,6 +156,66 @@ test('a member pays for a video, plays it, switches entries of its collection an
   await toastGone(page)
   await b.screenshot(page, 'video-detail-comments')
   await b.checkA11y(page)
+})
+
+test('a list or a video that gets no usable answer shows the failure, and the retry loads it', async () => {
+  const storage = await b.memberStorage('newbie', 'Newbie1234')
+  const page = await newPage({ storage })
+  await b.setFault('/observe/talk/selectByDomain', { garbage: true, times: 1 })
+  await page.goto(b.url('#/packageB/talk/list'))
+  const list = top(page)
+  await list.getByText('加载失败，请检查网络后重试').waitFor({ timeout: 15000 })
+  expect(await list.getByText('加载中...').count()).toBe(0)
+  await b.checkA11yAfterToasts(page)
+  await list.getByRole('button', { name: '重新加载' }).click()
+  await expect.poll(() => list.locator('.nv-talk').count()).toBe(6)
+
+  const videos = await b.call('POST', '/api/api/home/selectByDomainForWeb', { page: 1, size: 10, contentType: '', knowledgeType: '2' })
+  await b.setFault('/api/api/home/selectByIdForWeb', { garbage: true, times: 1 })
+  await page.goto(b.url(`#/packageB/video/detail?id=${videos.rows![0].id}`))
+  const detail = top(page)
+  await detail.getByText('视频信息加载失败').waitFor({ timeout: 15000 })
+  await detail.getByRole('button', { name: '重新加载' }).click()
+  await expect.poll(() => detail.locator('.nv-vdetail__title').textContent()).toBe(videos.rows![0].title)
+  await expect.poll(() => detail.getByText('视频信息加载失败').count()).toBe(0)
+})
+
+test.each<[string, boolean]>([
+  ['a browser that plays HLS itself', true],
+  ['a browser without HLS of its own', false],
+])('an HLS address plays in %s, through hls.js only when needed', async (_name, nativeHls) => {
+  const storage = await b.memberStorage('newbie', 'Newbie1234')
+  const page = await newPage({ storage })
+  if (!nativeHls) {
+    await page.addInitScript(() => {
+      const own = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type)
+      }
+    })
+  }
+  const videos = await b.call('POST', '/api/api/home/selectByDomainForWeb', { page: 1, size: 10, contentType: '', knowledgeType: '2' })
+  const free = videos.rows!.find((r) => r.point === 0)
+  // The seed's HLS rendition stands in for the video's own address.
+  await page.route('**/api/api/home/selectByIdForWeb', async (route) => {
+    const answer = decodeAnswer(await (await route.fetch()).text(), b.transportKey)
+    ;(answer.data as { videoUrl: string }).videoUrl = `${b.baseUrl}/statics/content/videos/hls/v01/index.m3u8`
+    await route.fulfill({ status: 200, contentType: 'text/plain', body: encryptText(JSON.stringify(answer), b.transportKey) })
+  })
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url())
+  })
+  await page.goto(b.url(`#/packageB/video/detail?id=${free.id}`))
+  const video = top(page).locator('video')
+  await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.readyState), { timeout: 15000 }).toBeGreaterThan(0)
+  await video.evaluate((el: HTMLVideoElement) => {
+    el.muted = true
+    return el.play()
+  })
+  await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 15000 }).toBeGreaterThan(0.5)
+  expect(scripts.some((u) => /\/hls-[\w-]+\.js$/.test(u))).toBe(!nativeHls)
+  expect(await top(page).getByText('视频加载失败，点击重试').count()).toBe(0)
 })
 
 const hashAddress = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
