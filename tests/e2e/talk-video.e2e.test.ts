@@ -167,7 +167,7 @@ test('a list or a video that gets no usable answer shows the failure, and the re
   await list.getByText('加载失败，请检查网络后重试').waitFor({ timeout: 15000 })
   expect(await list.getByText('加载中...').count()).toBe(0)
   await b.checkA11yAfterToasts(page)
-  await list.getByRole('button', { name: '重新加载' }).click()
+  await list.getByRole('button', { name: '重试' }).click()
   await expect.poll(() => list.locator('.nv-talk').count()).toBe(6)
 
   const videos = await b.call('POST', '/api/api/home/selectByDomainForWeb', { page: 1, size: 10, contentType: '', knowledgeType: '2' })
@@ -175,7 +175,7 @@ test('a list or a video that gets no usable answer shows the failure, and the re
   await page.goto(b.url(`#/packageB/video/detail?id=${videos.rows![0].id}`))
   const detail = top(page)
   await detail.getByText('视频信息加载失败').waitFor({ timeout: 15000 })
-  await detail.getByRole('button', { name: '重新加载' }).click()
+  await detail.getByRole('button', { name: '重试' }).click()
   await expect.poll(() => detail.locator('.nv-vdetail__title').textContent()).toBe(videos.rows![0].title)
   await expect.poll(() => detail.getByText('视频信息加载失败').count()).toBe(0)
 })
