@@ -2,10 +2,11 @@
 // topics, courses). The keyword is fixed for the life of the page; only the kind changes.
 import { computed, reactive } from 'vue'
 import { navbarScroll } from '@/app/navbar'
-import { initialLoadState, tracked } from '@/app/loadState'
+import { watchOutcome } from '@/app/loadOutcome'
 import { definePage } from '@/app/page'
 import { barVisible, formA, initialLoadMore, pageQuery } from '@/app/pagedList'
 import type { LoadMore } from '@/app/pagedList'
+import { isOk } from '@/model/http'
 
 export interface KnowledgeKind {
   name: string
@@ -26,9 +27,9 @@ interface SearchState {
   loadMore: LoadMore
   background: string
   scrollThreshold: number
-  /** An answer has come once; the last fetch got no usable answer (the view offers a retry then). */
-  loaded: boolean
-  loadFailed: boolean
+  /** The last fetch got no usable answer (the view offers a retry then); a usable one has come once. */
+  failed: boolean
+  answered: boolean
   readonly barShown: boolean
   /** The list is empty because its first page is on its way. */
   readonly firstLoading: boolean
@@ -42,9 +43,10 @@ export default definePage((ctx) => {
     loadMore: initialLoadMore(),
     background: 'transparent',
     scrollThreshold: 20,
-    ...initialLoadState(),
+    failed: false,
+    answered: false,
     barShown: computed((): boolean => barVisible(state)),
-    firstLoading: computed(() => state.list.length === 0 && state.loadMore.status === 'loading' && !state.loadFailed),
+    firstLoading: computed(() => state.list.length === 0 && state.loadMore.status === 'loading' && !state.failed),
   }) as SearchState
 
   let lastRefresh = true
@@ -53,7 +55,7 @@ export default definePage((ctx) => {
     state,
     nav: ctx.nav,
     query: () => state.pageInfo,
-    operation: tracked(state, (query: Record<string, unknown>) => ctx.api.Article.selectByDomainForWeb(query)),
+    operation: watchOutcome(state, (query) => ctx.api.Article.selectByDomainForWeb(query), isOk),
   })
 
   function fetch(refresh: boolean) {

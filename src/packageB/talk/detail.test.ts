@@ -51,9 +51,9 @@ describe('topic detail', () => {
 
   it('a topic that gets no answer shows the failure; the retry loads it', async () => {
     const { state, page } = await open([{ fail: 'network' }, topic()])
-    expect(state.loadFailed).toBe(true)
+    expect(state.failed).toBe(true)
     await page.retry()
-    expect(state.loadFailed).toBe(false)
+    expect(state.failed).toBe(false)
     expect(state.nameText).toBe('口令怎么管')
   })
 

@@ -2,12 +2,13 @@
 // Loaded once on opening and again after every successful send; not when shown again.
 import { computed, reactive } from 'vue'
 import { commentComposer, TOPIC_PLACEHOLDER, type CommentItem } from '@/app/commentComposer'
-import { initialLoadState, tracked, type LoadState } from '@/app/loadState'
+import { watchOutcome, type LoadOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import type { TalkRow } from '@/components/normal-list/rows'
+import { isOk } from '@/model/http'
 
-interface TopicState extends LoadState {
+interface TopicState extends LoadOutcome {
   id: string
   talk: Partial<TalkRow>
   commentList: CommentItem[]
@@ -26,7 +27,8 @@ export default definePage((ctx) => {
     commentList: [],
     background: 'transparent',
     scrollThreshold: 50,
-    ...initialLoadState(),
+    failed: false,
+    answered: false,
     nameText: computed(() => state.talk.comment || '话题名称'),
     viewText: computed(() => `${state.talk.viewNumber || 0}观看`),
     // The comments listed, not the topic's counter: what the member sees below.
@@ -34,10 +36,10 @@ export default definePage((ctx) => {
     introduceText: computed(() => state.talk.introduce || '暂无简介'),
   }) as TopicState
 
-  const fetchTopic = tracked(state, () => ctx.api.Talk.selectTalkById({ id: state.id }))
+  const fetchTopic = watchOutcome(state, () => ctx.api.Talk.selectTalkById({ id: state.id }), isOk)
 
   async function load() {
-    const res = await fetchTopic()
+    const res = await fetchTopic({})
     const data = res && res.data && typeof res.data === 'object' ? (res.data as { talk?: TalkRow; commentList?: CommentItem[] }) : undefined
     if (!data) return
     state.talk = data.talk && typeof data.talk === 'object' ? data.talk : {}

@@ -1,13 +1,14 @@
 // All topics, ten at a time (form A), searched by name: the search icon beside the box fetches
 // again; the keyboard's search key does nothing.
-import { initialLoadState, tracked } from '@/app/loadState'
+import { watchOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { formA, formAState } from '@/app/pagedList'
+import { isOk } from '@/model/http'
 
 export default definePage((ctx) => {
-  const state = formAState({ comment: '' }, { background: 'transparent', scrollThreshold: 50, ...initialLoadState() })
-  const paging = formA({ state, nav: ctx.nav, operation: tracked(state, (query) => ctx.api.Index.getTalkList(query)) })
+  const state = formAState({ comment: '' }, { background: 'transparent', scrollThreshold: 50, failed: false, answered: false })
+  const paging = formA({ state, nav: ctx.nav, operation: watchOutcome(state, (query) => ctx.api.Index.getTalkList(query), isOk) })
 
   return {
     state,

@@ -9,7 +9,7 @@
 import { computed, reactive } from 'vue'
 import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from '@/app/commentComposer'
 import { knowledgePayment } from '@/app/knowledgePayment'
-import { initialLoadState, tracked, type LoadState } from '@/app/loadState'
+import { watchOutcome, type LoadOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { pageUrl, TARGETS } from '@/app/pages'
@@ -46,8 +46,8 @@ interface VideoDetailState {
   commentList: CommentItem[]
   background: string
   scrollThreshold: number
-  videoLoad: LoadState
-  commentLoad: LoadState
+  videoLoad: LoadOutcome
+  commentLoad: LoadOutcome
   /** The paid mask covers the player: `isPayed` is not true (also before the first answer). */
   readonly masked: boolean
   /** What the player plays: nothing while masked. */
@@ -75,8 +75,8 @@ export default definePage((ctx) => {
     commentList: [],
     background: 'transparent',
     scrollThreshold: 20,
-    videoLoad: initialLoadState(),
-    commentLoad: initialLoadState(),
+    videoLoad: { failed: false, answered: false },
+    commentLoad: { failed: false, answered: false },
     masked: computed(() => state.form.isPayed !== true),
     playerSrc: computed(() => (state.form.isPayed === true ? String(state.form.videoUrl ?? '') : '')),
     titleText: computed(() => String(state.form.title ?? '')),
@@ -91,11 +91,11 @@ export default definePage((ctx) => {
   }) as VideoDetailState
 
   const payment = knowledgePayment(ctx, '是否要支付积分解封该视频')
-  const fetchVideo = tracked(state.videoLoad, (id: string) => ctx.api.Article.selectByForWeb({ id, isRefresh: true }))
-  const fetchComments = tracked(state.commentLoad, () => ctx.api.Talk.selectByDomain({ knowledgeId: state.cate_id }))
+  const fetchVideo = watchOutcome(state.videoLoad, () => ctx.api.Article.selectByForWeb({ id: state.cate_id, isRefresh: true }), isOk)
+  const fetchComments = watchOutcome(state.commentLoad, () => ctx.api.Talk.selectByDomain({ knowledgeId: state.cate_id }), isOk)
 
   async function loadVideo() {
-    const res = await fetchVideo(state.cate_id)
+    const res = await fetchVideo({})
     if (!res || !res.data || typeof res.data !== 'object') return
     state.form = { ...(res.data as VideoRecord) }
     const recommended = await ctx.api.Article.getHomeArticleList({ typelist: [state.form.showType], knowledgeType: '3' })
@@ -103,7 +103,7 @@ export default definePage((ctx) => {
   }
 
   async function loadComments() {
-    const res = await fetchComments()
+    const res = await fetchComments({})
     if (!isOk(res)) return
     state.commentList = Array.isArray(res!.data) ? (res!.data as CommentItem[]) : []
   }

@@ -1,17 +1,18 @@
 // All videos, filtered by category tabs ("全部" first), ten at a time (form A), shown as tiles.
 import { categoryTabs } from '@/app/categoryTabs'
-import { initialLoadState, tracked } from '@/app/loadState'
+import { watchOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { formA, formAState } from '@/app/pagedList'
+import { isOk } from '@/model/http'
 
 export default definePage((ctx) => {
   const tabs = categoryTabs(ctx, '2')
   const state = formAState(
     { contentType: '' as string | number, knowledgeType: '2' },
-    { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20, ...initialLoadState() },
+    { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20, failed: false, answered: false },
   )
-  const paging = formA({ state, nav: ctx.nav, operation: tracked(state, (query) => ctx.api.Article.selectByDomainForWeb(query)) })
+  const paging = formA({ state, nav: ctx.nav, operation: watchOutcome(state, (query) => ctx.api.Article.selectByDomainForWeb(query), isOk) })
 
   return {
     state,

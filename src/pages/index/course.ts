@@ -1,11 +1,12 @@
 // The Courses tab: the course sets, searched by name, ten at a time. The tab lives as long as the
 // app; every time it is shown it goes on with the next page of the same query and appends it, so a
 // member coming back from a set finds the list where it was, with whatever the server added since.
-import { initialLoadState, tracked } from '@/app/loadState'
+import { watchOutcome } from '@/app/loadOutcome'
 import { definePage } from '@/app/page'
 import { navbarScroll } from '@/app/navbar'
 import { formA, formAState } from '@/app/pagedList'
 import { staticUrl } from '@/app/settings'
+import { isOk } from '@/model/http'
 import type { CourseSetRecord } from '@/app/courseSet'
 
 export default definePage((ctx) => {
@@ -14,9 +15,10 @@ export default definePage((ctx) => {
     background: 'transparent',
     backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
     searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg'),
-    // `loaded` / `loadFailed`: the bar says "加载中" until the first answer, and a load without a
-    // usable answer shows a retry (the paging state itself stays at "loading").
-    ...initialLoadState(),
+    // The bar says "加载中" until the first usable answer (`answered`), and a load without one shows a
+    // retry (`failed`; the paging state itself stays at "loading").
+    failed: false,
+    answered: false,
   }
   const state = formAState<CourseSetRecord, { setName?: string }, typeof own>({}, own)
 
@@ -29,7 +31,7 @@ export default definePage((ctx) => {
   const paging = formA<CourseSetRecord>({
     state,
     nav: ctx.nav,
-    operation: tracked(state, (query: Record<string, unknown>) => ctx.api.Article.selectLevelCourseByDomain(query)),
+    operation: watchOutcome(state, (query) => ctx.api.Article.selectLevelCourseByDomain(query), isOk),
   })
 
   async function load(refresh: boolean): Promise<void> {
