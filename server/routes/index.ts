@@ -1,6 +1,7 @@
 // Every service family registers its operations here.
 import type { Ops } from '../ops.ts'
 import accounts from './accounts.ts'
+import activities from './activities.ts'
 import configTexts from './configTexts.ts'
 import content from './content.ts'
 import courses from './courses.ts'
@@ -26,6 +27,7 @@ const FAMILIES = [
   paySandbox,
   talk,
   courses,
+  activities,
 ]
 
 export async function registerRoutes(ops: Ops): Promise<void> {
