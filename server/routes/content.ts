@@ -7,6 +7,7 @@ import { paging, pagedRows } from '../lib/paging.ts'
 import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
 import { ok, Refusal } from '../transport.ts'
+import { kindSearch } from './search.ts'
 
 /** The fields every listing shows. */
 export function listRecord(row: KnowledgeRow, request: FastifyRequest) {
@@ -53,10 +54,14 @@ const GONE = '内容不存在或已下架'
 
 export default function register(ops: Ops): void {
   ops.op('POST', '/api/api/home/selectByDomainForWeb', { auth: 'optional' }, async ({ fields, db, request }) => {
+    const knowledgeType = fields.text('knowledgeType', { max: 8, label: '内容类型' })
+    const title = fields.text('title', { max: 100, label: '搜索内容' })
+    const other = kindSearch(knowledgeType)
+    if (other) return other(db, title, paging(fields), request)
     const query = itemListing(db, {
-      knowledgeType: fields.text('knowledgeType', { max: 8, label: '内容类型' }),
+      knowledgeType,
       categoryId: fields.id('contentType', { bad: '分类不存在' }),
-      title: fields.text('title', { max: 100, label: '搜索内容' }),
+      title,
     })
     const { rows, total } = await pagedRows(query, paging(fields))
     return ok({ rows: rows.map((r) => listRecord(r, request)), total })

@@ -5,6 +5,7 @@ import activities from './activities.ts'
 import collections from './collections.ts'
 import configTexts from './configTexts.ts'
 import content from './content.ts'
+import courses from './courses.ts'
 import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
@@ -27,6 +28,7 @@ const FAMILIES = [
   points,
   paySandbox,
   talk,
+  courses,
   activities,
   collections,
   study,

@@ -122,6 +122,24 @@ const ACTIVITY_CARD: Shape = { record: { activityId: 'id', 'activityTitle?': 'te
 /** An entry card and ranking row. */
 const ENTRY_CARD: Shape = { record: { voteId: 'id', 'voteTitle?': 'text', 'voteCover?': 'text', 'createBy?': 'text', 'number?': 'number', 'rose?': 'number', 'eggs?': 'number' } }
 const TOKEN: Shape = { record: { access_token: 'text' } }
+/** A course set as `courseList` and the course detail read it. */
+const COURSE_SET = {
+  record: {
+    setId: 'id',
+    'setName?': 'text',
+    'setCover?': 'text',
+    'setDescription?': 'text',
+    'isShow?': 'any',
+    'pointNum?': 'any',
+    'isDiscount?': 'any',
+    'currentPoint?': 'any',
+    'originalPoint?': 'any',
+  } as Record<string, Shape>,
+}
+/** A course of a set: the server may leave `isPayed` out. */
+const COURSE: Shape = {
+  record: { id: 'id', 'courseTitle?': 'text', 'videoUrl?': 'text', 'isPayed?': 'any', 'danmuList?': { list: { record: { text: 'text', time: 'number', 'color?': 'text' } } } },
+}
 /** An answer read only for its code and message. */
 const ENVELOPE = { 'msg?': 'text' as Shape }
 // No mobile number begins 10: no stranger gets a text message, and no real number's limits are used.
@@ -231,20 +249,23 @@ export const CHECKS: readonly Check[] = [
 
   // Search
   { id: 'search', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '1', title: '安全' }, code: 200, reads: ROWS() },
+  { id: 'search topics', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '4', title: '安全' }, code: 200, reads: ROWS({ record: { id: 'id', 'comment?': 'text', 'introduce?': 'text', 'viewNumber?': 'any', 'commentNumber?': 'any' } }) },
+  { id: 'search courses', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '5', title: '安全' }, code: 200, reads: ROWS(COURSE_SET) },
 
   // Courses
-  { id: 'course list', service: 'Article', operation: 'selectLevelCourseByDomain', family: 'courses', request: { ...PAGE }, code: 200, reads: ROWS(), keep: 'courses' },
+  { id: 'course list', service: 'Article', operation: 'selectLevelCourseByDomain', family: 'courses', request: { ...PAGE }, code: 200, reads: ROWS(COURSE_SET), keep: 'courses' },
   {
     id: 'course set',
     service: 'Article',
     operation: 'getCourseById',
     family: 'courses',
-    request: { id: '$courses.rows.0.id' },
-    code: 200,
-    reads: { data: { record: { courseSet: { record: { setId: 'id', courseList: { list: { record: { id: 'id', isPayed: 'boolean' } } } } } } } },
+    request: { id: '$courses.rows.0.setId' },
+    code: 'any',
+    reads: { data: { record: { courseSet: { record: { ...COURSE_SET.record, 'createTime?': 'text', courseList: { list: COURSE } } } } } },
     keep: 'course',
   },
   { id: 'course unlock', service: 'Article', operation: 'addNewPayBySetCourse', family: 'courses', writes: 'payment', member: true, request: { courseIds: '$course.data.courseSet.courseList.0.id', setId: '$course.data.courseSet.setId' }, code: 'any', reads: ENVELOPE },
+  { id: 'course set unlock', service: 'Article', operation: 'addNewPayBySetCourse', family: 'courses', writes: 'payment', member: true, request: { setId: '$course.data.courseSet.setId' }, code: 'any', reads: ENVELOPE },
 
   // Question bank: the tab, the level-assessment exam, the practice run
   { id: 'paper types', service: 'Index', operation: 'selectNotNullSubjectContentType', family: 'exam', code: 200, reads: { data: { list: { record: { contentTypeId: 'id', contentType: 'text' } } } }, keep: 'paperTypes' },
