@@ -3,11 +3,17 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+// @ts-expect-error plain ES module without types
+import { iconFontPlugin } from './scripts/iconFont.mjs'
+// @ts-expect-error plain ES module without types
+import { precompressPlugin } from './scripts/precompress.mjs'
 
 // The app reads its deployment settings from .env.local at the project root (written once by `npm start`).
 export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // The build also writes brotli and gzip siblings of its text files for the server to send as they are.
+  // Vant's icon font is a file of its own, fetched only when an icon is drawn.
+  plugins: [iconFontPlugin(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, proxy: {} },
   build: {

@@ -18,7 +18,7 @@ async function main() {
   const db = openDatabase(config.dbFile)
   migrate(db)
   await seed(db)
-  const app = await buildServer(db, config, { logger: process.env.NORVANE_LOG === '1' })
+  const app = await buildServer(db, config)
   const close = async () => {
     await app.close()
     db.close()

@@ -38,6 +38,10 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     production: false,
     distDir: join(dir, 'no-dist'),
     captchaEnabled: true,
+    trustProxy: false,
+    mediaOrigins: [],
+    apiOrigins: [],
+    log: false,
     ...overrides,
   }
   const db = openDatabase(config.dbFile)
