@@ -262,34 +262,45 @@ async function appendCost(base) {
       const page = await context.newPage()
       let served = 0
       await page.route(`**${LIST_OP}`, async (route) => {
-        const count = served === 0 ? firstPage : 10
-        const rows = Array.from({ length: count }, (_, i) => row(served * 1000 + i))
-        served += 1
+        // The first page gets `firstPage` rows, every later one ten.
+        const query = JSON.parse(decrypt(JSON.parse(route.request().postData() ?? '""')))
+        const count = Number(query.page) === 1 ? firstPage : 10
+        const rows = Array.from({ length: count }, (_, i) => row(++served * 1000 + i))
         await route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: encrypt(JSON.stringify({ code: 200, msg: '操作成功', rows, total: 100000 })) })
       })
       await page.goto(`${base}/#/packageB/article/list`)
-      await page.waitForFunction((n) => document.querySelectorAll('.nv-articles li').length >= n, firstPage, { timeout: 30000 })
+      await page.waitForFunction((n) => [...document.querySelectorAll('.nv-page')].filter((el) => el.getClientRects().length > 0).pop().querySelectorAll('.nv-articles li').length >= n, firstPage, { timeout: 30000 })
       await page.waitForTimeout(500)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Performance.enable')
       const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
       const samples = []
-      for (let i = 0; i < 3; i++) {
-        const before = await page.locator('.nv-articles li').count()
+      for (let i = 0; i < 5; i++) {
         const t0 = await taskTime()
-        await page.evaluate(() => {
-          // The top page's own scroll container (covered pages are not displayed).
-          const scroller = [...document.querySelectorAll('.nv-page')].filter((el) => el.getClientRects().length > 0).pop()
-          scroller.scrollTop = scroller.scrollHeight
-        })
-        await page.waitForFunction((n) => document.querySelectorAll('.nv-articles li').length > n, before, { timeout: 10000 })
-        await page.waitForTimeout(300)
+        // One evaluation does the scroll and waits for the rows and two frames, so that no polling
+        // of the test's own runs on the page's main thread meanwhile.
+        await page.evaluate(
+          () =>
+            new Promise((resolve, reject) => {
+              const scroller = [...document.querySelectorAll('.nv-page')].filter((el) => el.getClientRects().length > 0).pop()
+              const list = scroller.querySelector('.nv-articles')
+              const before = list.children.length
+              const timer = setTimeout(() => reject(new Error('no rows were appended')), 10000)
+              new MutationObserver((_, observer) => {
+                if (list.children.length <= before) return
+                observer.disconnect()
+                clearTimeout(timer)
+                requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+              }).observe(list, { childList: true })
+              scroller.scrollTop = scroller.scrollHeight
+            }),
+        )
         samples.push((await taskTime()) - t0)
         // Leave the bottom zone so the next scroll reports reaching it again.
         await page.evaluate(() => {
           for (const el of document.querySelectorAll('.nv-page')) el.scrollTop = 0
         })
-        await page.waitForTimeout(200)
+        await page.waitForTimeout(300)
       }
       results.push({ rows: firstPage, ms: median(samples) * 1000 })
       await context.close()
@@ -299,7 +310,7 @@ async function appendCost(base) {
   }
   for (const r of results) {
     const ms = Number(r.ms.toFixed(1))
-    console.log(`append 10 rows to a ${r.rows}-row list: ${ms} ms main thread (CPU ×1, scroll to render)${judge(`append at ${r.rows} rows`, ms, BUDGET.appendMs, ' ms')}`)
+    console.log(`append 10 rows to a ${r.rows}-row list: ${ms} ms main thread (CPU ×1, from the scroll through request, rows and two frames)${judge(`append at ${r.rows} rows`, ms, BUDGET.appendMs, ' ms')}`)
   }
 }
 
