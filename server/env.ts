@@ -90,6 +90,12 @@ function settingOrigins(env: Record<string, string | undefined>, names: string[]
 
 const unique = (xs: string[]) => [...new Set(xs)]
 
+/** Where the database lives: NORVANE_DATA_DIR (default data/) and NORVANE_DB_FILE within it. */
+export function databaseFile(env: Record<string, string | undefined>): { dataDir: string; dbFile: string } {
+  const dataDir = resolve(ROOT, env.NORVANE_DATA_DIR ?? 'data')
+  return { dataDir, dbFile: resolve(dataDir, env.NORVANE_DB_FILE ?? 'norvane.db') }
+}
+
 export function loadServerConfig(env: Record<string, string | undefined> = { ...readEnvFile(resolve(ROOT, '.env.local')), ...process.env }): ServerConfig {
   const key = (env.VITE_TRANSPORT_KEY ?? '').trim()
   if (!/^[0-9a-fA-F]{32}$/.test(key)) throw new ConfigError('VITE_TRANSPORT_KEY must be 32 hexadecimal digits (run `npm start` once to generate .env.local)')
@@ -97,7 +103,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be a port number, got "${env.PORT}"`)
   const host = (env.HOST ?? '127.0.0.1').trim()
   if (!host) throw new ConfigError('HOST must not be empty')
-  const dataDir = resolve(ROOT, env.NORVANE_DATA_DIR ?? 'data')
+  const { dataDir, dbFile } = databaseFile(env)
   const captcha = (env.NORVANE_CAPTCHA ?? 'on').trim().toLowerCase()
   if (!['on', 'off'].includes(captcha)) throw new ConfigError(`NORVANE_CAPTCHA must be "on" or "off", got "${env.NORVANE_CAPTCHA}"`)
   const production = env.NODE_ENV === 'production'
@@ -108,7 +114,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
     port,
     transportKey: key.toLowerCase(),
     dataDir,
-    dbFile: resolve(dataDir, env.NORVANE_DB_FILE ?? 'norvane.db'),
+    dbFile,
     production,
     distDir: resolve(ROOT, env.NORVANE_DIST_DIR ?? 'dist'),
     captchaEnabled: captcha === 'on',

@@ -238,8 +238,8 @@ describe('behind a reverse proxy', () => {
     [['127.0.0.1'], 'login-fail:ip:203.0.113.7'],
     [true, 'login-fail:ip:203.0.113.7'],
     [['10.0.0.0/8'], 'login-fail:ip:127.0.0.1'],
-  ] as const)('with TRUST_PROXY %j the rate limit counts %s', async (trustProxy, bucket) => {
-    const s = await startTestServer({ trustProxy: trustProxy as boolean | number | string[] })
+  ] as [boolean | string[], string][])('with TRUST_PROXY %j the rate limit counts %s', async (trustProxy, bucket) => {
+    const s = await startTestServer({ trustProxy })
     try {
       expect(await failedLogin(s)).toEqual([bucket])
     } finally {
