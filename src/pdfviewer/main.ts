@@ -17,8 +17,7 @@ async function open(url: string): Promise<void> {
   show(MESSAGES.loading)
   const pdfjs = await import('pdfjs-dist')
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl
-  // No eval: the page runs under a Content-Security-Policy without 'unsafe-eval'.
-  const doc = await pdfjs.getDocument({ url, enableXfa: false, isEvalSupported: false }).promise
+  const doc = await pdfjs.getDocument({ url, enableXfa: false }).promise
   const width = Math.max(root.clientWidth, 1)
   const ratio = Math.min(window.devicePixelRatio || 1, 3)
   for (let n = 1; n <= doc.numPages; n++) {
