@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -24,14 +25,22 @@ const markdownSlim = {
 }
 
 // The app reads its deployment settings from .env.local at the project root (written once by `npm start`).
+// The installed version name has one home, package.json; the app reads it as __APP_VERSION__.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
 export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    // Vue's compile-time flags: no Options API (every component is written with setup), no devtools.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   // The build also writes brotli and gzip siblings of its text files for the server to send as they are.
   // Vant's icon font is a file of its own, fetched only when an icon is drawn.
   plugins: [iconFontPlugin(), markdownSlim, vue(), Components({ resolvers: [VantResolver()], dts: false }), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Vue's compile-time flags: no Options API (every component is written with setup), no devtools.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: { host: '127.0.0.1', port: 5173, proxy: {} },
   build: {
     target: 'es2020',

@@ -39,6 +39,7 @@ if (!only) {
   console.log('\n== type check ==')
   if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) !== 0) problems.push('type check of the app failed')
   if (run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']) !== 0) problems.push('type check of the server failed')
+  if (run('npx', ['tsc', '--noEmit', '-p', 'tools/tsconfig.json']) !== 0) problems.push('type check of the tools failed')
 }
 
 if (!only || !only.includes('e2e')) {

@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { buildServer } from './app.ts'
 import { migrate, openDatabase, seed, type DB } from './db.ts'
 import type { ServerConfig } from './env.ts'
-import { decryptText, encryptText, type Envelope } from './transport.ts'
+import type { Envelope } from './transport.ts'
+import { wireCall } from './wireClient.ts'
 
 export const TEST_KEY = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
 
@@ -49,31 +50,14 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   await seed(db)
   const app = await buildServer(db, config)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const decode = (text: string): Envelope => {
-    try {
-      return JSON.parse(text)
-    } catch {
-      return JSON.parse(decryptText(text, config.transportKey))
-    }
-  }
   const server: TestServer = {
     app,
     db,
     config,
     base: address,
     async call(method, path, record, token = '') {
-      let url = address + path
-      let body: string | undefined
-      if (method === 'GET') {
-        const q = new URLSearchParams()
-        for (const [k, v] of Object.entries(record ?? {})) q.append(k, String(v))
-        if ([...q].length) url += (url.includes('?') ? '&' : '?') + q.toString()
-      } else if (record !== undefined) {
-        body = JSON.stringify(encryptText(JSON.stringify(record), config.transportKey))
-      }
-      const res = await fetch(url, { method, body, headers: { Authorization: token, 'content-type': 'application/json' } })
-      const text = await res.text()
-      return { ...decode(text), httpStatus: res.status }
+      const { envelope, status } = await wireCall(address, config.transportKey, method, path, record, token)
+      return { ...envelope, httpStatus: status }
     },
     async raw(method, path, body, headers = { 'content-type': 'application/json' }) {
       const res = await fetch(address + path, { method, body, headers })

@@ -12,3 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_AVATAR?: string
   readonly VITE_CROWN_HOST?: string
 }
+/** The installed version name, from package.json (vite.config.ts). */
+declare const __APP_VERSION__: string

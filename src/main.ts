@@ -4,15 +4,17 @@ import { closeToast } from 'vant'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/context'
+import { ENTRY_PAGE, findPage, windowTitle } from './app/pages'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
+import { PAGE_CONTEXT } from './app/usePage'
 import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/utils'
-import { PAGE_CONTEXT, PAGE_NAVIGATOR } from './platform/keys'
+import { PAGE_NAVIGATOR, PLATFORM } from './platform/keys'
 import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
 import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
 import { askConsent } from './platform/web/consentHost'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
-import { dismissOnBack } from './platform/web/ui'
+import { dismissOnBack, pagePopupOpen } from './platform/web/ui'
 
 function removeSplash() {
   document.getElementById('splash')?.remove()
@@ -28,14 +30,6 @@ function showFatal(message: string) {
   box.style.cssText = 'padding:48px 24px;font:15px/1.6 system-ui,sans-serif;color:#333;text-align:center'
   box.textContent = message
   root.appendChild(box)
-}
-
-// A popup a page opened itself (Vant closes it on the browser's back): the back goes to the popup.
-function pagePopupOpen(): boolean {
-  for (const el of document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')) {
-    if (el.isConnected && el.style.display !== 'none') return true
-  }
-  return false
 }
 
 async function start() {
@@ -64,6 +58,8 @@ async function start() {
   const backing = browserStore(window)
   const storage = createWebStorage(window, backing)
   const navigator = new PageNavigator({
+    // The navigator knows the app's pages only through this: paths, tabs, the entry tab and titles.
+    routes: { find: findPage, entry: ENTRY_PAGE, title: windowTitle },
     address: hashAddress(window),
     onExit: exit,
     onTitle: (title) => {
@@ -72,7 +68,7 @@ async function start() {
     animateScroll: (scroller, to, duration) =>
       animateScroll(scroller, to, duration, { frame: (fn) => requestAnimationFrame(fn), now: () => performance.now() }),
   })
-  const platform = createWebPlatform(settings, navigator, { storage })
+  const platform = createWebPlatform(settings.serverBase, navigator, { storage })
   const ctx = createAppContext(platform, settings)
 
   unbindBack = bindBrowserBack(window, {
@@ -80,7 +76,7 @@ async function start() {
     onAddress: (url) => navigator.open(url),
     current: () => navigator.currentUrl(),
   })
-  navigator.addBackInterceptor(pagePopupOpen)
+  navigator.addBackInterceptor(() => pagePopupOpen(document))
   navigator.addBackInterceptor(dismissOnBack)
 
   const accepted = await askConsent({
@@ -97,6 +93,7 @@ async function start() {
   app = createApp(App)
   app.provide(PAGE_CONTEXT, ctx)
   app.provide(PAGE_NAVIGATOR, navigator)
+  app.provide(PLATFORM, platform)
   const props = app.config.globalProperties
   const wrappers = storageWrappers(storage)
   Object.assign(props, {

@@ -1,7 +1,7 @@
 // The image captcha shared by the login, registration and system-settings pages. One captcha serves
 // every form of a page: its id goes into each form that sends it back.
 import type { PageContext } from './page'
-import { isRequestError } from '@/model/http'
+import { attempt } from '@/model/http'
 
 export interface CaptchaState {
   /** The picture: "data:image/gif;base64," followed by the server's `img`. */
@@ -23,13 +23,9 @@ const latest = new WeakMap<object, number>()
 export async function getCodeImg(ctx: Pick<PageContext, 'api'>, state: CaptchaState, forms: { uuid: string }[]): Promise<boolean> {
   const ticket = (latest.get(state) ?? 0) + 1
   latest.set(state, ticket)
-  let res
-  try {
-    res = await ctx.api.Login.getCodeImg()
-  } catch (error) {
-    if (isRequestError(error)) return false
-    throw error
-  }
+  const outcome = await attempt(ctx.api.Login.getCodeImg())
+  if (outcome.failed) return false
+  const res = outcome.res
   if (latest.get(state) !== ticket || !res || typeof res !== 'object') return false
   const enabled = res.captchaEnabled === undefined || res.captchaEnabled === null ? true : res.captchaEnabled !== false
   state.captchaEnabled = enabled

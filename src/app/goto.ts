@@ -1,21 +1,14 @@
 import type { KeyValueStorage, Navigator } from '@/platform/types'
+import { PAGES, pageUrl, TAB_PAGES, TARGETS } from './pages'
 import { loginState } from './storageKeys'
 
-export const TAB_PATHS = ['/pages/index/index', '/pages/index/course', '/pages/index/estimate', '/pages/user/user'] as const
+/** Addresses of the tab pages, in tab bar order. */
+export const TAB_PATHS: readonly string[] = TAB_PAGES.map((path) => pageUrl(path))
 
-/** Pages a guest may open through `goto`, compared exactly with the target's path part. */
-export const GUEST_WHITELIST = [
-  '/packageA/login/login',
-  '/pages/index/index',
-  '/pages/user/user',
-  '/packageA/user/setUp',
-  '/packageA/user/privacy',
-  '/packageA/user/integralInfo',
-  '/pages/index/course',
-  '/packageA/user/system',
-] as const
+/** Pages a guest may open through `goto` (marked `guest` in the registry), compared exactly with the target's path part. */
+export const GUEST_WHITELIST: readonly string[] = PAGES.filter((p) => p.guest).map((p) => pageUrl(p.path))
 
-export const LOGIN_PAGE = '/packageA/login/login'
+export const LOGIN_PAGE = pageUrl(TARGETS.login)
 
 /** The tap event a target may be read from: the tapped element's `data-url`. */
 export interface TapEvent {
@@ -36,7 +29,7 @@ export function goto(deps: { storage: KeyValueStorage; nav: Navigator }, target:
   }
   if (loginState(deps.storage) === 'guest') {
     const path = url.split('?')[0]
-    deps.nav.navigateTo((GUEST_WHITELIST as readonly string[]).includes(path) ? url : LOGIN_PAGE)
+    deps.nav.navigateTo(GUEST_WHITELIST.includes(path) ? url : LOGIN_PAGE)
     return
   }
   deps.nav.navigateTo(url)

@@ -1,13 +1,11 @@
 // What every login mode does once the server has handed out a token: store it, read the member
 // record, fetch the paper for the member's level, store the record, and land on the Mine tab — or,
 // for a member without a level, offer the level assessment.
-import { isRequestError } from '@/model/http'
+import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 import type { PageContext } from './page'
+import { pageUrl, TARGETS } from './pages'
 import { ACCESS_TOKEN, PAPER_INFO, USER_INFO, type MemberRecord } from './storageKeys'
-
-export const MINE_TAB = '/pages/user/user'
-export const ESTIMATE_PAGE = '/packageB/estimate/index'
 
 /**
  * "password": the user-name login. "external": phone code, account choice, WeChat and Weibo, which
@@ -31,9 +29,6 @@ function isEmptyPaper(data: unknown): boolean {
   return false
 }
 
-// Loose on purpose: the text "200" counts as success too.
-const isOk = (res: ApiResponse | undefined): res is ApiResponse => !!res && res.code == 200
-
 /**
  * Runs the completion. `stopped` means the page stays: the loading indicator is hidden and
  * `reloadCaptcha` has been asked for a new picture. A request that fails without an answer stops the
@@ -51,26 +46,20 @@ export async function completeLogin(
   if (!options.token) return stop()
   ctx.storage.set(ACCESS_TOKEN, options.token)
 
-  let user: MemberRecord
-  try {
-    const info = await ctx.api.User.index()
-    if (!isOk(info)) return stop()
-    user = (info.user && typeof info.user === 'object' ? info.user : {}) as MemberRecord
-    const level = typeof user.level === 'string' ? user.level : user.level == null ? '' : String(user.level)
-    const paper = await ctx.api.User.getPaperByLevel({ userLevel: level })
-    if (!isOk(paper)) return stop()
-    ctx.storage.set(PAPER_INFO, paper.data)
-    if (options.mode === 'external' && isEmptyPaper(paper.data)) return stop()
-  } catch (error) {
-    if (isRequestError(error)) return stop()
-    throw error
-  }
+  const info = await attempt(ctx.api.User.index())
+  if (info.failed || !isOk(info.res)) return stop()
+  const user = (info.res.user && typeof info.res.user === 'object' ? info.res.user : {}) as MemberRecord
+  const level = typeof user.level === 'string' ? user.level : user.level == null ? '' : String(user.level)
+  const paper = await attempt(ctx.api.User.getPaperByLevel({ userLevel: level }))
+  if (paper.failed || !isOk(paper.res)) return stop()
+  ctx.storage.set(PAPER_INFO, paper.res.data)
+  if (options.mode === 'external' && isEmptyPaper(paper.res.data)) return stop()
 
   ctx.storage.set(USER_INFO, user)
   ctx.ui.hideLoading()
   if (user.level) {
     ctx.ui.toast({ title: '登录成功！', icon: 'none' })
-    ctx.nav.switchTab(MINE_TAB)
+    ctx.nav.switchTab(pageUrl(TARGETS.mine))
     return 'mine'
   }
   const choice = await ctx.ui.modal({
@@ -81,9 +70,9 @@ export async function completeLogin(
     confirmText: '确定',
   })
   if (choice.confirm) {
-    ctx.nav.navigateTo(ESTIMATE_PAGE)
+    ctx.nav.navigateTo(pageUrl(TARGETS.exam))
     return 'estimate'
   }
-  ctx.nav.switchTab(MINE_TAB)
+  ctx.nav.switchTab(pageUrl(TARGETS.mine))
   return 'mine'
 }

@@ -1,9 +1,9 @@
 // The page-controller pattern: a page is a plain object of state and handlers built from a PageContext.
-// Views bind to it with usePage (src/platform/usePage.ts); tests call the handlers directly.
+// Views bind to it with usePage (src/app/usePage.ts); tests call the handlers directly.
 import type { Api } from '@/model/api'
 import { isRequestError } from '@/model/http'
 import type { Http } from '@/model/types'
-import type { Clock, KeyValueStorage, Navigator, Platform, Query, ShareContent, Timers, UI } from '@/platform/types'
+import type { Clock, KeyValueStorage, Navigator, PageHooks, Platform, Timers, UI } from '@/platform/types'
 import type { GotoTarget, TapEvent } from './goto'
 import type { MHelper } from './mHelper'
 import type { Settings } from './settings'
@@ -27,22 +27,8 @@ export interface PageContext {
   settings: Settings
 }
 
-type MaybePromise<T> = T | Promise<T>
-
-/** Page events, named as the phone platform names them. */
-export interface PageHooks {
-  onLoad?(query: Query): unknown
-  onShow?(): unknown
-  onReady?(): unknown
-  onHide?(): unknown
-  onUnload?(): unknown
-  onPageScroll?(event: { scrollTop: number }): unknown
-  onReachBottom?(): unknown
-  /** Return true to refuse the back request and stay on the page. */
-  onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void
-  onShareAppMessage?(): MaybePromise<ShareContent | undefined>
-  onShareTimeline?(): MaybePromise<ShareContent | undefined>
-}
+/** Page events are the platform's vocabulary (see PageHooks in @/platform/types). */
+export type { PageHooks }
 
 export interface PageController extends PageHooks {
   state: object

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { RequestError } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
-import { barVisible, formA, formB, initialLoadMore, pageQuery, type FormAHolder, type FormBHolder, type LoadMoreStatus, type PageQuery } from './pagedList'
+import { barVisible, formA, formAState, formB, formBState, type LoadMoreStatus } from './pagedList'
 
 type Answer = ApiResponse | undefined | 'fail'
 
@@ -33,11 +33,11 @@ const rows = (from: number, count: number) => Array.from({ length: count }, (_, 
 const page = (from: number, count: number, total: number): ApiResponse => ({ code: 200, rows: rows(from, count), total })
 const tick = () => new Promise<void>((r) => setTimeout(r, 0))
 
-function setupA(answers: Answer[], filters: Record<string, unknown> = { contentType: '', knowledgeType: '1' }) {
+function setupA(answers: Answer[], filters: Record<string, unknown> = { contentType: '', knowledgeType: '1' }, barAlways = false) {
   const op = scripted(answers)
-  const state: FormAHolder<{ id: number }> & { queryParams: PageQuery } = { list: [], loadMore: initialLoadMore(), queryParams: pageQuery(filters) }
+  const state = formAState<{ id: number }, Record<string, unknown>, { background: string }>(filters, { background: 'transparent' }, { barAlways })
   const scrolls: { scrollTop: number; duration?: number }[] = []
-  const paging = formA({ holder: state, query: () => state.queryParams, operation: op.operation, pageScrollTo: (o) => scrolls.push(o) })
+  const paging = formA({ state, operation: op.operation, nav: { pageScrollTo: (o) => scrolls.push(o) } })
   return { state, paging, op, scrolls }
 }
 
@@ -77,9 +77,31 @@ describe('form A', () => {
     expect(state.loadMore.status).toBe('loadmore')
     expect(barVisible(state)).toBe(false)
     expect(barVisible(state, false)).toBe(true)
+    expect(state.barShown).toBe(false)
     const short = setupA([page(1, 3, 3)])
     await short.paging.getList(true)
     expect(barVisible(short.state)).toBe(true)
+    expect(short.state.barShown).toBe(true)
+  })
+
+  it('the state factory starts at page 1 with the filters, keeps the page fields, and knows the bar rule', async () => {
+    const { state, paging } = setupA([page(1, 10, 25), { code: 200, rows: [], total: 0 }], { contentType: '' }, true)
+    expect(state.queryParams).toEqual({ page: 1, size: 10, contentType: '' })
+    expect(state.background).toBe('transparent')
+    expect(state.loadMore).toEqual({ status: 'loadmore', loadmoreText: '上拉或点击加载更多', show: true })
+    await paging.getList(true)
+    // A page that always draws the bar draws it over ten rows too, but never once `show` is off.
+    expect(state.barShown).toBe(true)
+    await paging.getList(true)
+    expect(state.barShown).toBe(false)
+  })
+
+  it('reaching the bottom is the load-more step', async () => {
+    const { state, paging, op } = setupA([page(1, 10, 25), page(11, 10, 25)])
+    await paging.getList(true)
+    await paging.onReachBottom()
+    expect(op.sent.map((q) => q.page)).toEqual([1, 2])
+    expect(state.list).toHaveLength(20)
   })
 
   it.each<[string, Answer]>([
@@ -182,8 +204,8 @@ describe('form A', () => {
 
 function setupB(answers: Answer[], rowsOf?: (res: ApiResponse) => unknown) {
   const op = scripted(answers)
-  const state: FormBHolder<{ id: number }> & { pageInfo: PageQuery } = { footPrintList: [], loadingType: 'more', pageInfo: pageQuery({ contentType: '' }) }
-  const paging = formB({ holder: state, query: () => state.pageInfo, operation: op.operation, rowsOf })
+  const state = formBState<{ id: number }>({ contentType: '' })
+  const paging = formB({ state, operation: op.operation, rowsOf })
   return { state, paging, op }
 }
 
@@ -245,6 +267,14 @@ describe('form B', () => {
     await stale
     expect(state.footPrintList.map((r) => r.id)).toEqual([70, 71])
     expect(state.loadingType).toBe('noMore')
+  })
+
+  it('the state factory starts at page 1 with the filters, "more", an empty list and the page fields', () => {
+    const state = formBState({ knowledgeType: '1', isPublish: true }, { tabIndex: 0 })
+    expect(state.pageInfo).toEqual({ page: 1, size: 10, knowledgeType: '1', isPublish: true })
+    expect(state.footPrintList).toEqual([])
+    expect(state.loadingType).toBe('more')
+    expect(state.tabIndex).toBe(0)
   })
 
   it('reads rows where the page says they are', async () => {

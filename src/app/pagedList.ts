@@ -1,5 +1,9 @@
-// The two paging forms every list page uses. Both are DOM-free: a page keeps the state in its own
-// reactive record and hands the paging piece that record, its list operation and the scroll call.
+// The two paging forms every list page uses. Both are DOM-free. A list page builds its state with
+// `formAState` / `formBState` (the list, the bar or indicator state, the query record with its filters,
+// and the page's own fields), then spreads the handlers of `formA` / `formB` into its controller:
+//
+//   const state = formAState({ contentType: '', knowledgeType: '1' }, { background: 'transparent' })
+//   return { state, ...formA({ state, nav: ctx.nav, operation: (q) => ctx.api.Article.selectByDomainForWeb(q) }) }
 //
 // Form A decides from the server's `total` whether more rows exist and keeps a three-state bar.
 // Form B decides from the size of the last page (10 rows or not).
@@ -7,7 +11,8 @@
 // Both drop an answer to a request that was sent before the latest refresh (form A) or reset
 // (form B): the page has moved to another filter by then, and rows of the old filter must never
 // be appended to the new list.
-import { isRequestError } from '@/model/http'
+import { computed, reactive } from 'vue'
+import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 
 export const PAGE_SIZE = 10
@@ -30,21 +35,6 @@ export function pageQuery<F extends Record<string, unknown>>(filters: F = {} as 
   return { page: 1, size: PAGE_SIZE, ...filters }
 }
 
-const isOk = (res: ApiResponse | undefined): res is ApiResponse =>
-  // Most pages compare loosely, so the text "200" passes as well.
-  // eslint-disable-next-line eqeqeq
-  res !== undefined && res !== null && typeof res === 'object' && (res.code as unknown) == 200
-
-/** Runs a list operation; a failed request (no answer at all) yields `failed` instead of rejecting. */
-async function send(operation: ListOperation, query: Record<string, unknown>): Promise<{ failed: true } | { failed: false; res: ApiResponse | undefined }> {
-  try {
-    return { failed: false, res: await operation(query) }
-  } catch (error) {
-    if (isRequestError(error)) return { failed: true }
-    throw error
-  }
-}
-
 // ---------------------------------------------------------------- form A
 
 export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore'
@@ -65,38 +55,79 @@ export interface FormAHolder<R = any> {
   loadMore: LoadMore
 }
 
-export interface FormAOptions<R> {
-  /** The page's reactive state (or any record holding `list` and `loadMore`). */
-  holder: FormAHolder<R>
-  /** The page's query record; read at each request, so filters set on it are sent. */
-  query: () => PageQuery
-  operation: ListOperation
-  /** The page's `ctx.nav.pageScrollTo`, for the scroll to the top on a refresh. */
-  pageScrollTo: PageScrollTo
+/** A form A page's state: the list, the bar, the query record, the bar-shown rule, plus the page's own fields. */
+export type FormAState<R, F, E = {}> = E &
+  FormAHolder<R> & {
+    queryParams: PageQuery & F
+    /** Whether the load-more bar is drawn now. */
+    readonly barShown: boolean
+  }
+
+export interface FormAStateOptions {
+  /** The bar is drawn whatever the number of rows (most pages draw it only under 10 rows). */
+  barAlways?: boolean
 }
 
+/**
+ * A form A page's reactive state: `list` empty, `loadMore` in "loadmore", `queryParams` at page 1 with
+ * `filters`, `barShown` following the bar rule, and the page's own fields `extra` beside them.
+ */
+export function formAState<R = any, F extends Record<string, unknown> = {}, E extends object = {}>(
+  filters: F,
+  extra: E = {} as E,
+  options: FormAStateOptions = {},
+): FormAState<R, F, E> {
+  const state: FormAState<R, F, E> = reactive({
+    ...extra,
+    list: [] as R[],
+    loadMore: initialLoadMore(),
+    queryParams: pageQuery(filters),
+    barShown: computed((): boolean => barVisible(state, !options.barAlways)),
+  }) as unknown as FormAState<R, F, E>
+  return state
+}
+
+export interface FormAOptions<R> {
+  /** The page's reactive state (or any record holding `list` and `loadMore`, and `queryParams` unless `query` says otherwise). */
+  state: FormAHolder<R> & { queryParams?: PageQuery }
+  /** The page's query record; read at each request, so filters set on it are sent. `state.queryParams` by default. */
+  query?: () => PageQuery
+  operation: ListOperation
+  /** The page's `ctx.nav`, for the scroll to the top on a refresh. */
+  nav: { pageScrollTo: PageScrollTo }
+}
+
+/** Form A's handlers, to spread into a controller. */
 export interface FormA {
   /** Fetch one page; with `refresh` start over at page 1 (and scroll to the top). */
   getList(refresh?: boolean): Promise<void>
-  /** The load-more step: the bar's tap and the page's reach-bottom. Only in the "loadmore" state. */
+  /** The load-more step: the bar's tap. Only in the "loadmore" state. */
   scollBottom(): Promise<void>
+  /** Reaching the bottom of the page runs the load-more step. */
+  onReachBottom(): Promise<void>
 }
 
 export function formA<R>(options: FormAOptions<R>): FormA {
-  const { holder, operation, pageScrollTo } = options
+  const { state: holder, operation, nav } = options
+  const queryOf =
+    options.query ??
+    (() => {
+      if (!holder.queryParams) throw new Error('formA: the state has no queryParams and no query was given')
+      return holder.queryParams
+    })
   // Bumped on each refresh; an answer carries the generation of its request.
   let generation = 0
 
   async function getList(refresh = false): Promise<void> {
-    const query = options.query()
+    const query = queryOf()
     if (refresh) {
       generation++
       query.page = 1
-      pageScrollTo({ scrollTop: 0, duration: REFRESH_SCROLL_MS })
+      nav.pageScrollTo({ scrollTop: 0, duration: REFRESH_SCROLL_MS })
     }
     const mine = generation
     holder.loadMore.status = 'loading'
-    const outcome = await send(operation, { ...query })
+    const outcome = await attempt(operation({ ...query }))
     if (outcome.failed || mine !== generation) return
     const res = outcome.res
     if (isOk(res)) {
@@ -118,7 +149,7 @@ export function formA<R>(options: FormAOptions<R>): FormA {
     await getList(false)
   }
 
-  return { getList, scollBottom }
+  return { getList, scollBottom, onReachBottom: scollBottom }
 }
 
 /** Whether form A's bar is rendered: `show`, and on most pages only while fewer than 10 rows are listed. */
@@ -137,15 +168,29 @@ export interface FormBHolder<R = any> {
   loadingType: LoadingType
 }
 
+/** A form B page's state: the list, the indicator state and the query record `pageInfo`, plus the page's own fields. */
+export type FormBState<R, F, E = {}> = E & FormBHolder<R> & { pageInfo: PageQuery & F }
+
+/** A form B page's reactive state: `footPrintList` empty, `loadingType` "more", `pageInfo` at page 1 with `filters`. */
+export function formBState<R = any, F extends Record<string, unknown> = {}, E extends object = {}>(filters: F, extra: E = {} as E): FormBState<R, F, E> {
+  return reactive({
+    ...extra,
+    footPrintList: [] as R[],
+    loadingType: 'more' as LoadingType,
+    pageInfo: pageQuery(filters),
+  }) as unknown as FormBState<R, F, E>
+}
+
 export interface FormBOptions<R> {
-  holder: FormBHolder<R>
-  /** The page's query record (`pageInfo`). */
-  query: () => PageQuery
+  state: FormBHolder<R> & { pageInfo?: PageQuery }
+  /** The page's query record; `state.pageInfo` by default. */
+  query?: () => PageQuery
   operation: ListOperation
   /** Where the rows of an answer are; `rows` unless the page says otherwise. */
   rowsOf?: (res: ApiResponse) => unknown
 }
 
+/** Form B's handlers, to spread into a controller. */
 export interface FormB {
   /** Fetch the page that `page` names; with `reset` empty the list first. */
   getFootPrintList(reset?: boolean): Promise<void>
@@ -156,7 +201,13 @@ export interface FormB {
 }
 
 export function formB<R>(options: FormBOptions<R>): FormB {
-  const { holder, operation } = options
+  const { state: holder, operation } = options
+  const queryOf =
+    options.query ??
+    (() => {
+      if (!holder.pageInfo) throw new Error('formB: the state has no pageInfo and no query was given')
+      return holder.pageInfo
+    })
   const rowsOf = options.rowsOf ?? ((res: ApiResponse) => res.rows)
   let generation = 0
 
@@ -167,7 +218,7 @@ export function formB<R>(options: FormBOptions<R>): FormB {
       holder.footPrintList = []
     }
     const mine = generation
-    const outcome = await send(operation, { ...options.query() })
+    const outcome = await attempt(operation({ ...queryOf() }))
     if (outcome.failed || mine !== generation) return
     const res = outcome.res
     const rows = res && typeof res === 'object' ? rowsOf(res) : undefined
@@ -178,13 +229,13 @@ export function formB<R>(options: FormBOptions<R>): FormB {
   }
 
   async function onReachBottom(): Promise<void> {
-    const query = options.query()
+    const query = queryOf()
     query.page = Number(query.page) + 1
     await getFootPrintList(false)
   }
 
   async function getTabs(field: string, value: unknown): Promise<void> {
-    const query = options.query()
+    const query = queryOf()
     query.page = 1
     query[field] = value
     await getFootPrintList(true)

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { findPage, PAGES, TAB_BAR, windowTitle } from './pages'
+import { findPage, PAGES, pageUrl, TAB_BAR, TAB_PAGES, TARGETS, UnknownPageError, windowTitle, type PagePath } from './pages'
 
 describe('the page registry', () => {
   it('holds 44 distinct pages, none with pull-down refresh', () => {
@@ -9,12 +9,24 @@ describe('the page registry', () => {
     expect(PAGES.filter((p) => p.enablePullDownRefresh !== false)).toEqual([])
   })
 
-  it('marks exactly the four tab pages as tabs that quit on back, and only the exam pages as bar-hidden', () => {
+  it('marks exactly the four tab pages as tabs that quit on back, only the exam pages as bar-hidden, and the pages open to guests', () => {
     const tabs = PAGES.filter((p) => p.isTabBar).map((p) => p.path)
     expect(tabs).toEqual(['pages/index/index', 'pages/index/estimate', 'pages/index/course', 'pages/user/user'])
     expect(PAGES.filter((p) => p.isQuit).map((p) => p.path)).toEqual(tabs)
     expect(PAGES.filter((p) => p.navigationBarHidden).map((p) => p.path)).toEqual(['packageB/estimate/index', 'packageB/estimate/lianxi'])
     expect(PAGES.filter((p) => p.bounce === 'none').map((p) => p.path)).toEqual(['pages/user/user'])
+    expect(PAGES.filter((p) => p.guest).map((p) => p.path).sort()).toEqual(
+      [
+        'packageA/login/login',
+        'pages/index/index',
+        'pages/user/user',
+        'packageA/user/setUp',
+        'packageA/user/privacy',
+        'packageA/user/integralInfo',
+        'pages/index/course',
+        'packageA/user/system',
+      ].sort(),
+    )
   })
 
   it.each([
@@ -38,5 +50,30 @@ describe('the page registry', () => {
       expect(findPage(item.pagePath)?.isTabBar).toBe(true)
       for (const icon of [item.iconPath, item.selectedIconPath]) expect(existsSync(resolve(__dirname, '..', icon)), icon).toBe(true)
     }
+  })
+})
+
+describe('page addresses', () => {
+  it.each<[PagePath, Record<string, string | number | boolean> | undefined, string]>([
+    ['pages/user/user', undefined, '/pages/user/user'],
+    ['packageB/article/detail', { id: 5 }, '/packageB/article/detail?id=5'],
+    // A value can never add fields or a path of its own.
+    ['packageB/article/detail', { id: '5&type=2' }, '/packageB/article/detail?id=5%26type%3D2'],
+    ['packageB/article/searchInfo', { keyword: '网络 安全?#/' }, '/packageB/article/searchInfo?keyword=%E7%BD%91%E7%BB%9C%20%E5%AE%89%E5%85%A8%3F%23%2F'],
+    ['packageA/login/register', { invitationCode: 'AB12', from: true }, '/packageA/login/register?invitationCode=AB12&from=true'],
+  ])('%s with %j is %s', (path, query, url) => {
+    expect(pageUrl(path, query)).toBe(url)
+  })
+
+  it('throws for a path of no page; a mistyped literal does not even compile', () => {
+    // @ts-expect-error the path of no page is a type error
+    expect(() => pageUrl('packageB/article/detial')).toThrow(UnknownPageError)
+    expect(() => pageUrl('packageB/article/detial' as PagePath)).toThrow('no page is registered under "packageB/article/detial"')
+  })
+
+  it('names only registered pages, and takes the tab pages from the rows, in tab bar order', () => {
+    for (const path of Object.values(TARGETS)) expect(findPage(path), path).toBeDefined()
+    expect(TAB_PAGES).toEqual(TAB_BAR.list.map((t) => t.pagePath))
+    expect([...TAB_PAGES].sort()).toEqual(PAGES.filter((p) => p.isTabBar).map((p) => p.path).sort())
   })
 })

@@ -1,5 +1,7 @@
-// The registry of every page and the bottom tab bar. Paths are written without the leading "/";
-// navigation targets add it and may append a query.
+// The registry of every page and the bottom tab bar: the one source of page addresses, window
+// titles and bars. Paths are written without the leading "/"; `pageUrl` builds the addresses pages
+// navigate to (the leading "/" and an encoded query).
+import type { RouteRecord } from '@/platform/types'
 
 /**
  * What a page's navigation bar shows on its left: `back` the back arrow, `back+home` the arrow with
@@ -7,8 +9,8 @@
  */
 export type BarKind = 'tab' | 'back' | 'back+home' | 'none'
 
-export interface PageRecord {
-  path: string
+export interface PageRecord extends RouteRecord {
+  path: PagePath
   /** The window title; empty for the four tab pages. */
   navigationBarTitleText: string
   /** What the page's own bar shows as its title; null when the page draws no bar. */
@@ -21,28 +23,32 @@ export interface PageRecord {
   isTabBar: boolean
   /** The system back key on this page starts the exit of the app. */
   isQuit: boolean
+  /** A guest may open the page through the navigation gate (`goto`); others lead to the login page. */
+  guest?: true
   navigationBarHidden: boolean
   enablePullDownRefresh: false
   bounce?: 'none'
 }
 
-type Row = [path: string, windowTitle: string, barTitle: string | null, bar: BarKind, extra?: Partial<PageRecord>]
+type Extra = Readonly<Partial<Omit<PageRecord, 'path'>>>
+type Row = readonly [path: string, windowTitle: string, barTitle: string | null, bar: BarKind, extra?: Extra]
 
-const FROM_RECORD: Partial<PageRecord> = { barTitleFromRecord: true }
+const FROM_RECORD = { barTitleFromRecord: true } as const
+const GUEST = { guest: true } as const
 
 // Registry order (it is not the order of the tabs on screen; TAB_BAR below is).
-const ROWS: Row[] = [
-  ['pages/index/index', '', '首页', 'tab'],
+const ROWS = [
+  ['pages/index/index', '', '首页', 'tab', GUEST],
   ['pages/index/estimate', '', '题库', 'tab'],
-  ['pages/index/course', '', '课程', 'tab'],
-  ['pages/user/user', '', null, 'none', { isTabBar: true, isQuit: true, bounce: 'none' }],
-  ['packageA/login/login', '账号登录', ' ', 'back'],
+  ['pages/index/course', '', '课程', 'tab', GUEST],
+  ['pages/user/user', '', null, 'none', { isTabBar: true, isQuit: true, bounce: 'none', guest: true }],
+  ['packageA/login/login', '账号登录', ' ', 'back', GUEST],
   ['packageA/login/register', '账号注册', ' ', 'back'],
   ['packageA/course/detail', '课程详情', '课程详情', 'back'],
-  ['packageA/user/setUp', '账号设置', null, 'none'],
-  ['packageA/user/privacy', '隐私政策', '隐私政策', 'back'],
+  ['packageA/user/setUp', '账号设置', null, 'none', GUEST],
+  ['packageA/user/privacy', '隐私政策', '隐私政策', 'back', GUEST],
   ['packageA/user/practice', '题库练习', '题库练习', 'back', { barRightTitle: '练习' }],
-  ['packageA/user/integralInfo', '积分介绍', '积分介绍', 'back'],
+  ['packageA/user/integralInfo', '积分介绍', '积分介绍', 'back', GUEST],
   ['packageA/user/collect', '收藏记录', '我的收藏', 'back'],
   ['packageA/user/worksInfo', '我的作品', '我的作品', 'back'],
   ['packageA/exam/studyList', '练习列表', null, 'none'],
@@ -56,7 +62,7 @@ const ROWS: Row[] = [
   ['packageA/user/integral', '积分核销', null, 'none'],
   ['packageA/recharge/index', '积分充值', '积分充值', 'back'],
   ['packageA/recharge/cardInfo', '积分核销卡', '积分核销卡', 'back'],
-  ['packageA/user/system', '系统设置', '系统设置', 'back'],
+  ['packageA/user/system', '系统设置', '系统设置', 'back', GUEST],
   ['packageA/user/signUp', '我的报名', '我的报名', 'back'],
   ['packageA/user/signUpInfo', '报名详情', '报名信息', 'back+home'],
   ['packageB/article/list', '文章列表', '精品文章', 'back'],
@@ -76,13 +82,24 @@ const ROWS: Row[] = [
   ['packageB/vote/rankingList', '排行榜', '活动列表', 'back'],
   ['packageB/vote/activityApply', '活动详情', '活动详情', 'back+home'],
   ['packageB/vote/activityApplyForm', '立即报名', '报名', 'back+home'],
-]
+] as const satisfies readonly Row[]
+
+type RowOf = (typeof ROWS)[number]
+
+/** Path of a registered page, e.g. "packageB/article/detail": a mistyped literal is a type error. */
+export type PagePath = RowOf[0]
+
+/** Path of one of the four tab pages. */
+export type TabPath = Extract<
+  RowOf,
+  readonly [string, string, string | null, 'tab', ...unknown[]] | readonly [string, string, string | null, BarKind, { readonly isTabBar: true }]
+>[0]
 
 export const PAGES: readonly PageRecord[] = Object.freeze(
-  ROWS.map(([path, navigationBarTitleText, barTitle, bar, extra]) => {
+  (ROWS as readonly Row[]).map(([path, navigationBarTitleText, barTitle, bar, extra]) => {
     const isTab = bar === 'tab'
     return Object.freeze({
-      path,
+      path: path as PagePath,
       navigationBarTitleText,
       barTitle,
       bar,
@@ -95,14 +112,59 @@ export const PAGES: readonly PageRecord[] = Object.freeze(
   }),
 )
 
-const BY_PATH = new Map(PAGES.map((p) => [p.path, p]))
+const BY_PATH = new Map<string, PageRecord>(PAGES.map((p) => [p.path, p]))
 
 /** The page registered under `path` ("packageB/article/detail", with or without the leading "/"). */
 export function findPage(path: string): PageRecord | undefined {
   return BY_PATH.get(path.replace(/^\/+/, ''))
 }
 
-export const ENTRY_PAGE = 'pages/index/index'
+/** The pages the app navigates to by name. */
+export const TARGETS = {
+  home: 'pages/index/index',
+  mine: 'pages/user/user',
+  login: 'packageA/login/login',
+  register: 'packageA/login/register',
+  privacy: 'packageA/user/privacy',
+  practiceBank: 'packageA/user/practice',
+  exam: 'packageB/estimate/index',
+  practice: 'packageB/estimate/lianxi',
+  search: 'packageB/article/searchInfo',
+  articleList: 'packageB/article/list',
+  articleDetail: 'packageB/article/detail',
+  videoList: 'packageB/video/list',
+  videoDetail: 'packageB/video/detail',
+} as const satisfies Record<string, PagePath>
+
+export const ENTRY_PAGE: TabPath = TARGETS.home
+
+/** A query value as a page address carries it; every value is URL-encoded. */
+export type QueryValue = string | number | boolean
+
+/** Raised for an address of no registered page, in development and tests. */
+export class UnknownPageError extends Error {
+  constructor(readonly path: string) {
+    super(`no page is registered under "${path}"`)
+    this.name = 'UnknownPageError'
+  }
+}
+
+/**
+ * The address of a registered page, with its query: `pageUrl('packageB/article/detail', { id: 5 })`
+ * is "/packageB/article/detail?id=5". Names and values are URL-encoded, so a value can never add
+ * fields of its own. An unregistered path throws in development and tests; a production build logs
+ * it and hands the address on (the navigator then refuses it, as it refuses any unknown address).
+ */
+export function pageUrl(path: PagePath, query: Readonly<Record<string, QueryValue>> = {}): string {
+  const bare = String(path).replace(/^\/+/, '')
+  if (!BY_PATH.has(bare)) {
+    const error = new UnknownPageError(bare)
+    if (!import.meta.env.PROD) throw error
+    console.error(error)
+  }
+  const pairs = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  return pairs.length ? `/${bare}?${pairs.join('&')}` : `/${bare}`
+}
 
 /** Window title shown for a page: its own, or the app's display name when it has none. */
 export const DISPLAY_NAME = 'Norvane'
@@ -111,7 +173,7 @@ export function windowTitle(page: PageRecord | undefined): string {
 }
 
 export interface TabBarItem {
-  pagePath: string
+  pagePath: TabPath
   text: string
   iconPath: string
   selectedIconPath: string
@@ -130,3 +192,10 @@ export const TAB_BAR = Object.freeze({
     { pagePath: 'pages/user/user', text: '我的', iconPath: 'static/tab-my.png', selectedIconPath: 'static/tab-my-on.png' },
   ]),
 })
+
+/** The tab pages, in the order the tab bar shows them. */
+export const TAB_PAGES: readonly TabPath[] = Object.freeze(
+  PAGES.filter((p) => p.isTabBar)
+    .map((p) => p.path as TabPath)
+    .sort((a, b) => TAB_BAR.list.findIndex((t) => t.pagePath === a) - TAB_BAR.list.findIndex((t) => t.pagePath === b)),
+)

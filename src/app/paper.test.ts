@@ -8,9 +8,9 @@ import {
   hasUnanswered,
   initialiseAnswer,
   isCorrect,
-  isOk,
   isUnanswered,
   isWrong,
+  optionsFor,
   jumpToQuestion,
   nextQuestion,
   panelEntries,
@@ -222,14 +222,37 @@ describe('panel and codes', () => {
       { index: 2, number: 3, answered: false },
     ])
   })
+})
 
-  it.each([
-    [{ code: 200 }, true],
-    [{ code: '200' }, true],
-    [{ code: 500 }, false],
-    [{}, false],
-    [undefined, false],
-  ])('%j is ok: %s', (res, expected) => {
-    expect(isOk(res as any)).toBe(expected)
+describe('optionsFor', () => {
+  const options = [
+    { answer: 'A', label: '端口扫描' },
+    { answer: 'B', label: '漏洞利用' },
+  ]
+  it.each<[string, string | undefined, string, string[], boolean]>([
+    ['single choice', '1', 'radio', ['A. 端口扫描', 'B. 漏洞利用'], false],
+    ['multiple choice', '2', 'checkbox', ['A. 端口扫描', 'B. 漏洞利用'], false],
+    // The question's own options are ignored: true/false always offers the two fixed choices.
+    ['true/false', '3', 'radio', ['正确', '错误'], false],
+    ['fill-in', '4', 'text', [], true],
+    ['free answer', '5', 'textarea', [], true],
+    ['an unknown type', '9', 'none', [], false],
+    ['no type', undefined, 'none', [], false],
+  ])('%s', (_name, subjectType, kind, shown, typed) => {
+    const input = optionsFor({ subjectType, questionData: { options } })
+    expect(input.kind).toBe(kind)
+    expect(input.options.map((o) => o.prefix + o.label)).toEqual(shown)
+    expect(input.typed).toBe(typed)
+  })
+
+  it('true/false answers are "A" for 正确 and "B" for 错误', () => {
+    expect(optionsFor({ subjectType: '3' }).options.map((o) => [o.answer, o.label])).toEqual([
+      ['A', '正确'],
+      ['B', '错误'],
+    ])
+  })
+
+  it('a choice question without options shows no choices', () => {
+    expect(optionsFor({ subjectType: '1', questionData: null }).options).toEqual([])
   })
 })

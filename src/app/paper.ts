@@ -54,16 +54,51 @@ export interface Submission {
 }
 
 /** Buttons of the exit and hand-in dialogs of both pages. */
+/** A choice as a question shows it: its key ("A"), its label, and the key text before the label. */
+export interface ShownOption extends QuestionOption {
+  /** "A. " before the label; nothing on the true/false choices. */
+  prefix: string
+}
+
+/** How a question is answered: the input its type gets, and the choices it shows. */
+export interface QuestionInput {
+  /** "radio" single choice and true/false, "checkbox" multiple choice, "text" fill-in, "textarea" free answer, "none" an unknown type. */
+  kind: 'radio' | 'checkbox' | 'text' | 'textarea' | 'none'
+  options: ShownOption[]
+  /** The answer is typed (the question text then labels the input). */
+  typed: boolean
+}
+
+/** The fixed choices of a true/false question: "A" is right, "B" is wrong. */
+export const TRUE_FALSE_OPTIONS: readonly QuestionOption[] = Object.freeze([
+  { answer: 'A', label: '正确' },
+  { answer: 'B', label: '错误' },
+])
+
+export function optionsFor(question: QuestionRecord): QuestionInput {
+  const type = String(question.subjectType ?? '')
+  const own = (): ShownOption[] => (question.questionData?.options ?? []).map((o) => ({ ...o, prefix: `${o.answer}. ` }))
+  switch (type) {
+    case '1':
+      return { kind: 'radio', options: own(), typed: false }
+    case '2':
+      return { kind: 'checkbox', options: own(), typed: false }
+    case '3':
+      return { kind: 'radio', options: TRUE_FALSE_OPTIONS.map((o) => ({ ...o, prefix: '' })), typed: false }
+    case '4':
+      return { kind: 'text', options: [], typed: true }
+    case '5':
+      return { kind: 'textarea', options: [], typed: true }
+    default:
+      return { kind: 'none', options: [], typed: false }
+  }
+}
+
 export const CONFIRM_BUTTONS = { cancelText: '取消', cancelColor: '#909399', confirmText: '确定', confirmColor: '#2979ff' } as const
 
 /** Papers are plain JSON records; a JSON round trip also strips Vue's reactive wrappers. */
 export function deepCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
-}
-
-/** Answers count loosely: 200 or "200". */
-export function isOk(res: { code?: unknown } | undefined | null): boolean {
-  return res != null && String(res.code) === '200'
 }
 
 export function isUnanswered(value: unknown): boolean {

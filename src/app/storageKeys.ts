@@ -17,6 +17,20 @@ export function loginState(storage: { get(key: string): unknown }): LoginState {
   return storage.get(ACCESS_TOKEN) === '' ? 'guest' : 'member'
 }
 
+/**
+ * Whether a page shows its member-only parts (the Mine tab's profile, the settings' account rows,
+ * "退出登录"): a member by `loginState` whose stored token is also text. A token that is not text
+ * (a damaged store) could never be sent as one, so those pages show it the guest view.
+ */
+export function isMemberToken(token: unknown): boolean {
+  return loginState({ get: () => token }) === 'member' && typeof token === 'string'
+}
+
+/** `isMemberToken` of the token stored now. */
+export function isMember(storage: { get(key: string): unknown }): boolean {
+  return isMemberToken(storage.get(ACCESS_TOKEN))
+}
+
 /** Member record as stored under "userInfo" (the `user` of `index` of `User`). */
 export interface MemberRecord {
   nickName?: string

@@ -116,12 +116,65 @@ export async function flush(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve))
 }
 
-/** Open a page as the navigator would: onLoad(query), onShow, onReady, then let answers arrive. */
-export async function openPage<C extends PageController>(factory: PageFactory<C>, ctx: PageContext, query: Query = {}): Promise<C> {
+/** Scripted answers per route ("METHOD /path"); a list queues answers in order, the last one keeps answering. */
+export type Routes = Record<string, FakeHandler | FakeHandler[]>
+
+export interface OpenOptions {
+  /** What storage holds when the page opens. */
+  storage?: Record<string, unknown>
+  routes?: Routes
+  /** The page's query (what `onLoad` receives). */
+  query?: Query
+  settings?: Partial<Settings>
+  /** Anything else to arrange on the bed before the page is created (the page stack, a counter route). */
+  before?: (t: TestBed) => void
+}
+
+export interface OpenedPage<C extends PageController> {
+  t: TestBed
+  page: C
+  state: C['state']
+}
+
+/** The captcha route's answer: a new picture and id on every request ("IMG1"/"c1", "IMG2"/"c2", ...). */
+export function captchas(): FakeHandler {
+  let n = 0
+  return () => ({ code: 200, img: `IMG${++n}`, uuid: `c${n}` })
+}
+
+/** Scripts `routes` on the fake server. */
+export function answer(server: FakeServer, routes: Routes): void {
+  for (const [route, handlers] of Object.entries(routes)) {
+    for (const handler of Array.isArray(handlers) ? handlers : [handlers]) server.on(route, handler)
+  }
+}
+
+async function run<C extends PageController>(factory: PageFactory<C>, ctx: PageContext, query: Query): Promise<C> {
   const page = factory(ctx)
   await page.onLoad?.(query)
   await page.onShow?.()
   await page.onReady?.()
   await flush()
   return page
+}
+
+/**
+ * Open a page as the navigator would: onLoad(query), onShow, onReady, then let answers arrive.
+ * With options, the test bed is made here (storage and scripted answers in the call) and handed back
+ * with the page; with a context, the page opens on that bed.
+ */
+export function openPage<C extends PageController>(factory: PageFactory<C>, options?: OpenOptions): Promise<OpenedPage<C>>
+export function openPage<C extends PageController>(factory: PageFactory<C>, ctx: PageContext, query?: Query): Promise<C>
+export async function openPage<C extends PageController>(
+  factory: PageFactory<C>,
+  ctxOrOptions: PageContext | OpenOptions = {},
+  query: Query = {},
+): Promise<C | OpenedPage<C>> {
+  if ('api' in ctxOrOptions) return run(factory, ctxOrOptions, query)
+  const options = ctxOrOptions
+  const t = createTestContext({ storage: options.storage, settings: options.settings })
+  if (options.routes) answer(t.server, options.routes)
+  options.before?.(t)
+  const page = await run(factory, t.ctx, options.query ?? {})
+  return { t, page, state: page.state as C['state'] }
 }

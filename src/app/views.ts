@@ -2,8 +2,8 @@
 // /src/packageB/article/detail.vue. The entry page (the Home tab) ships with the start-up bundle;
 // every other page, the other tabs included, is a chunk of its own, loaded when it is first opened.
 import { defineAsyncComponent, type Component } from 'vue'
-import PageLoadError from '@/platform/PageLoadError.vue'
-import PageLoading from '@/platform/PageLoading.vue'
+import PageLoadError from './PageLoadError.vue'
+import PageLoading from './PageLoading.vue'
 
 const tabViews = import.meta.glob<Component>(['/src/pages/index/index.vue'], { eager: true, import: 'default' })
 const lazyViews = import.meta.glob<Component>(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { decrypt, encrypt } from './crypto'
-import { createHttp, isRequestError, RequestError, withQuery } from './http'
+import { attempt, codeIs, createHttp, isOk, isRequestError, RequestError, withQuery } from './http'
 import type { ApiResponse } from './types'
 
 const KEY = '000102030405060708090a0b0c0d0e0f'
@@ -301,5 +301,36 @@ describe('RequestError', () => {
     expect(isRequestError(new Error('x'))).toBe(false)
     expect(isRequestError({ reason: 'x', kind: 'code' } as unknown as ApiResponse)).toBe(false)
     expect(isRequestError(undefined)).toBe(false)
+  })
+})
+
+describe('the answer vocabulary', () => {
+  it.each([
+    [{ code: 200 }, true],
+    [{ code: '200' }, true],
+    [{ code: 500 }, false],
+    [{}, false],
+    [undefined, false],
+  ])('%j is ok: %s', (res, expected) => {
+    expect(isOk(res as any)).toBe(expected)
+  })
+
+  it.each([
+    [{ code: 202 }, 202, true],
+    [{ code: '201' }, 201, true],
+    [{ code: 200 }, 202, false],
+    [null, 200, false],
+  ])('%j has code %s: %s', (res, code, expected) => {
+    expect(codeIs(res as any, code)).toBe(expected)
+  })
+
+  it('attempt hands back the answer, or failed for a request that got none', async () => {
+    expect(await attempt(Promise.resolve({ code: 200 }))).toEqual({ failed: false, res: { code: 200 } })
+    expect(await attempt(Promise.resolve(undefined))).toEqual({ failed: false, res: undefined })
+    expect(await attempt(Promise.reject(new RequestError('timeout', 'slow')))).toEqual({ failed: true })
+  })
+
+  it('attempt lets every other error through: it is a bug, not a failed request', async () => {
+    await expect(attempt(Promise.reject(new TypeError('oops')))).rejects.toThrow('oops')
   })
 })

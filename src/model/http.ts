@@ -5,7 +5,7 @@
 // an undecodable body, codes 404/405/429) rejects with a RequestError. Page handlers are wrapped by
 // definePage (src/app/page.ts), which swallows exactly that error, so the code after the failed
 // `await` never runs and the user sees only the toast this client may have shown. A page that has to
-// undo something on failure (a loading indicator) catches it itself with isRequestError.
+// undo something on failure (a loading indicator) awaits `attempt(request)` instead.
 import { decrypt, encrypt } from './crypto'
 import type { Answer, ApiResponse, Http, RequestRecord } from './types'
 
@@ -30,6 +30,37 @@ export class RequestError extends Error {
 
 export function isRequestError(e: unknown): e is RequestError {
   return e instanceof RequestError
+}
+
+/**
+ * Whether an answer carries `code`. Loose on purpose, as most pages compare: the text "200" passes
+ * for 200. Pages that want exactly the number write `res.code === 200` where they test it.
+ */
+export function codeIs(res: ApiResponse | undefined | null, code: number): boolean {
+  // eslint-disable-next-line eqeqeq
+  return res !== undefined && res !== null && typeof res === 'object' && (res.code as unknown) == code
+}
+
+/** A success answer (code 200, loosely). */
+export function isOk(res: ApiResponse | undefined | null): res is ApiResponse {
+  return codeIs(res, 200)
+}
+
+/** What a request came to: an answer (possibly nothing, as after 10011), or no answer at all. */
+export type Attempt<T> = { failed: true } | { failed: false; res: T }
+
+/**
+ * Awaits a request without letting a RequestError escape: `{ failed: true }` when no answer came,
+ * so a page that must undo something (a loading indicator, a busy flag) does it in plain code.
+ * Every other error is a bug and is rethrown.
+ */
+export async function attempt<T>(request: Promise<T>): Promise<Attempt<T>> {
+  try {
+    return { failed: false, res: await request }
+  } catch (error) {
+    if (isRequestError(error)) return { failed: true }
+    throw error
+  }
 }
 
 export interface HttpDeps {

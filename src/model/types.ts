@@ -24,10 +24,10 @@ export interface Http {
 }
 
 /**
- * What an operation accepts: its typed record, or any plain record (pages may pass a form
- * object as it stands; the server ignores fields it does not know).
+ * What an operation accepts: its typed record. A field name the record does not list (`{ idd: 5 }`)
+ * is a type error; operations whose fields are open take `Rec<RequestRecord>`.
  */
-export type Rec<T> = T | RequestRecord
+export type Rec<T> = T
 
 /** Paging fields of every paged list: `page` counts from 1, `size` is the page length. */
 export interface PageFields {
@@ -279,4 +279,9 @@ export interface SignUpInfoRecord {
 
 export interface ColumnQuery extends PageFields {
   columnStatus?: number
+}
+
+/** A member record sent back to change it: its `id` and the member fields to change, as the server names them. */
+export interface MemberUpdateRecord extends IdRecord {
+  [memberField: string]: unknown
 }

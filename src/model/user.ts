@@ -8,6 +8,7 @@ import type {
   Http,
   InvitationRecord,
   MemberKnowledgeQuery,
+  MemberUpdateRecord,
   OrderRecord,
   PageFields,
   Rec,
@@ -110,8 +111,8 @@ export class User {
     return this.http.post(relative(this.base, 'member/auth/is-binding'), plain(record))
   }
 
-  /** The record travels as the body; its `id` also names the member in the address. */
-  update(record?: Rec<{ id?: string | number }>): Answer {
+  /** The record (a member record: `id` plus the fields to change) travels as the body; its `id` also names the member in the address. */
+  update(record?: Rec<MemberUpdateRecord>): Answer {
     const id = (record as { id?: unknown } | undefined)?.id
     // Encoded so that an id can never add path segments or query fields of its own.
     const address = relative(this.base, 'member/member/update?id=') + encodeURIComponent(id == null ? '' : String(id))

@@ -258,6 +258,12 @@ describe('on the wire', () => {
     expect(arrivals[0].record).toEqual({ username: 'demo', password: 'Demo1234', rememberMe: false, code: '7', uuid: 'u1', platform: true })
   })
 
+  it('a record field the operation does not name is a type error, and would travel as written', async () => {
+    // @ts-expect-error `idd` is no field of the article lookup: the type check refuses the typo.
+    await api.Article.selectByForWeb({ idd: 5 })
+    expect(arrivals[0].record).toEqual({ idd: 5, isRefresh: true })
+  })
+
   it('a comment goes directly under the base with parentId null', async () => {
     await api.Talk.insertByComment({ knowledgeId: 8, comment: '好文', createBy: '小安' })
     expect(arrivals[0]).toMatchObject({ method: 'POST', path: '/comment/insertByComment' })

@@ -8,6 +8,8 @@ import type {
   OAuthProvider,
   OAuthResult,
   Platform,
+  ShareContent,
+  ShareOutcome,
   SystemInfo,
   Timers,
   ToastOptions,
@@ -115,6 +117,9 @@ export class FakePlatform implements Platform {
   readonly clipboard: string[] = []
   readonly opened: string[] = []
   readonly shareMenus: { withShareTicket: boolean; menus: string[] }[] = []
+  /** Every share request: the content and the address of the page shared. */
+  readonly shares: { content: Partial<ShareContent> | undefined; url: string }[] = []
+  shareOutcome: ShareOutcome = 'shared'
   readonly downloads: string[] = []
   readonly installs: string[] = []
 
@@ -127,7 +132,7 @@ export class FakePlatform implements Platform {
   /** Scanner answers, in order; null means the scan was cancelled. */
   scanResults: (string | null)[] = []
   downloadResult: DownloadResult = { statusCode: 200, tempFilePath: 'fake://package.apk' }
-  system: SystemInfo = { appVersion: '3.3.6', platform: 'web' }
+  system: SystemInfo = { appVersion: __APP_VERSION__, platform: 'web' }
   /** Address of the top page, kept up to date by the navigation calls. */
   stack: string[] = ['/pages/index/index']
   /** Loading indicator currently shown. */
@@ -209,6 +214,10 @@ export class FakePlatform implements Platform {
   }
   showShareMenu(options: { withShareTicket: boolean; menus: string[] }): void {
     this.shareMenus.push(options)
+  }
+  async share(content: Partial<ShareContent> | undefined, url: string): Promise<ShareOutcome> {
+    this.shares.push({ content, url })
+    return content ? this.shareOutcome : 'none'
   }
   systemInfo(): SystemInfo {
     return { ...this.system }

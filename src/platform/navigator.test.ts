@@ -1,6 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import type { PageHooks } from '@/app/page'
-import { PageInstance, PageNavigator, parseUrl, type AddressBar, type ScrollMetrics } from './navigator'
+import { PageInstance, PageNavigator, parseUrl, type AddressBar, type NavigatorOptions, type ScrollMetrics } from './navigator'
+import type { PageHooks, RouteRecord, Routes } from './types'
+
+/** A small registry of the navigator's own: four tabs (each quits on back) and a few pushed pages. */
+const tab = (path: string): RouteRecord => ({ path, isTabBar: true, isQuit: true })
+const pushed = (path: string): RouteRecord => ({ path, isTabBar: false, isQuit: false })
+const PAGES = [
+  tab('pages/index/index'),
+  tab('pages/index/estimate'),
+  tab('pages/index/course'),
+  tab('pages/user/user'),
+  pushed('packageA/login/login'),
+  pushed('packageA/login/register'),
+  pushed('packageA/user/system'),
+  pushed('packageA/user/point-record'),
+  pushed('packageB/article/list'),
+  pushed('packageB/article/detail'),
+  pushed('packageB/estimate/index'),
+]
+const routes: Routes = { find: (path) => PAGES.find((p) => p.path === path), entry: 'pages/index/index', title: (r) => r?.path ?? '' }
+const navigator = (options: Partial<NavigatorOptions> = {}) => new PageNavigator({ routes, ...options })
 
 // Page events are delivered as microtasks: a macrotask later they have all run.
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -33,7 +52,7 @@ class MemoryAddress implements AddressBar {
 function setup(address = new MemoryAddress(), hooks: Record<string, Partial<PageHooks>> = {}) {
   const log: string[] = []
   let exits = 0
-  const nav = new PageNavigator({ address, onExit: () => void exits++ })
+  const nav = navigator({ address, onExit: () => void exits++ })
   const attachNew = () => {
     for (const page of [...nav.state.tabs, ...nav.state.stack]) {
       if (!page.hooks && !page.unloaded) {
@@ -193,7 +212,7 @@ describe('the navigator', () => {
 
   it('a page whose view arrives late still gets load and show, and not show while covered', async () => {
     const log: string[] = []
-    const nav = new PageNavigator()
+    const nav = navigator()
     nav.start()
     nav.navigateTo('/packageB/article/list')
     const list = nav.top!
@@ -211,7 +230,7 @@ describe('the navigator', () => {
     const log: string[] = []
     let finish = () => {}
     const page = new PageInstance(
-      { path: 'packageB/article/list', navigationBarTitleText: '', barTitle: '', bar: 'back', isTabBar: false, isQuit: false, navigationBarHidden: false, enablePullDownRefresh: false },
+      pushed('packageB/article/list'),
       '/packageB/article/list',
       {},
       () => {},
@@ -233,7 +252,7 @@ describe('the navigator', () => {
   it('reports an error thrown by a page event and keeps delivering the next ones', async () => {
     const errors: unknown[] = []
     const log: string[] = []
-    const nav = new PageNavigator({ report: (e) => errors.push(e) })
+    const nav = navigator({ report: (e) => errors.push(e) })
     nav.start()
     nav.top!.attach({ onShow: () => { throw new Error('boom') }, onHide: () => void log.push('hide') })
     nav.navigateTo('/packageB/article/list')
@@ -254,7 +273,7 @@ describe('reach-bottom', () => {
     ['staying in the zone does not fire again', [1160, 1170, 1200, 1165], 1],
   ])('%s', async (_name, offsets, fired) => {
     const log: string[] = []
-    const nav = new PageNavigator()
+    const nav = navigator()
     nav.start()
     nav.top!.attach(recorder(log, 'index'))
     for (const top of offsets) nav.reportScroll(nav.top!, at(top))
@@ -265,7 +284,7 @@ describe('reach-bottom', () => {
 
   it('a page shown again at the bottom does not fire until it leaves the zone', async () => {
     const log: string[] = []
-    const nav = new PageNavigator()
+    const nav = navigator()
     nav.start()
     const home = nav.top!
     home.attach(recorder(log, 'index'))
@@ -282,7 +301,7 @@ describe('pageScrollTo', () => {
   it('moves the top page\'s scroll offset through the animation, never below 0', () => {
     const calls: [number, number][] = []
     let offset = 400
-    const nav = new PageNavigator({ animateScroll: (_s, to, duration) => void calls.push([to, duration]) })
+    const nav = navigator({ animateScroll: (_s, to, duration) => void calls.push([to, duration]) })
     nav.start()
     nav.top!.scroller = { get: () => offset, set: (v) => void (offset = v) }
     nav.pageScrollTo({ scrollTop: 0 })

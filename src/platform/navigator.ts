@@ -2,9 +2,7 @@
 // pushed above the current tab and closed again. Page events reach a page's controller through its
 // PageInstance once the page's view has attached the controller (views may load lazily).
 import { markRaw, reactive, shallowReactive } from 'vue'
-import { ENTRY_PAGE, findPage, windowTitle, type PageRecord } from '@/app/pages'
-import type { PageHooks } from '@/app/page'
-import type { Navigator, Query } from './types'
+import type { Navigator, PageHooks, Query, RouteRecord, Routes } from './types'
 
 /** Distance from the end of the content, in px, within which a page counts as scrolled to the bottom. */
 export const REACH_BOTTOM_DISTANCE = 50
@@ -88,7 +86,7 @@ export class PageInstance {
   private settled: Promise<void> = Promise.resolve()
 
   constructor(
-    readonly route: PageRecord,
+    readonly route: RouteRecord,
     readonly url: string,
     readonly query: Query,
     private readonly report: (error: unknown) => void,
@@ -187,6 +185,8 @@ export class PageInstance {
 }
 
 export interface NavigatorOptions {
+  /** The app's pages (built by the app at start-up; tests bring a small registry of their own). */
+  routes: Routes
   address?: AddressBar
   /** Leaves the app (on the web: unmount and leave a blank page). */
   onExit?: () => void
@@ -209,7 +209,7 @@ export class PageNavigator implements Navigator {
   private interceptors: (() => boolean)[] = []
   private readonly report: (error: unknown) => void
 
-  constructor(private readonly options: NavigatorOptions = {}) {
+  constructor(private readonly options: NavigatorOptions) {
     this.report = options.report ?? ((error) => console.error(error))
   }
 
@@ -217,19 +217,19 @@ export class PageNavigator implements Navigator {
   start(): void {
     const url = this.options.address?.read() ?? ''
     const target = url ? parseUrl(url) : null
-    const page = target ? findPage(target.path) : undefined
+    const page = target ? this.find(target.path) : undefined
     if (target && page?.isTabBar) {
       this.switchTab(target.url)
       return
     }
-    this.switchTab(`/${ENTRY_PAGE}`)
+    this.switchTab(`/${this.options.routes.entry}`)
     if (target && page) this.navigateTo(target.url)
   }
 
   /** Opens an address that arrived from outside while running (a typed address, a link). */
   open(url: string): void {
     const target = parseUrl(url)
-    const page = findPage(target.path)
+    const page = this.find(target.path)
     if (!page) {
       this.writeAddress()
       return
@@ -237,6 +237,11 @@ export class PageNavigator implements Navigator {
     if (target.url === this.currentUrl()) return
     if (page.isTabBar) this.switchTab(target.url)
     else this.navigateTo(target.url)
+  }
+
+  /** The registered page at `path` (with or without the leading "/"), or undefined. */
+  find(path: string): RouteRecord | undefined {
+    return this.options.routes.find(path.replace(/^\/+/, ''))
   }
 
   get top(): PageInstance | null {
@@ -367,10 +372,10 @@ export class PageNavigator implements Navigator {
     page.bottomArmed = !atBottom(metrics)
   }
 
-  private resolve(url: string): { parsed: ParsedUrl; page: PageRecord } | null {
+  private resolve(url: string): { parsed: ParsedUrl; page: RouteRecord } | null {
     if (this.exited || typeof url !== 'string' || !url.trim()) return null
     const parsed = parseUrl(url)
-    const page = findPage(parsed.path)
+    const page = this.find(parsed.path)
     if (!page) {
       console.warn(`no page is registered under ${parsed.path}`)
       return null
@@ -378,7 +383,7 @@ export class PageNavigator implements Navigator {
     return { parsed, page }
   }
 
-  private create(page: PageRecord, parsed: ParsedUrl): PageInstance {
+  private create(page: RouteRecord, parsed: ParsedUrl): PageInstance {
     return new PageInstance(page, parsed.url, parsed.query, this.report)
   }
 
@@ -389,7 +394,7 @@ export class PageNavigator implements Navigator {
     if (previous && previous !== top) previous.setVisible(false)
     if (top) top.setVisible(true)
     this.writeAddress()
-    this.options.onTitle?.(windowTitle(top?.route))
+    this.options.onTitle?.(this.options.routes.title(top?.route))
   }
 
   private writeAddress(): void {

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { APP_KEYS } from '@/app/storageKeys'
 import { CONSENT_KEY, MirrorStorage, VolatileStore } from './storage'
+
+/** The five keys the app stores (the platform stores whatever key it is given). */
+const APP_KEYS = ['accessToken', 'userInfo', 'paperInfo', 'paperlianxi', 'codeInfo']
 
 describe('the storage mirror', () => {
   it('reads "" for an absent key and gives structured values back with their structure', () => {

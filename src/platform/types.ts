@@ -112,6 +112,46 @@ export interface ShareContent {
   path: string
 }
 
+/** What the web share control did with a page's content. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed' | 'none'
+
+/** Page events, named as the phone platform names them. The navigator delivers them in order. */
+export interface PageHooks {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onReady?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPageScroll?(event: { scrollTop: number }): unknown
+  onReachBottom?(): unknown
+  /** Return true to refuse the back request and stay on the page. */
+  onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void
+  onShareAppMessage?(): ShareContent | undefined | Promise<ShareContent | undefined>
+  onShareTimeline?(): ShareContent | undefined | Promise<ShareContent | undefined>
+}
+
+/** What the navigator needs to know about a page of the app: no title, no bar, no view. */
+export interface RouteRecord {
+  /** Path without the leading "/": "packageB/article/detail". */
+  readonly path: string
+  /** Tab pages are created once and live as long as the app. */
+  readonly isTabBar: boolean
+  /** The back key on this page leaves the app. */
+  readonly isQuit: boolean
+  /** "none": the page's container does not bounce at its ends. */
+  readonly bounce?: 'none'
+}
+
+/** The app's pages as the navigator sees them, handed in at start-up. */
+export interface Routes<R extends RouteRecord = RouteRecord> {
+  /** The page registered under `path` (without the leading "/"), or undefined. */
+  find(path: string): R | undefined
+  /** Path of the tab opened at start, without the leading "/". */
+  entry: string
+  /** Window title while `route` is on top. */
+  title(route: R | undefined): string
+}
+
 export interface DownloadResult {
   statusCode: number
   /** Opaque handle of the downloaded file, passed to `installPackage`. */
@@ -132,6 +172,12 @@ export interface Platform {
   scanCode(options: { onlyFromCamera: boolean; scanType: string[]; autoZoom: boolean }): Promise<string>
   /** Offer the share menu for the current page (the entries "shareAppMessage", "shareTimeline"). */
   showShareMenu(options: { withShareTicket: boolean; menus: string[] }): void
+  /**
+   * Share a page's content: the system share sheet where there is one, otherwise the link is
+   * copied (with a toast). `url` is the address of the page being shared; it stands in when the
+   * content names no page of the app. Never rejects.
+   */
+  share(content: Partial<ShareContent> | undefined, url: string): Promise<ShareOutcome>
   systemInfo(): SystemInfo
   /** Download a file with GET. Rejects when no answer arrives. */
   downloadFile(url: string): Promise<DownloadResult>
@@ -139,4 +185,10 @@ export interface Platform {
   installPackage(tempFilePath: string): Promise<void>
   /** Open an address in the system browser, outside the app. */
   openExternal(url: string): void
+  // Payment goes here when the points pages need it, as one member:
+  //   requestPayment(options: { provider: 'wxpay' | 'alipay'; orderInfo: unknown }): Promise<void>
+  // resolving once the provider reports the payment done and rejecting on cancel or failure. The web
+  // build answers through the reference server's payment sandbox (development only); a native build
+  // hands `orderInfo` to the provider's plugin unchanged. The server, not this answer, decides
+  // whether an order is paid.
 }

@@ -2,7 +2,7 @@
 // system settings, phone-code login, and a login whose request never answers.
 import { expect, test } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { useBrowser } from './helpers'
+import { dialogButton, hashPath, useBrowser, waitForHash } from './helpers'
 
 const b = useBrowser()
 
@@ -28,27 +28,10 @@ async function nextCaptcha(page: Page, trigger: () => Promise<unknown>): Promise
 /** An input of the page on top, by its label (pages below stay in the document, hidden). */
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true })
 
-const hashPath = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0])
-
-async function waitForHash(page: Page, path: string): Promise<void> {
-  await expect.poll(() => hashPath(page), { timeout: 10000 }).toBe(path)
-}
-
-/** Accessibility is judged on the page itself, once passing toasts have gone. */
-async function checkA11y(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15000 }).toBe(0)
-  await b.checkA11y(page)
-}
+const checkA11y = (page: Page) => b.checkA11yAfterToasts(page)
 
 const loadingShown = (page: Page) => page.locator('.van-toast--loading:visible').count()
 
-async function dialogButton(page: Page, content: string, button: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: content })
-  await dialog.waitFor({ state: 'visible' })
-  await dialog.getByRole('button', { name: button, exact: true }).click()
-  // Until its closing animation has run the dialog still covers the page.
-  await expect.poll(() => page.locator('.van-dialog:visible, .van-overlay:visible').count(), { timeout: 10000 }).toBe(0)
-}
 
 test('a new member registers, logs in, skips the assessment, and logs out again', async () => {
   const page = await newPage()

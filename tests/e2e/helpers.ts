@@ -2,10 +2,23 @@
 // failing on any page error or console error, with an accessibility check and a screenshot on failure.
 import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
+import type { Fault } from '../../server/faults.ts'
+import { wireCall } from '../../server/wireClient.ts'
+
+export type { Fault }
+
+/** An answer as journeys read it (fields typed loosely: a journey asserts on them). */
+export interface Envelope {
+  code?: number
+  msg?: string
+  data?: any
+  rows?: any[]
+  total?: number
+  [field: string]: any
+}
 
 const ROOT = resolve(__dirname, '../..')
 export const RESULTS_DIR = join(ROOT, 'test-results')
@@ -21,23 +34,6 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH')
 }
 
-export interface Envelope {
-  code?: number
-  msg?: string
-  data?: any
-  rows?: any[]
-  total?: number
-  [field: string]: any
-}
-
-export interface Fault {
-  code?: number
-  msg?: string
-  delayMs?: number
-  hang?: boolean
-  garbage?: boolean
-  times?: number
-}
 
 export interface NewPageOptions {
   /** Accept the consent prompt beforehand (default true). */
@@ -46,13 +42,22 @@ export interface NewPageOptions {
   storage?: Record<string, unknown>
 }
 
-const encrypt = (plain: string, key: string) => {
-  const c = createCipheriv('aes-128-ecb', Buffer.from(key, 'hex'), null)
-  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64')
+/** The app's address in the hash, without its query: "/packageA/login/login". */
+export const hashPath = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0])
+/** The app's address in the hash with its query: "/packageB/video/list?cate=2". */
+export const hashAddress = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+
+export async function waitForHash(page: Page, path: string): Promise<void> {
+  await expect.poll(() => hashPath(page), { timeout: 10000 }).toBe(path)
 }
-const decrypt = (b64: string, key: string) => {
-  const d = createDecipheriv('aes-128-ecb', Buffer.from(key, 'hex'), null)
-  return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8')
+
+/** Taps `button` in the dialog that says `content`, and waits until the dialog has gone. */
+export async function dialogButton(page: Page, content: string, button: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: content })
+  await dialog.waitFor({ state: 'visible' })
+  await dialog.getByRole('button', { name: button, exact: true }).click()
+  // Until its closing animation has run the dialog still covers the page.
+  await expect.poll(() => page.locator('.van-dialog:visible, .van-overlay:visible').count(), { timeout: 10000 }).toBe(0)
 }
 
 const slug = (text: string) => text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80)
@@ -103,21 +108,7 @@ export function useBrowser(options: { production?: boolean } = {}) {
   })
 
   async function call(method: 'GET' | 'POST' | 'PUT', path: string, record?: Record<string, unknown>, token = ''): Promise<Envelope> {
-    let url = baseUrl + path
-    let body: string | undefined
-    if (method === 'GET') {
-      const q = new URLSearchParams()
-      for (const [k, v] of Object.entries(record ?? {})) if (v !== undefined && v !== null) q.append(k, String(v))
-      if ([...q].length) url += `?${q}`
-    } else if (record) body = JSON.stringify(encrypt(JSON.stringify(record), key))
-    const res = await fetch(url, { method, body, headers: { Authorization: token, 'content-type': 'application/json' } })
-    const text = await res.text()
-    try {
-      const parsed = JSON.parse(text)
-      return typeof parsed === 'string' ? JSON.parse(decrypt(parsed, key)) : parsed
-    } catch {
-      return JSON.parse(decrypt(text, key))
-    }
+    return (await wireCall(baseUrl, key, method, path, record, token)).envelope as Envelope
   }
 
   async function devJson(path: string, init?: RequestInit): Promise<any> {
@@ -183,6 +174,11 @@ export function useBrowser(options: { production?: boolean } = {}) {
         const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join('\n    ')}`)
         throw new Error(`accessibility violations on ${page.url()}:\n${lines.join('\n')}`)
       }
+    },
+    /** The accessibility check once passing toasts have gone: it judges the page itself. */
+    async checkA11yAfterToasts(page: Page): Promise<void> {
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15000 }).toBe(0)
+      await b.checkA11y(page)
     },
     async screenshot(page: Page, name: string): Promise<string> {
       mkdirSync(RESULTS_DIR, { recursive: true })

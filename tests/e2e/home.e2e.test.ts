@@ -3,16 +3,12 @@
 // paging through the article list and unlocking a paid article; a PDF article in the local viewer.
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useBrowser } from './helpers'
+import { dialogButton, useBrowser, waitForHash } from './helpers'
 
 const b = useBrowser()
 
-const hashPath = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0])
 const hashQuery = (page: Page) => new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
 
-async function waitForHash(page: Page, path: string): Promise<void> {
-  await expect.poll(() => hashPath(page), { timeout: 10000 }).toBe(path)
-}
 
 /** The page on top (covered pages stay in the document, hidden). */
 const top = (page: Page) => page.locator('.nv-page:visible')
@@ -27,18 +23,7 @@ async function newPage(options: { storage?: Record<string, unknown>; offerUpdate
   return page
 }
 
-/** Accessibility is judged on the page itself, once passing toasts have gone. */
-async function checkA11y(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
-  await b.checkA11y(page)
-}
-
-async function dialogButton(page: Page, content: string, button: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: content })
-  await dialog.waitFor({ state: 'visible' })
-  await dialog.getByRole('button', { name: button, exact: true }).click()
-  await expect.poll(() => page.locator('.van-dialog:visible, .van-overlay:visible').count(), { timeout: 10000 }).toBe(0)
-}
+const checkA11y = (page: Page) => b.checkA11yAfterToasts(page)
 
 /** Scrolls the top page to its end, so that lazy pictures load and the page reaches its bottom. */
 async function scrollToEnd(page: Page): Promise<void> {

@@ -2,13 +2,12 @@
 // a page opened from its address, the browser's back button, and leaving the app.
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useBrowser } from './helpers'
+import { hashAddress as hashPath, useBrowser } from './helpers'
 
 const b = useBrowser()
 
 const consent = (page: Page) => page.locator('#consent').getByRole('dialog')
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' })
-const hashPath = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
 
 /** The app is gone: nothing rendered, no prompt, no splash. */
 async function appGone(page: Page) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage, type FakeAnswer } from '@/app/testing'
+import { captchas, flush, openPage, type FakeAnswer, type Routes } from '@/app/testing'
 import factory from './login'
 
 const CAPTCHA = 'GET /catimg/code'
@@ -16,17 +16,8 @@ const PAPER = 'POST /paper/assess/selectUserLevelQuestionByUserLevel'
 const member = { nickName: '小林', level: '初级', roles: [] }
 
 /** A page whose server hands out captchas c1, c2, ... and answers the completion for a member with a level. */
-async function open(routes: Record<string, FakeAnswer | FakeAnswer[]> = {}) {
-  const t = createTestContext()
-  let n = 0
-  t.server.on(CAPTCHA, () => ({ code: 200, img: `IMG${++n}`, uuid: `c${n}` }))
-  const answers: Record<string, FakeAnswer | FakeAnswer[]> = { [INFO]: { code: 200, user: member }, [PAPER]: { code: 200, data: { id: 3 } }, ...routes }
-  for (const [route, list] of Object.entries(answers)) {
-    for (const answer of Array.isArray(list) ? list : [list]) t.server.on(route, answer)
-  }
-  const page = await openPage(factory, t.ctx)
-  return { t, page, state: page.state }
-}
+const open = (routes: Routes = {}) =>
+  openPage(factory, { routes: { [CAPTCHA]: captchas(), [INFO]: { code: 200, user: member }, [PAPER]: { code: 200, data: { id: 3 } }, ...routes } })
 
 const loggedIn = (token: string) => ({ code: 200, data: { access_token: token } })
 

@@ -7,7 +7,7 @@ import { completeLogin, tokenOf } from '@/app/loginCompletion'
 import { definePage, type PageContext } from '@/app/page'
 import { staticUrl } from '@/app/settings'
 import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/smsCountdown'
-import { isRequestError } from '@/model/http'
+import { attempt, codeIs, type Attempt } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 
 export interface AccountChoice {
@@ -19,9 +19,6 @@ export interface AccountChoice {
 function meansNoAccount(data: unknown): boolean {
   return data === 0 || data === '0' || data === '' || data === false
 }
-
-// Loose on purpose: the text "200" counts as success too.
-const codeIs = (res: ApiResponse | undefined, code: number): boolean => !!res && res.code == code
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
@@ -58,10 +55,13 @@ export default definePage((ctx: PageContext) => {
   }
 
   /** The loading indicator must never outlive a request that got no answer. */
-  function giveUp(error: unknown): void {
-    if (!isRequestError(error)) throw error
-    ctx.ui.hideLoading()
-    void loadCaptcha()
+  async function orGiveUp(request: Promise<ApiResponse | undefined>): Promise<Attempt<ApiResponse | undefined>> {
+    const outcome = await attempt(request)
+    if (outcome.failed) {
+      ctx.ui.hideLoading()
+      void loadCaptcha()
+    }
+    return outcome
   }
 
   async function askForInviter(): Promise<void> {
@@ -77,12 +77,9 @@ export default definePage((ctx: PageContext) => {
     if (!state.loginForm.username) return toast('请输入您的用户名')
     if (!state.loginForm.password) return toast('请输入您的密码')
     ctx.ui.showLoading({ title: '登录中' })
-    let res: ApiResponse | undefined
-    try {
-      res = await ctx.api.Login.login({ ...state.loginForm })
-    } catch (error) {
-      return giveUp(error)
-    }
+    const outcome = await orGiveUp(ctx.api.Login.login({ ...state.loginForm }))
+    if (outcome.failed) return
+    const res = outcome.res
     if (!codeIs(res, 200)) {
       ctx.ui.hideLoading()
       void loadCaptcha()
@@ -98,35 +95,33 @@ export default definePage((ctx: PageContext) => {
     // Decided before the request: a 202 only grows the list when it answers a login or a binding.
     const choosing = state.more
     ctx.ui.showLoading({ title: '登录中' })
-    let res: ApiResponse | undefined
-    try {
-      if (choosing) {
-        res = await ctx.api.Login.phoneLoginAndUntieApi({
-          phone: form.phone,
-          phoneCode: form.phoneCode,
-          openId: '',
-          unionId: state.unionId || '',
-          weiboOpenid: state.weiboOpenid || '',
-          useUserId: form.useUserId || '',
-        })
-      } else if (!state.uniStatus) {
-        res = await ctx.api.Login.phoneLoginApi({ phone: form.phone, phoneCode: form.phoneCode, invitationCode: form.invitationCode })
-      } else {
-        res = await ctx.api.Login.phoneBindAccountApi({
-          phone: form.phone,
-          phoneCode: form.phoneCode,
-          invitationCode: form.invitationCode || '',
-          openId: state.openId || '',
-          unionId: state.unionId || '',
-          weiboOpenid: state.weiboOpenid || '',
-        })
-      }
-    } catch (error) {
-      if (!isRequestError(error)) throw error
+    const outcome = await attempt(
+      choosing
+        ? ctx.api.Login.phoneLoginAndUntieApi({
+            phone: form.phone,
+            phoneCode: form.phoneCode,
+            openId: '',
+            unionId: state.unionId || '',
+            weiboOpenid: state.weiboOpenid || '',
+            useUserId: form.useUserId || '',
+          })
+        : !state.uniStatus
+          ? ctx.api.Login.phoneLoginApi({ phone: form.phone, phoneCode: form.phoneCode, invitationCode: form.invitationCode })
+          : ctx.api.Login.phoneBindAccountApi({
+              phone: form.phone,
+              phoneCode: form.phoneCode,
+              invitationCode: form.invitationCode || '',
+              openId: state.openId || '',
+              unionId: state.unionId || '',
+              weiboOpenid: state.weiboOpenid || '',
+            }),
+    )
+    if (outcome.failed) {
       // Nothing typed is lost: the user can simply press the button again.
       ctx.ui.hideLoading()
       return
     }
+    const res = outcome.res
     if (codeIs(res, 200)) {
       await finish(res, 'external')
       return
@@ -193,12 +188,9 @@ export default definePage((ctx: PageContext) => {
       }
       if (!auth?.code) return
       ctx.ui.showLoading({ title: '登录中' })
-      let res: ApiResponse | undefined
-      try {
-        res = await ctx.api.Login.wxAppLogin({ code: auth.code })
-      } catch (error) {
-        return giveUp(error)
-      }
+      const outcome = await orGiveUp(ctx.api.Login.wxAppLogin({ code: auth.code }))
+      if (outcome.failed) return
+      const res = outcome.res
       if (codeIs(res, 200)) {
         await finish(res, 'external')
         return
@@ -223,12 +215,9 @@ export default definePage((ctx: PageContext) => {
       }
       if (!auth?.openid) return
       ctx.ui.showLoading({ title: '登录中' })
-      let res: ApiResponse | undefined
-      try {
-        res = await ctx.api.Login.callbackWeiBoAppApi({ weiboOpenid: auth.openid })
-      } catch (error) {
-        return giveUp(error)
-      }
+      const outcome = await orGiveUp(ctx.api.Login.callbackWeiBoAppApi({ weiboOpenid: auth.openid }))
+      if (outcome.failed) return
+      const res = outcome.res
       if (codeIs(res, 201)) {
         ctx.ui.hideLoading()
         const data = (res?.data ?? {}) as { weiboOpenid?: unknown }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage, type FakeAnswer } from '@/app/testing'
+import { captchas, flush, openPage, type FakeAnswer } from '@/app/testing'
 import factory, { EMAIL_PATTERN, PHONE_PATTERN, registerProblem, type RegisterForm } from './register'
 
 const valid: RegisterForm = {
@@ -67,14 +67,7 @@ describe('registration checks', () => {
 })
 
 describe('registration page', () => {
-  async function open(answer: FakeAnswer) {
-    const t = createTestContext()
-    let n = 0
-    t.server.on('GET /catimg/code', () => ({ code: 200, img: `IMG${++n}`, uuid: `c${n}` }))
-    t.server.on('POST /base/register', answer)
-    const page = await openPage(factory, t.ctx)
-    return { t, page, state: page.state }
-  }
+  const open = (answer: FakeAnswer) => openPage(factory, { routes: { 'GET /catimg/code': captchas(), 'POST /base/register': answer } })
 
   it('shows the first failed check as a toast and sends nothing', async () => {
     const { t, page, state } = await open({ code: 200 })

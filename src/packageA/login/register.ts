@@ -2,10 +2,10 @@
 // to the login page (registering does not log in).
 import { reactive } from 'vue'
 import { getCodeImg } from '@/app/captcha'
-import { LOGIN_PAGE } from '@/app/goto'
 import { navbarScroll } from '@/app/navbar'
 import { definePage, type PageContext } from '@/app/page'
-import { isRequestError } from '@/model/http'
+import { pageUrl, TARGETS } from '@/app/pages'
+import { attempt, isOk } from '@/model/http'
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9]+$/
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -79,20 +79,13 @@ export default definePage((ctx: PageContext) => {
         return
       }
       state.submitting = true
-      let res
-      try {
-        res = await ctx.api.Login.register({ ...state.registerForm })
-      } catch (error) {
-        if (!isRequestError(error)) throw error
-        res = undefined
-      }
-      // Loose on purpose: the text "200" counts as success too.
-      if (res && res.code == 200) {
+      const outcome = await attempt(ctx.api.Login.register({ ...state.registerForm }))
+      if (!outcome.failed && isOk(outcome.res)) {
         // The message greets the user on the login page, once the wait is over.
         leaveTimer = ctx.timers.setTimeout(() => {
           leaveTimer = undefined
           state.submitting = false
-          ctx.nav.navigateTo(LOGIN_PAGE)
+          ctx.nav.navigateTo(pageUrl(TARGETS.login))
           ctx.ui.toast({ title: '注册成功，返回登录页', icon: 'none' })
         }, REGISTERED_DELAY_MS)
         return

@@ -1,9 +1,8 @@
 // Account settings, opened by its path only. Log-out here needs no confirmation.
 import { computed, reactive } from 'vue'
 import { definePage, type PageContext } from '@/app/page'
-import { ACCESS_TOKEN, USER_INFO } from '@/app/storageKeys'
-
-export const MINE_TAB = '/pages/user/user'
+import { pageUrl, TARGETS } from '@/app/pages'
+import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/storageKeys'
 
 export type SetUpRow = 'privacy' | 'about' | 'logout'
 
@@ -16,7 +15,7 @@ export default definePage((ctx: PageContext) => {
     rows: computed((): { key: SetUpRow; title: string }[] => [
       { key: 'privacy', title: '隐私政策' },
       { key: 'about', title: '关于我们' },
-      ...(typeof token === 'string' && token !== '' ? [{ key: 'logout' as const, title: '退出登录' }] : []),
+      ...(isMemberToken(token) ? [{ key: 'logout' as const, title: '退出登录' }] : []),
     ]),
   })
 
@@ -27,7 +26,7 @@ export default definePage((ctx: PageContext) => {
     tapRow(key: SetUpRow) {
       if (key !== 'logout') return
       ctx.storage.clear()
-      ctx.nav.switchTab(MINE_TAB)
+      ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },
   }
 })

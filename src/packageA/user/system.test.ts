@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage, type FakeAnswer } from '@/app/testing'
+import { captchas, flush, openPage, type FakeAnswer } from '@/app/testing'
 import factory from './system'
 
 const MEMBER = { accessToken: 'tok', userInfo: { nickName: '小林' }, paperInfo: { id: 1 }, codeInfo: 'AB12' }
 
-async function open(storage: Record<string, unknown> = MEMBER, routes: Record<string, FakeAnswer> = {}) {
-  const t = createTestContext({ storage })
-  let n = 0
-  t.server.on('GET /catimg/code', () => ({ code: 200, img: `IMG${++n}`, uuid: `c${n}` }))
-  for (const [route, answer] of Object.entries(routes)) t.server.on(route, answer)
-  t.platform.stack.push('/pages/user/user', '/packageA/user/system')
-  const page = await openPage(factory, t.ctx)
-  return { t, page, state: page.state }
-}
+const open = (storage: Record<string, unknown> = MEMBER, routes: Record<string, FakeAnswer> = {}) =>
+  openPage(factory, { storage, routes: { 'GET /catimg/code': captchas(), ...routes }, before: (t) => t.platform.stack.push('/pages/user/user', '/packageA/user/system') })
 
 const titles = (rows: { title: string }[]) => rows.map((r) => r.title)
 

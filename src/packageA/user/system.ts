@@ -6,8 +6,10 @@ import { getCodeImg } from '@/app/captcha'
 import { navbarScroll } from '@/app/navbar'
 import { staticUrl } from '@/app/settings'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/smsCountdown'
-import { ACCESS_TOKEN, USER_INFO } from '@/app/storageKeys'
+import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/storageKeys'
+import { isOk } from '@/model/http'
 
 export type SettingType = 'jmpe' | 'logOff' | 'loginOut'
 
@@ -18,7 +20,6 @@ export interface SettingRow {
   isIf: boolean
 }
 
-export const PRIVACY_PAGE = '/packageA/user/privacy'
 /** The decorative picture behind the bar, shared with the privacy page. */
 export const HEADER_PICTURE = '/statics/wxIcon/shezhiBK.svg'
 
@@ -41,7 +42,7 @@ export default definePage((ctx: PageContext) => {
     background: 'transparent',
     headerPicture: staticUrl(ctx.settings, HEADER_PICTURE),
     scrollThreshold: 20,
-    isMember: computed((): boolean => typeof state.accessToken === 'string' && state.accessToken !== ''),
+    isMember: computed((): boolean => isMemberToken(state.accessToken)),
     rows: computed((): SettingRow[] => state.list.filter((row) => !row.isIf || state.isMember)),
   })
   const countdown = createSmsCountdown(ctx.timers, state, 60)
@@ -64,6 +65,7 @@ export default definePage((ctx: PageContext) => {
   async function cancelAccount(): Promise<void> {
     if (!(await confirm('确定要注销账号吗？')).confirm) return
     const res = await ctx.api.User.logOutOfTheCurrentUser({})
+    // Exactly the number 200: the text "200" does not cancel an account.
     if (!res || res.code !== 200) return
     // The member reads the message to the end before the page goes away.
     await ctx.ui.toast({ title: '三天之内可重新登录取消注销', icon: 'none', duration: 2000 }).done
@@ -85,7 +87,7 @@ export default definePage((ctx: PageContext) => {
     onPageScroll: navbarScroll(state),
 
     tapRow(row: SettingRow) {
-      if (row.type === 'jmpe') return ctx.nav.goto(PRIVACY_PAGE)
+      if (row.type === 'jmpe') return ctx.nav.goto(pageUrl(TARGETS.privacy))
       if (row.type === 'logOff') return cancelAccount()
       if (row.type === 'loginOut') return logOut()
     },
@@ -109,8 +111,7 @@ export default definePage((ctx: PageContext) => {
       if (!form.phone) return ctx.ui.toast({ title: '请输入手机号', icon: 'none' })
       const res = await ctx.api.Login.phoneRegisterApi({ phone: form.phone, code: form.code, uuid: form.uuid })
       if (!res) return
-      // Loose on purpose: the text "200" counts as success too.
-      if (res.code == 200) countdown.start()
+      if (isOk(res)) countdown.start()
       else void loadCaptcha()
     },
 
@@ -119,7 +120,7 @@ export default definePage((ctx: PageContext) => {
       const form = state.phoneForm
       if (!form.phone) return ctx.ui.toast({ title: '请输入手机号', icon: 'none' })
       const res = await ctx.api.Login.oldUserBindsPhoneApi({ phone: form.phone, phoneCode: form.phoneCode })
-      if (res && res.code == 200) ctx.ui.toast({ title: '绑定成功', icon: 'none' })
+      if (isOk(res)) ctx.ui.toast({ title: '绑定成功', icon: 'none' })
     },
   }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage, TEST_BASE } from '@/app/testing'
+import { flush, openPage, TEST_BASE } from '@/app/testing'
 import type { FakeHandler } from '@/app/testing'
 import factory, { pdfViewerUrl } from './detail'
 
@@ -21,12 +21,7 @@ const article = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-async function open(detail: FakeHandler, id = '5') {
-  const t = createTestContext({ storage: { accessToken: 'tok' } })
-  t.server.on(DETAIL, detail)
-  const page = await openPage(factory, t.ctx, { id })
-  return { t, page }
-}
+const open = (detail: FakeHandler, id = '5') => openPage(factory, { storage: { accessToken: 'tok' }, routes: { [DETAIL]: detail }, query: { id } })
 
 describe('article detail', () => {
   it('fetches the article by id on every display', async () => {

@@ -1,9 +1,12 @@
 // One article: header with its fallbacks, then the body (Markdown, or a PDF in the local viewer page)
 // when the member may read it, else the paid box and the payment flow.
 import { computed, reactive } from 'vue'
+import { busyGuard } from '@/app/busy'
 import { renderMarkdown } from '@/app/markdown'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
+import { isOk } from '@/model/http'
 
 export interface ArticleRecord {
   id?: number | string
@@ -76,14 +79,14 @@ export default definePage((ctx) => {
     pdfSrc: computed(() => (state.form.isPayed === true && isPdfLink(state.form.content) ? pdfViewerUrl(state.form.content, ctx.settings.serverBase) : '')),
   }) as DetailState
   // One payment flow at a time: a second tap while the dialog or the request is out does nothing.
-  let paying = false
+  const busy = busyGuard({ paying: false })
 
   async function load() {
     const res = await ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })
     if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
   }
 
-  const share = () => ({ title: String(state.form.title), path: `/packageB/article/detail?id=${encodeURIComponent(state.idInfo)}` })
+  const share = () => ({ title: String(state.form.title), path: pageUrl(TARGETS.articleDetail, { id: state.idInfo }) })
 
   const page = {
     state,
@@ -99,10 +102,8 @@ export default definePage((ctx) => {
 
     onPageScroll: navbarScroll(state),
 
-    async pay() {
-      if (paying) return
-      paying = true
-      try {
+    pay() {
+      return busy('paying', async () => {
         const answer = await ctx.ui.modal({ title: '系统提示', content: '是否要支付积分解封该文章', showCancel: true, confirmText: '确定', cancelText: '取消' })
         if (!answer.confirm) return
         const form = state.form
@@ -115,14 +116,11 @@ export default definePage((ctx) => {
         })
         if (!res) return
         ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
-        // eslint-disable-next-line eqeqeq
-        if ((res.code as unknown) != 200) return
+        if (!isOk(res)) return
         state.form.isPayed = true
         // The server sends a paid body only to members who may read it: fetch it now that we may.
         if (!state.form.content) await load()
-      } finally {
-        paying = false
-      }
+      })
     },
 
     onShareAppMessage: share,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PaperRecord, QuestionRecord } from '@/app/paper'
-import { createTestContext, flush, openPage } from '@/app/testing'
+import { flush, openPage, type OpenOptions } from '@/app/testing'
 import factory from './index'
 
 const PAPER = 'POST /paper/assess/selectUserLevelQuestionByUserLevel'
@@ -25,12 +25,7 @@ const paper = (): PaperRecord => ({
   subjectList: [question(1, '1', 'A'), question(2, '2', 'B'), question(3, '4', 'A')],
 })
 
-async function open(storage: Record<string, unknown> = { accessToken: 'tok', paperInfo: paper() }, setup?: (t: ReturnType<typeof createTestContext>) => void) {
-  const t = createTestContext({ storage })
-  setup?.(t)
-  const page = await openPage(factory, t.ctx)
-  return { t, page }
-}
+const open = (storage: Record<string, unknown> = { accessToken: 'tok', paperInfo: paper() }, before?: OpenOptions['before']) => openPage(factory, { storage, before })
 
 /** The default time pattern in local time, as an independent oracle. */
 function local(ms: number): string {

@@ -1,13 +1,14 @@
 // The level-assessment exam: the stored paper (or one fetched for the empty level), answered on a
 // deep copy and handed in whole. The page does not score; the server does.
 import { computed, reactive } from 'vue'
+import { busyGuard } from '@/app/busy'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import {
   buildSubmission,
   CONFIRM_BUTTONS,
   deepCopy,
   hasUnanswered,
-  isOk,
   panelEntries,
   questionHandlers,
   type PanelEntry,
@@ -17,8 +18,8 @@ import {
 import { parseTime } from '@/app/parseTime'
 import { staticUrl } from '@/app/settings'
 import { PAPER_INFO } from '@/app/storageKeys'
+import { isOk } from '@/model/http'
 
-const HOME = '/pages/index/index'
 
 const isPaper = (v: unknown): v is PaperRecord =>
   typeof v === 'object' && v !== null && Array.isArray((v as PaperRecord).subjectList)
@@ -38,6 +39,8 @@ export default definePage((ctx: PageContext) => {
     current: computed((): QuestionRecord | undefined => state.subjectList[state.currentIndex]),
     panel: computed((): PanelEntry[] => panelEntries(state.subjectList)),
   })
+
+  const busy = busyGuard(state)
 
   function take(paper: PaperRecord) {
     state.paper = deepCopy(paper)
@@ -72,7 +75,7 @@ export default definePage((ctx: PageContext) => {
 
     async exit() {
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认退出考试吗？', ...CONFIRM_BUTTONS })
-      if (confirm) ctx.nav.switchTab(HOME)
+      if (confirm) ctx.nav.switchTab(pageUrl(TARGETS.home))
     },
 
     async submit() {
@@ -82,19 +85,15 @@ export default definePage((ctx: PageContext) => {
         return
       }
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认交卷吗？', ...CONFIRM_BUTTONS })
+      if (!confirm) return
       // A second tap may have opened a second dialog; only one hand-in travels.
-      if (!confirm || state.submitting) return
-      const record = buildSubmission(state.paper, state.startTime, parseTime(ctx.clock.now()) ?? '')
-      state.submitting = true
-      let res
-      try {
-        res = await ctx.api.Index.addPaperByLevel(record)
-      } finally {
-        state.submitting = false
-      }
+      const res = await busy('submitting', () => {
+        const record = buildSubmission(state.paper!, state.startTime, parseTime(ctx.clock.now()) ?? '')
+        return ctx.api.Index.addPaperByLevel(record)
+      })
       if (!isOk(res)) return
       ctx.ui.toast({ title: '恭喜你答题完成，即将进入学习平台', duration: 2000, icon: 'success' })
-      ctx.nav.switchTab(HOME)
+      ctx.nav.switchTab(pageUrl(TARGETS.home))
     },
   }
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { QuestionRecord } from '@/app/paper'
-import { createTestContext, flush, openPage } from '@/app/testing'
+import { createTestContext, flush, openPage, type OpenOptions } from '@/app/testing'
 import factory from './lianxi'
 
 const ERRORS = 'POST /paper/assess/insertErrorRecord'
@@ -13,12 +13,7 @@ const practiceSet = (): QuestionRecord[] => [
   { id: 4, question: '判断', subjectType: '3', questionData: null, answer: 'A', resolve: '', contentType: 'Web安全', contentTypeId: 2 },
 ]
 
-async function open(setup?: (t: ReturnType<typeof createTestContext>) => void) {
-  const t = createTestContext({ storage: { accessToken: 'tok', paperlianxi: practiceSet() } })
-  setup?.(t)
-  const page = await openPage(factory, t.ctx)
-  return { t, page }
-}
+const open = (before?: OpenOptions['before']) => openPage(factory, { storage: { accessToken: 'tok', paperlianxi: practiceSet() }, before })
 
 type Page = Awaited<ReturnType<typeof open>>['page']
 function answerAll(page: Page, answers: unknown[]) {

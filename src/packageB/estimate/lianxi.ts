@@ -1,14 +1,15 @@
 // The practice run: the stored practice set, checked on the spot, its wrong answers recorded on the
 // server when the member leaves or hands in.
 import { computed, reactive } from 'vue'
+import { busyGuard } from '@/app/busy'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import {
   collectWrongAnswers,
   CONFIRM_BUTTONS,
   deepCopy,
   feedbackFor,
   hasUnanswered,
-  isOk,
   panelEntries,
   questionHandlers,
   type Feedback,
@@ -17,8 +18,8 @@ import {
 } from '@/app/paper'
 import { staticUrl } from '@/app/settings'
 import { PAPER_LIANXI } from '@/app/storageKeys'
+import { isOk } from '@/model/http'
 
-const MINE = '/pages/user/user'
 
 export default definePage((ctx: PageContext) => {
   const state = reactive({
@@ -35,15 +36,12 @@ export default definePage((ctx: PageContext) => {
     panel: computed((): PanelEntry[] => panelEntries(state.subjectList)),
   })
 
+  const busy = busyGuard(state)
+
   /** Sends the wrong answers (an empty list too); true when the server took them. */
   async function record(): Promise<boolean> {
-    if (state.submitting) return false
-    state.submitting = true
-    try {
-      return isOk(await ctx.api.Index.insertErrorRecord({ errorsRecords: collectWrongAnswers(state.subjectList) }))
-    } finally {
-      state.submitting = false
-    }
+    const taken = await busy('submitting', async () => isOk(await ctx.api.Index.insertErrorRecord({ errorsRecords: collectWrongAnswers(state.subjectList) })))
+    return taken === true
   }
 
   return {
@@ -61,7 +59,7 @@ export default definePage((ctx: PageContext) => {
       if (state.submitting) return
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认退出考试吗？', ...CONFIRM_BUTTONS })
       if (!confirm) return
-      if (await record()) ctx.nav.switchTab(MINE)
+      if (await record()) ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },
 
     async submit() {
@@ -74,7 +72,7 @@ export default definePage((ctx: PageContext) => {
       if (!confirm) return
       if (!(await record())) return
       ctx.ui.toast({ title: '交卷成功', duration: 2000, icon: 'success' })
-      ctx.nav.switchTab(MINE)
+      ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },
   }
 })

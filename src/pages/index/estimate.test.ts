@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage } from '@/app/testing'
+import { flush, openPage } from '@/app/testing'
 import factory from './estimate'
 
 const TYPES = 'POST /paper/assess/selectNotNullSubjectContentType'
@@ -10,11 +10,7 @@ const categories = [
   { contentTypeId: 3, contentType: '密码学' },
 ]
 
-async function open(storage: Record<string, unknown> = { accessToken: 'tok' }) {
-  const t = createTestContext({ storage })
-  const page = await openPage(factory, t.ctx)
-  return { t, page }
-}
+const open = (storage: Record<string, unknown> = { accessToken: 'tok' }) => openPage(factory, { storage })
 
 describe('Question-bank tab', () => {
   it('loads nothing when shown', async () => {

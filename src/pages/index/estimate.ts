@@ -1,12 +1,13 @@
 // The Question-bank tab: history, the level-assessment exam, and practice sets drawn from the
 // categories the member ticks in the dialog.
 import { reactive } from 'vue'
+import { busyGuard } from '@/app/busy'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { navbarScroll } from '@/app/navbar'
-import { isOk } from '@/app/paper'
 import { staticUrl } from '@/app/settings'
 import { PAPER_LIANXI } from '@/app/storageKeys'
-import { isRequestError } from '@/model/http'
+import { attempt, isOk } from '@/model/http'
 
 export interface QuestionCategory {
   contentTypeId: string | number
@@ -28,31 +29,26 @@ export default definePage((ctx: PageContext) => {
     loadingTypes: false,
     creating: false,
   })
+  const busy = busyGuard(state)
 
   return {
     state,
     onPageScroll: navbarScroll(state),
 
     openHistory() {
-      ctx.nav.goto('/packageA/user/practice')
+      ctx.nav.goto(pageUrl(TARGETS.practiceBank))
     },
 
     openExam() {
-      ctx.nav.goto('/packageB/estimate/index')
+      ctx.nav.goto(pageUrl(TARGETS.exam))
     },
 
     /** "题库练习": fetch the categories, then open the dialog, even when the request failed. */
     async startPractice() {
-      if (state.loadingTypes || state.creating) return
-      state.loadingTypes = true
-      let data: unknown
-      try {
-        data = (await ctx.api.Index.selectNotNullSubjectContentType())?.data
-      } catch (error) {
-        if (!isRequestError(error)) throw error
-      } finally {
-        state.loadingTypes = false
-      }
+      if (state.creating) return
+      const outcome = await busy('loadingTypes', () => attempt(ctx.api.Index.selectNotNullSubjectContentType()))
+      if (!outcome) return
+      const data: unknown = outcome.failed ? undefined : outcome.res?.data
       state.typeList = Array.isArray(data) ? data.filter(isCategory) : []
       // Ticks kept from the last opening stay only for categories still listed, so what is sent
       // is always what is shown ticked.
@@ -72,22 +68,17 @@ export default definePage((ctx: PageContext) => {
 
     /** "生成试卷". */
     async createPractice() {
-      if (state.creating) return
-      if (state.typeIDs.length === 0) {
-        ctx.ui.toast({ title: '请选择试卷类型', icon: 'none' })
-        return
-      }
-      state.creating = true
-      let res
-      try {
-        res = await ctx.api.Index.createlianXiSubject({ courseIds: [...state.typeIDs] })
-      } finally {
-        state.creating = false
-      }
+      const res = await busy('creating', async () => {
+        if (state.typeIDs.length === 0) {
+          ctx.ui.toast({ title: '请选择试卷类型', icon: 'none' })
+          return undefined
+        }
+        return ctx.api.Index.createlianXiSubject({ courseIds: [...state.typeIDs] })
+      })
       if (!isOk(res)) return
       ctx.storage.set(PAPER_LIANXI, Array.isArray(res?.rows) ? res.rows : [])
       state.show = false
-      ctx.nav.goto('/packageB/estimate/lianxi')
+      ctx.nav.goto(pageUrl(TARGETS.practice))
     },
   }
 })

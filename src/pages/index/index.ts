@@ -3,9 +3,10 @@
 import { reactive } from 'vue'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
+import { pageUrl, TARGETS, type PagePath } from '@/app/pages'
 import { staticUrl } from '@/app/settings'
 import { isOlderVersion } from '@/app/version'
-import { isRequestError } from '@/model/http'
+import { attempt } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 
 export interface ServiceEntry {
@@ -33,33 +34,31 @@ export interface HomeItem {
 }
 
 /** The page a banner opens, by its `knowledgeType`; any other code opens nothing. */
-export const BANNER_PAGES: Readonly<Record<string, string>> = {
-  '1': '/packageB/article/detail',
-  '2': '/packageB/video/detail',
-  '3': '/packageB/tool/detail',
-  '4': '/packageB/talk/detail',
-  '5': '/packageA/course/detail',
-  '6': '/packageA/reading/detail',
-  '7': '/packageB/vote/activityApply',
+export const BANNER_PAGES: Readonly<Record<string, PagePath>> = {
+  '1': 'packageB/article/detail',
+  '2': 'packageB/video/detail',
+  '3': 'packageB/tool/detail',
+  '4': 'packageB/talk/detail',
+  '5': 'packageA/course/detail',
+  '6': 'packageA/reading/detail',
+  '7': 'packageB/vote/activityApply',
 }
 
 const SERVICE_ENTRIES: Omit<ServiceEntry, 'icon'>[] = [
-  { id: 1, label: '精品文章', url: '/packageB/article/list' },
-  { id: 2, label: '优秀视频', url: '/packageB/video/list' },
-  { id: 3, label: '话题讨论', url: '/packageB/talk/list' },
-  { id: 4, label: '热门活动', url: '/packageB/vote/list' },
-  { id: 5, label: '科普读物', url: '/packageA/reading/list' },
+  { id: 1, label: '精品文章', url: pageUrl(TARGETS.articleList) },
+  { id: 2, label: '优秀视频', url: pageUrl(TARGETS.videoList) },
+  { id: 3, label: '话题讨论', url: pageUrl('packageB/talk/list') },
+  { id: 4, label: '热门活动', url: pageUrl('packageB/vote/list') },
+  { id: 5, label: '科普读物', url: pageUrl('packageA/reading/list') },
 ]
 const SERVICE_ICONS = ['index-wenzhang.svg', 'index-shiping.svg', 'index-huati.svg', 'index-huodong.svg', 'index-kepu.svg']
-
-export const SEARCH_PAGE = '/packageB/article/searchInfo'
 
 /** The banner's target page address, or undefined when its kind opens nothing. */
 export function bannerTarget(banner: Banner | undefined): string | undefined {
   if (!banner) return undefined
   const kind = String(banner.knowledgeType ?? '')
   if (!Object.prototype.hasOwnProperty.call(BANNER_PAGES, kind)) return undefined
-  return `${BANNER_PAGES[kind]}?id=${encodeURIComponent(String(banner.knowledgeId ?? ''))}`
+  return pageUrl(BANNER_PAGES[kind], { id: String(banner.knowledgeId ?? '') })
 }
 
 const listOf = <T>(res: ApiResponse | undefined): T[] => (res && Array.isArray(res.data) ? (res.data as T[]) : [])
@@ -100,10 +99,9 @@ export default definePage((ctx) => {
   }
 
   // Each block loads on its own: one failing request must not keep the others from showing.
-  const independently = (load: Promise<void>) =>
-    load.catch((error: unknown) => {
-      if (!isRequestError(error)) throw error
-    })
+  const independently = async (load: Promise<void>): Promise<void> => {
+    await attempt(load)
+  }
 
   async function loadBanners() {
     state.bannerList = listOf<Banner>(await ctx.api.Index.getBannerList())
@@ -175,7 +173,7 @@ export default definePage((ctx) => {
     /** The search box's confirmation; an empty keyword opens the search page too. */
     search(keyword?: string) {
       const text = keyword ?? state.keyword
-      ctx.nav.goto(`${SEARCH_PAGE}?keyword=${encodeURIComponent(text)}`)
+      ctx.nav.goto(pageUrl(TARGETS.search, { keyword: text }))
     },
 
     /** A tap on a banner: direct navigation by its kind, not through the gate. */
@@ -190,7 +188,7 @@ export default definePage((ctx) => {
     },
 
     openVideo(item: HomeItem) {
-      ctx.nav.goto(`/packageB/video/detail?id=${encodeURIComponent(String(item.id))}`)
+      ctx.nav.goto(pageUrl(TARGETS.videoDetail, { id: String(item.id) }))
     },
   }
   return page

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage, TEST_BASE, type FakeAnswer } from '@/app/testing'
+import { flush, openPage, TEST_BASE, type FakeAnswer, type Routes } from '@/app/testing'
 import factory, { codeText, isAdministrator, scanTarget } from './user'
 
 const CODES = 'GET /api/api/creative/createUserInviterCode'
@@ -14,12 +14,7 @@ const member = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-async function open(storage: Record<string, unknown>, routes: Record<string, FakeAnswer | FakeAnswer[]> = {}) {
-  const t = createTestContext({ storage })
-  for (const [route, list] of Object.entries(routes)) for (const answer of Array.isArray(list) ? list : [list]) t.server.on(route, answer)
-  const page = await openPage(factory, t.ctx)
-  return { t, page, state: page.state }
-}
+const open = (storage: Record<string, unknown>, routes: Routes = {}) => openPage(factory, { storage, routes })
 
 const labels = (entries: { label: string }[]) => entries.map((e) => e.label)
 

@@ -2,11 +2,11 @@
 // tab is shown; the only requests it makes are invitation codes and the one behind a scanned QR code.
 import { computed, reactive } from 'vue'
 import { formatNumber } from '@/app/formatNumber'
-import { LOGIN_PAGE } from '@/app/goto'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { staticUrl, type Settings } from '@/app/settings'
-import { ACCESS_TOKEN, CODE_INFO, USER_INFO, type MemberRecord } from '@/app/storageKeys'
-import { isRequestError } from '@/model/http'
+import { ACCESS_TOKEN, CODE_INFO, isMemberToken, loginState, USER_INFO, type MemberRecord } from '@/app/storageKeys'
+import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 import type { ShareContent } from '@/platform/types'
 
@@ -23,17 +23,17 @@ export interface Entry {
 }
 
 export const FIRST_BOX: Entry[] = [
-  { label: '我的作品', icon: '/statics/wxIcon/zuoping.svg', action: 'page', url: '/packageA/user/worksInfo', shownTo: 'all' },
-  { label: '积分明细', icon: '/statics/wxIcon/mingxi.svg', action: 'page', url: '/packageA/user/point-record', shownTo: 'all' },
-  { label: '积分介绍', icon: '/statics/wxIcon/jieshao.svg', action: 'page', url: '/packageA/user/integralInfo', shownTo: 'all' },
-  { label: '我的收藏', icon: '/statics/wxIcon/shoucang.svg', action: 'page', url: '/packageA/user/collect', shownTo: 'all' },
+  { label: '我的作品', icon: '/statics/wxIcon/zuoping.svg', action: 'page', url: pageUrl('packageA/user/worksInfo'), shownTo: 'all' },
+  { label: '积分明细', icon: '/statics/wxIcon/mingxi.svg', action: 'page', url: pageUrl('packageA/user/point-record'), shownTo: 'all' },
+  { label: '积分介绍', icon: '/statics/wxIcon/jieshao.svg', action: 'page', url: pageUrl('packageA/user/integralInfo'), shownTo: 'all' },
+  { label: '我的收藏', icon: '/statics/wxIcon/shoucang.svg', action: 'page', url: pageUrl('packageA/user/collect'), shownTo: 'all' },
 ]
 
 export const COMMON_BOX: Entry[] = [
-  { label: '系统设置', icon: '/statics/svg/system.svg', action: 'page', url: '/packageA/user/system', shownTo: 'all' },
+  { label: '系统设置', icon: '/statics/svg/system.svg', action: 'page', url: pageUrl('packageA/user/system'), shownTo: 'all' },
   { label: '邀请码', icon: '/statics/wxIcon/yaoqingma.svg', action: 'count', shownTo: 'member' },
   { label: '扫一扫', icon: '/statics/wxIcon/sao.svg', action: 'scan', shownTo: 'admin' },
-  { label: '我的报名', icon: '/statics/2024/10/15/我的报名_20241015143312A187.png', action: 'page', url: '/packageA/user/signUp', shownTo: 'member' },
+  { label: '我的报名', icon: '/statics/2024/10/15/我的报名_20241015143312A187.png', action: 'page', url: pageUrl('packageA/user/signUp'), shownTo: 'member' },
 ]
 
 const ADMIN_ROLES = ['admin', 'adminsp']
@@ -102,7 +102,7 @@ export default definePage((ctx: PageContext) => {
     flag: false,
     /** The count dialog's request is on its way. */
     generating: false,
-    isMember: computed((): boolean => typeof state.accessToken === 'string' && state.accessToken !== ''),
+    isMember: computed((): boolean => isMemberToken(state.accessToken)),
     profile: computed((): Profile => {
       const user = asMember(state.userInfo)
       return {
@@ -137,7 +137,7 @@ export default definePage((ctx: PageContext) => {
 
   /** The invitation dialog, with copying of its exact text. */
   async function getInvite(): Promise<void> {
-    if (ctx.storage.get(ACCESS_TOKEN) === '') {
+    if (loginState(ctx.storage) === 'guest') {
       ctx.ui.toast({ title: '请登录', icon: 'none', duration: 2000 })
       return
     }
@@ -166,8 +166,7 @@ export default definePage((ctx: PageContext) => {
     }
     if (!res) return { answered: false, invite: Promise.resolve() }
     state.show = false
-    // Loose on purpose: the text "200" counts as success too.
-    if (res.code == 200) {
+    if (isOk(res)) {
       state.codeInfo = res.data
       ctx.storage.set(CODE_INFO, res.data)
       return { answered: true, invite: getInvite() }
@@ -176,16 +175,11 @@ export default definePage((ctx: PageContext) => {
   }
 
   async function share(): Promise<ShareContent | undefined> {
-    try {
-      const { answered } = await generate()
-      if (!answered) return undefined
-    } catch (error) {
-      if (isRequestError(error)) return undefined
-      throw error
-    }
+    const outcome = await attempt(generate())
+    if (outcome.failed || !outcome.res.answered) return undefined
     // Whatever is stored now, even nothing when no code was ever generated.
     const code = codeText(ctx.storage.get(CODE_INFO))
-    return { title: `邀请码：${code},在此感谢啦~`, path: `/packageA/login/register?invitationCode=${code}` }
+    return { title: `邀请码：${code},在此感谢啦~`, path: pageUrl(TARGETS.register, { invitationCode: code }) }
   }
 
   async function scan(): Promise<void> {
@@ -198,7 +192,7 @@ export default definePage((ctx: PageContext) => {
     const target = typeof text === 'string' ? scanTarget(text, ctx.settings) : undefined
     if (!target) return
     const res = await ctx.http.get(target.address, { id: target.id })
-    if (res && res.code == 200) ctx.ui.toast({ title: String(res.msg ?? ''), icon: 'success' })
+    if (isOk(res)) ctx.ui.toast({ title: String(res.msg ?? ''), icon: 'success' })
   }
 
   return {
@@ -214,7 +208,7 @@ export default definePage((ctx: PageContext) => {
 
     /** "立即登录". */
     login() {
-      ctx.nav.goto(LOGIN_PAGE)
+      ctx.nav.goto(pageUrl(TARGETS.login))
     },
 
     tapEntry(entry: Pick<Entry, 'action' | 'url'>) {

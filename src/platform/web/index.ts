@@ -1,13 +1,14 @@
 // The Platform on a browser: the app's own navigator, Vant for toasts and dialogs, localStorage
 // behind the storage mirror, and the browser's clipboard, downloads and windows.
-import type { Settings } from '@/app/settings'
 import type { PageNavigator } from '../navigator'
 import { MirrorStorage, VolatileStore, type BackingStore } from '../storage'
 import type { DownloadResult, KeyValueStorage, Platform, SystemInfo, Timers } from '../types'
 import { webOAuth } from './oauth'
+import { createWebShare } from './share'
 import { createWebUI } from './ui'
 
-export const APP_VERSION = '3.3.6'
+/** The installed version name: package.json's, put in by the build (see vite.config.ts). */
+export const APP_VERSION = __APP_VERSION__
 /** Every request, download included, gives up after this long. */
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -86,7 +87,8 @@ export interface WebPlatformOptions {
   win?: Window
 }
 
-export function createWebPlatform(settings: Settings, navigator: PageNavigator, options: WebPlatformOptions = {}): Platform {
+/** `serverBase`: scheme and host of the server ("" for the page's own origin). */
+export function createWebPlatform(serverBase: string, navigator: PageNavigator, options: WebPlatformOptions = {}): Platform {
   const win = options.win ?? window
   const timers: Timers = {
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
@@ -96,19 +98,22 @@ export function createWebPlatform(settings: Settings, navigator: PageNavigator, 
   }
   const storage = options.storage ?? createWebStorage(win)
   const system: SystemInfo = { appVersion: APP_VERSION, platform: 'web' }
+  const ui = createWebUI(timers)
+  const setClipboard = (text: string) => copyText(text, win.document)
   return {
     nav: navigator,
-    ui: createWebUI(timers),
+    ui,
     storage,
     timers,
     clock: { now: () => Date.now() },
-    oauth: (provider) => webOAuth(settings, provider),
-    setClipboard: (text) => copyText(text, win.document),
+    oauth: (provider) => webOAuth(serverBase, provider),
+    setClipboard,
     // The scanner and its QR decoder load only when a scan starts.
     scanCode: (scanOptions) => import('./scanner').then(({ webScanCode }) => webScanCode(scanOptions)),
     // The share control of a page is always there on the web; asking for the menu only records
     // that the page offers its content.
     showShareMenu: () => {},
+    share: createWebShare(win, { isPage: (path) => !!navigator.find(path), copy: setClipboard, ui }),
     systemInfo: () => ({ ...system }),
     downloadFile: (url) => downloadWithTimeout(url, win.fetch.bind(win), timers),
     async installPackage(tempFilePath) {

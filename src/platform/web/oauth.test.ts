@@ -24,7 +24,7 @@ describe('webOAuth', () => {
   afterEach(() => vi.useRealTimers())
 
   it('opens the sandbox of the server base for the provider, naming this origin', () => {
-    void webOAuth({ serverBase: SERVER }, 'weixin').catch(() => {})
+    void webOAuth(SERVER, 'weixin').catch(() => {})
     expect(open.mock.calls[0][0]).toBe(`${SERVER}/__dev/oauth/weixin?origin=${encodeURIComponent(window.location.origin)}`)
   })
 
@@ -32,13 +32,13 @@ describe('webOAuth', () => {
     ['weixin', { code: 'wx-1' }, { code: 'wx-1' }],
     ['sinaweibo', { openid: 'wb-1' }, { openid: 'wb-1' }],
   ] as const)('%s resolves with what the sandbox answers', async (provider, answer, result) => {
-    const pending = webOAuth({ serverBase: SERVER }, provider)
+    const pending = webOAuth(SERVER, provider)
     post({ type: 'norvane-oauth', provider, ...answer }, SERVER, popup)
     await expect(pending).resolves.toEqual(result)
   })
 
   it('ignores messages from another origin, another window or for another provider', async () => {
-    const pending = webOAuth({ serverBase: SERVER }, 'weixin')
+    const pending = webOAuth(SERVER, 'weixin')
     let outcome: unknown
     pending.then((v) => (outcome = v), (e) => (outcome = e))
     post({ type: 'norvane-oauth', provider: 'weixin', code: 'evil' }, 'http://evil.test', popup)
@@ -60,18 +60,18 @@ describe('webOAuth', () => {
     }, 'closed'],
     ['no answer in time', () => vi.advanceTimersByTime(5000), 'timeout'],
   ])('rejects when %s', async (_name, act, reason) => {
-    const pending = webOAuth({ serverBase: SERVER }, 'weixin', { timeoutMs: 5000 })
+    const pending = webOAuth(SERVER, 'weixin', { timeoutMs: 5000 })
     act()
     await expect(pending).rejects.toMatchObject({ reason })
   })
 
   it('rejects at once when the popup is blocked', async () => {
     window.open = (() => null) as typeof window.open
-    await expect(webOAuth({ serverBase: SERVER }, 'sinaweibo')).rejects.toBeInstanceOf(OAuthError)
+    await expect(webOAuth(SERVER, 'sinaweibo')).rejects.toBeInstanceOf(OAuthError)
   })
 
   it('closes the popup when it times out', async () => {
-    const pending = webOAuth({ serverBase: SERVER }, 'weixin', { timeoutMs: 1000 })
+    const pending = webOAuth(SERVER, 'weixin', { timeoutMs: 1000 })
     vi.advanceTimersByTime(1000)
     await expect(pending).rejects.toMatchObject({ reason: 'timeout' })
     expect(popup.close).toHaveBeenCalled()

@@ -2,7 +2,6 @@
 // WeChat or Weibo app; in a browser the reference server's development sandbox plays that part in a
 // popup and answers with a message to this window. Only a message from that popup, from the server's
 // own origin and for the provider asked, is believed.
-import type { Settings } from '@/app/settings'
 import type { OAuthProvider, OAuthResult } from '../types'
 
 export const OAUTH_MESSAGE = 'norvane-oauth'
@@ -31,12 +30,12 @@ export interface OAuthDeps {
 }
 
 /** External login through the development sandbox. Rejects on cancel, a closed or blocked popup, or time-out. */
-export function webOAuth(settings: Pick<Settings, 'serverBase'>, provider: OAuthProvider, deps: OAuthDeps = {}): Promise<OAuthResult> {
+export function webOAuth(serverBase: string, provider: OAuthProvider, deps: OAuthDeps = {}): Promise<OAuthResult> {
   const win = deps.win ?? window
   const timeoutMs = deps.timeoutMs ?? OAUTH_TIMEOUT_MS
   let serverOrigin: string
   try {
-    serverOrigin = new URL(settings.serverBase || win.location.origin).origin
+    serverOrigin = new URL(serverBase || win.location.origin).origin
   } catch {
     return Promise.reject(new OAuthError('invalid'))
   }

@@ -4,6 +4,8 @@ import { sharePage, type ShareDeps } from './share'
 function deps(options: { share?: 'ok' | 'abort' | 'refuse'; copyFails?: boolean } = {}) {
   const log: string[] = []
   const d: ShareDeps = {
+    // A small registry of its own: the two pages these cases share.
+    isPage: (path) => ['packageB/article/detail', 'packageB/tool/detail'].includes(path),
     base: 'https://app.test/',
     currentUrl: '/packageB/tool/detail?id=2',
     share:

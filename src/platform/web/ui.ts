@@ -140,3 +140,14 @@ export function createWebUI(timers: Timers): UI {
     },
   }
 }
+
+/**
+ * A popup a page opened itself (Vant closes it on the browser's back) takes the back request: the
+ * back goes to the popup, not to the page.
+ */
+export function pagePopupOpen(doc: Document = document): boolean {
+  for (const el of doc.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')) {
+    if (el.isConnected && el.style.display !== 'none') return true
+  }
+  return false
+}

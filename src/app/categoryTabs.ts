@@ -1,0 +1,41 @@
+// The category tab row of the content lists: "全部" first, then the server's categories of one family
+// in server order. Until the answer comes (and when it carries no categories) the row shows what the
+// page named at first: nothing on most pages, a fixed row on the search page.
+import type { PageContext } from './page'
+
+export interface CategoryTab {
+  name: string
+  value: string | number
+}
+
+/** The category families the server keeps: "1" articles, "2" videos, "3" tools, "5" readings. */
+export type CategoryFamily = '1' | '2' | '3' | '5'
+
+export const ALL_TAB: Readonly<CategoryTab> = Object.freeze({ name: '全部', value: '' })
+
+export interface CategoryTabs {
+  /** The row before the answer: a fresh copy of the tabs the page named (empty by default). */
+  readonly initial: CategoryTab[]
+  /** Fetches the family's categories into `holder.tabList`; an answer without a `data` list leaves the row as it is. */
+  load(holder: { tabList: CategoryTab[] }): Promise<void>
+}
+
+/** A category record as the server sends it. */
+interface CategoryRecord {
+  id: string | number
+  type?: unknown
+}
+
+export function categoryTabs(ctx: Pick<PageContext, 'api'>, family: CategoryFamily, initial: readonly CategoryTab[] = []): CategoryTabs {
+  return {
+    get initial() {
+      return initial.map((tab) => ({ ...tab }))
+    },
+    async load(holder) {
+      const res = await ctx.api.Index.getArticleCategorySelect(family)
+      // The code is not examined: only whether the answer carries a list of categories.
+      if (!res || !Array.isArray(res.data)) return
+      holder.tabList = [{ ...ALL_TAB }, ...res.data.map((c: CategoryRecord) => ({ name: String(c.type ?? ''), value: c.id }))]
+    },
+  }
+}

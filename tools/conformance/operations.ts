@@ -1,0 +1,271 @@
+// What the app sends to each operation and what it reads of the answer, one row per call a page
+// makes. This table is data on purpose: a deployer reading it sees the whole contract, and the runner
+// (run.ts) has no per-operation code.
+//
+// Request values: plain values travel as written. A text "$name.path" is taken from the answer kept
+// under `name` by an earlier row (`keep`), "-$name.path" is that number negated, a "?" at the end
+// sends the value even when it is null, "$login.user" and
+// "$login.password" are the command's options. A row whose value cannot be found is skipped.
+// `build` names one of the two hand-in records the question-bank pages assemble (see run.ts).
+//
+// Answer shapes (`reads`, over the whole envelope): 'number', 'text', 'boolean', 'id' (a number or a
+// text), 'any' (present, any value), { list }, { record } (a field name ending in "?" may be absent),
+// { nullable }, { jsonText } (a text holding JSON of that shape). Only what a page reads is listed.
+
+export type Family =
+  | 'home'
+  | 'articles'
+  | 'videos'
+  | 'tools'
+  | 'topics'
+  | 'readings'
+  | 'search'
+  | 'courses'
+  | 'exam'
+  | 'records'
+  | 'study'
+  | 'points'
+  | 'member'
+  | 'collections'
+  | 'activities'
+  | 'accounts'
+  | 'unused'
+
+export const FAMILIES: readonly Family[] = [
+  'home',
+  'articles',
+  'videos',
+  'tools',
+  'topics',
+  'readings',
+  'search',
+  'courses',
+  'exam',
+  'records',
+  'study',
+  'points',
+  'member',
+  'collections',
+  'activities',
+  'accounts',
+  'unused',
+]
+
+export type Service = 'Index' | 'User' | 'Article' | 'Talk' | 'Login' | 'parHtml' | 'Exam'
+
+export type Shape =
+  | 'number'
+  | 'text'
+  | 'boolean'
+  | 'id'
+  | 'any'
+  | { list: Shape }
+  | { record: Record<string, Shape> }
+  | { nullable: Shape }
+  | { jsonText: Shape }
+
+export interface Check {
+  /** Unique name of this call, shown in the report. */
+  id: string
+  service: Service
+  operation: string
+  /** The page family whose page makes this call ('unused': offered by the class, no page calls it). */
+  family: Family
+  /** What the call changes on the server; such rows run only with --write. */
+  writes?: string
+  /** Only a logged-in member can make this call. */
+  member?: boolean
+  /** The request record; a text for the one operation that takes a text; absent for no record. */
+  request?: Record<string, unknown> | string
+  /** A hand-in record assembled from a kept answer, instead of `request`. */
+  build?: { kind: 'paperSubmission' | 'wrongAnswers'; from: string }
+  /**
+   * 200: the page acts only on code 200 (compared loosely). 'exact200': the page requires the
+   * number 200. 'any': every code is an answer the page handles (made-up codes, flow codes).
+   */
+  code: 200 | 'exact200' | 'any'
+  /** What the page reads when the code is 200. */
+  reads?: Record<string, Shape>
+  /** Keep the answer under this name for later rows. */
+  keep?: string
+}
+
+const PAGE = { page: 1, size: 10 }
+const ROWS = (item: Shape = { record: { id: 'id' } }) => ({ rows: { list: item }, total: 'number' as Shape })
+const ITEM_LIST: Shape = { list: { record: { id: 'id' } } }
+const CATEGORIES: Shape = { list: { record: { id: 'id', type: 'text' } } }
+/** The knowledge item as the detail pages read it. */
+const KNOWLEDGE_ITEM: Shape = {
+  record: { id: 'id', title: 'text', 'content?': 'text', point: 'number', isPayed: 'boolean', 'createUserId?': { nullable: 'id' }, 'showType?': 'any' },
+}
+const TOKEN: Shape = { record: { access_token: 'text' } }
+/** An answer read only for its code and message. */
+const ENVELOPE = { 'msg?': 'text' as Shape }
+// No mobile number begins 10: no stranger gets a text message, and no real number's limits are used.
+const MADE_UP_PHONE = '10000000000'
+const MADE_UP_CODE = '000000'
+const NOTE = 'conformance check'
+
+export const CHECKS: readonly Check[] = [
+  // Accounts: the captcha and the password login run first (the login gives the token for the rest).
+  { id: 'captcha', service: 'Login', operation: 'getCodeImg', family: 'accounts', code: 'any', reads: { 'captchaEnabled?': 'boolean', 'img?': 'text', 'uuid?': 'text' }, keep: 'captcha' },
+  { id: 'login', service: 'Login', operation: 'login', family: 'accounts', request: { username: '$login.user', password: '$login.password', code: '$login.captcha?', uuid: '$login.uuid?' }, code: 200, reads: { data: TOKEN } },
+  { id: 'member record', service: 'User', operation: 'index', family: 'member', member: true, code: 200, reads: { user: { record: { userId: 'id', userName: 'text', nickName: 'text', 'level?': { nullable: 'text' }, 'avatar?': { nullable: 'text' } } } }, keep: 'member' },
+
+  // Home tab
+  { id: 'banners', service: 'Index', operation: 'getBannerList', family: 'home', code: 200, reads: { data: { list: { record: { knowledgeType: 'text', knowledgeId: 'id' } } } } },
+  { id: 'latest version', service: 'Index', operation: 'getVersion', family: 'home', code: 200, reads: { data: { nullable: { record: { versionNumber: 'text', url: 'text' } } } } },
+  { id: 'home article block', service: 'Index', operation: 'getHomeArticleList', family: 'home', request: { typelist: [], knowledgeType: '1' }, code: 200, reads: { data: ITEM_LIST } },
+  { id: 'home video block', service: 'Index', operation: 'getHomeArticleList', family: 'home', request: { typelist: [], knowledgeType: '2' }, code: 200, reads: { data: ITEM_LIST } },
+
+  // Articles
+  { id: 'article categories', service: 'Index', operation: 'getArticleCategorySelect', family: 'articles', request: '1', code: 200, reads: { data: CATEGORIES } },
+  { id: 'article list', service: 'Article', operation: 'selectByDomainForWeb', family: 'articles', request: { ...PAGE, contentType: '', knowledgeType: '1' }, code: 200, reads: ROWS(), keep: 'articles' },
+  { id: 'article detail', service: 'Article', operation: 'selectByForWeb', family: 'articles', request: { id: '$articles.rows.0.id', isRefresh: true }, code: 200, reads: { data: KNOWLEDGE_ITEM }, keep: 'article' },
+  {
+    id: 'article payment',
+    service: 'Article',
+    operation: 'payByKnowledgeOrCourse',
+    family: 'articles',
+    writes: 'payment',
+    member: true,
+    request: { reason: '购买知识库支付核销积分', verificationId: '$article.data.id', verificationType: 1, points: '-$article.data.point', authorId: '$article.data.createUserId?' },
+    code: 'any',
+    reads: ENVELOPE,
+  },
+
+  // Videos
+  { id: 'video categories', service: 'Index', operation: 'getArticleCategorySelect', family: 'videos', request: '2', code: 200, reads: { data: CATEGORIES } },
+  { id: 'video list', service: 'Article', operation: 'selectByDomainForWeb', family: 'videos', request: { ...PAGE, contentType: '', knowledgeType: '2' }, code: 200, reads: ROWS(), keep: 'videos' },
+  { id: 'video detail', service: 'Article', operation: 'selectByForWeb', family: 'videos', request: { id: '$videos.rows.0.id', isRefresh: true }, code: 200, reads: { data: KNOWLEDGE_ITEM }, keep: 'video' },
+  { id: 'video recommendations', service: 'Article', operation: 'getHomeArticleList', family: 'videos', request: { typelist: ['$video.data.showType'], knowledgeType: '3' }, code: 200, reads: { data: ITEM_LIST } },
+  { id: 'video set', service: 'Article', operation: 'getSetof', family: 'videos', request: { id: '$video.data.id' }, code: 200, reads: { data: 'any' } },
+  { id: 'video comments', service: 'Talk', operation: 'selectByDomain', family: 'videos', request: { knowledgeId: '$video.data.id' }, code: 200, reads: { data: { list: { record: { id: 'id', comment: 'text' } } } } },
+  { id: 'video comment', service: 'Talk', operation: 'insertByComment', family: 'videos', writes: 'comment', member: true, request: { knowledgeId: '$video.data.id', parentId: null, comment: NOTE, createBy: '$member.user.nickName' }, code: 200, reads: ENVELOPE },
+
+  // Tools
+  { id: 'tool categories', service: 'Index', operation: 'getArticleCategorySelect', family: 'tools', request: '3', code: 200, reads: { data: CATEGORIES } },
+  { id: 'tool list', service: 'Article', operation: 'selectByDomainForWeb', family: 'tools', request: { ...PAGE, contentType: '', knowledgeType: '3' }, code: 200, reads: ROWS(), keep: 'tools' },
+  { id: 'tool detail', service: 'Article', operation: 'selectByForWeb', family: 'tools', request: { id: '$tools.rows.0.id', isRefresh: true }, code: 200, reads: { data: KNOWLEDGE_ITEM } },
+
+  // Topics and comments
+  { id: 'topic list', service: 'Index', operation: 'getTalkList', family: 'topics', request: { ...PAGE, comment: '' }, code: 200, reads: ROWS(), keep: 'topics' },
+  { id: 'topic', service: 'Talk', operation: 'selectTalkById', family: 'topics', request: { id: '$topics.rows.0.id' }, code: 200, reads: { data: { record: { talk: { record: { id: 'id' } }, commentList: { list: { record: { id: 'id', comment: 'text' } } } } } }, keep: 'topic' },
+  { id: 'topic comment', service: 'Talk', operation: 'insertByComment', family: 'topics', writes: 'comment', member: true, request: { knowledgeId: '$topic.data.talk.id', parentId: null, comment: NOTE, createBy: '$member.user.nickName' }, code: 200, reads: ENVELOPE },
+  {
+    id: 'topic comment reply',
+    service: 'Talk',
+    operation: 'insertByCommentReply',
+    family: 'topics',
+    writes: 'comment',
+    member: true,
+    request: { knowledgeId: '$topic.data.talk.id', commentId: '$topic.data.commentList.0.id', replyId: '$topic.data.commentList.0.createUserId', replyBy: '$topic.data.commentList.0.createBy', comment: NOTE },
+    code: 200,
+    reads: ENVELOPE,
+  },
+
+  // Popular-science readings
+  { id: 'reading categories', service: 'Index', operation: 'getArticleCategorySelect', family: 'readings', request: '5', code: 200, reads: { data: CATEGORIES } },
+  { id: 'reading list', service: 'Article', operation: 'selectPopularScienceByDomainForWeb', family: 'readings', request: { ...PAGE, contentType: '', popularStatus: '3' }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } }, keep: 'readings' },
+  { id: 'reading', service: 'Article', operation: 'selectPopularScienceByIdForWeb', family: 'readings', request: { id: '$readings.rows.0.id' }, code: 200, reads: { data: { record: { popularTitle: 'text', popularCover: 'text', chapterList: { list: { record: { id: 'id' } } } } } }, keep: 'reading' },
+  { id: 'reading chapter', service: 'Article', operation: 'selectChapterByIdForWeb', family: 'readings', request: { id: '$reading.data.chapterList.0.id', isApp: 'app' }, code: 200, reads: { data: { record: { chapterTitle: 'text' } } } },
+
+  // Search
+  { id: 'search', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '1', title: '安全' }, code: 200, reads: ROWS() },
+
+  // Courses
+  { id: 'course list', service: 'Article', operation: 'selectLevelCourseByDomain', family: 'courses', request: { ...PAGE }, code: 200, reads: ROWS(), keep: 'courses' },
+  {
+    id: 'course set',
+    service: 'Article',
+    operation: 'getCourseById',
+    family: 'courses',
+    request: { id: '$courses.rows.0.id' },
+    code: 200,
+    reads: { data: { record: { courseSet: { record: { setId: 'id', courseList: { list: { record: { id: 'id', isPayed: 'boolean' } } } } } } } },
+    keep: 'course',
+  },
+  { id: 'course unlock', service: 'Article', operation: 'addNewPayBySetCourse', family: 'courses', writes: 'payment', member: true, request: { courseIds: '$course.data.courseSet.courseList.0.id', setId: '$course.data.courseSet.setId' }, code: 'any', reads: ENVELOPE },
+
+  // Question bank: the tab, the level-assessment exam, the practice run
+  { id: 'paper types', service: 'Index', operation: 'selectNotNullSubjectContentType', family: 'exam', code: 200, reads: { data: { list: { record: { contentTypeId: 'id', contentType: 'text' } } } }, keep: 'paperTypes' },
+  { id: 'practice questions', service: 'Index', operation: 'createlianXiSubject', family: 'exam', request: { courseIds: ['$paperTypes.data.0.contentTypeId'] }, code: 200, reads: { rows: { list: { record: { id: 'id', subjectType: 'text' } } } }, keep: 'practice' },
+  { id: 'level paper', service: 'User', operation: 'getPaperByLevel', family: 'exam', member: true, request: { userLevel: '$member.user.level' }, code: 200, reads: { data: { record: { subjectList: { list: { record: { id: 'id', subjectType: 'text' } } } } } }, keep: 'paper' },
+  { id: 'exam hand-in', service: 'Index', operation: 'addPaperByLevel', family: 'exam', writes: 'exam record and the member level', member: true, build: { kind: 'paperSubmission', from: 'paper' }, code: 200, reads: ENVELOPE },
+  { id: 'wrong answers', service: 'Index', operation: 'insertErrorRecord', family: 'exam', writes: 'wrong-answer records', member: true, build: { kind: 'wrongAnswers', from: 'practice' }, code: 200, reads: ENVELOPE },
+
+  // Exam and practice records
+  { id: 'exam history', service: 'Index', operation: 'getUserPaperRecord', family: 'records', member: true, request: { ...PAGE, type: '1' }, code: 200, reads: ROWS() },
+  { id: 'practice history', service: 'Index', operation: 'getUserPaperRecord', family: 'records', member: true, request: { ...PAGE, type: '2' }, code: 200, reads: ROWS() },
+  { id: 'wrong-answer records', service: 'Index', operation: 'selectErrorRecord', family: 'records', member: true, request: { ...PAGE, type: '1' }, code: 200, reads: ROWS() },
+  { id: 'record paper types', service: 'Index', operation: 'selectNotNullSubjectContentType', family: 'records', request: { ...PAGE, type: '1' }, code: 200, reads: { data: { list: { record: { contentTypeId: 'id', contentType: 'text' } } } } },
+  { id: 'paper records', service: 'User', operation: 'getUserPaperRecord', family: 'records', member: true, request: { ...PAGE }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } } },
+
+  // Study exercises
+  { id: 'study list', service: 'Exam', operation: 'list', family: 'study', request: {}, code: 200, reads: { data: { list: { record: { id: 'id' } } } }, keep: 'study' },
+  { id: 'study exercise', service: 'Exam', operation: 'studyDetail', family: 'study', request: { id: '$study.data.0.id' }, code: 200, reads: { data: { record: { id: 'id' } } } },
+
+  // Points: ledger, rules, recharge, redemption
+  { id: 'points ledger', service: 'User', operation: 'getUserPointRecord', family: 'points', member: true, request: { ...PAGE }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } } },
+  { id: 'points rules', service: 'parHtml', operation: 'getRechargeInfo', family: 'points', request: { configKey: 'recharge' }, code: 'exact200', reads: { msg: 'text' } },
+  { id: 'points packages', service: 'User', operation: 'selectGoodsByList', family: 'points', request: {}, code: 200, reads: { data: { list: { record: { goodsId: 'id' } } } }, keep: 'goods' },
+  { id: 'points order', service: 'User', operation: 'applyOrder', family: 'points', writes: 'payment order', member: true, request: { goodsId: '$goods.data.0.goodsId', payType: 'zfbApp', type: 1 }, code: 'exact200', reads: { data: 'any' } },
+  { id: 'redemption card', service: 'User', operation: 'exchangeByCard', family: 'points', writes: 'redemption', member: true, request: { cardNo: MADE_UP_CODE, ciphertext: MADE_UP_CODE, verificationCode: MADE_UP_CODE }, code: 'any', reads: ENVELOPE },
+
+  // Mine tab and settings
+  { id: 'invitation code', service: 'User', operation: 'getInvitationCode', family: 'member', writes: 'a new invitation code', member: true, request: { number: 1 }, code: 200, reads: { data: 'text' } },
+
+  // Collections and own works
+  { id: 'collected articles', service: 'User', operation: 'collect', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '1', isPublish: true, columnStatus: '1' }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } } },
+  { id: 'collected videos', service: 'User', operation: 'collect', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '2', isPublish: true, columnStatus: '1' }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } } },
+  { id: 'own articles', service: 'User', operation: 'getMySelfworks', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '1', isPublish: true, columnStatus: '1' }, code: 200, reads: { data: ITEM_LIST } },
+  { id: 'own videos', service: 'User', operation: 'getMySelfworks', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '2', isPublish: true, columnStatus: '1' }, code: 200, reads: { data: ITEM_LIST } },
+
+  // Activities: lists, the essay page, votes and ranking, sign-up forms, the member's sign-ups
+  { id: 'activity list', service: 'Index', operation: 'selectActivityByDomainForWeb', family: 'activities', request: { ...PAGE, activityTitle: '' }, code: 200, reads: ROWS(), keep: 'activities' },
+  { id: 'activity', service: 'Index', operation: 'selectActivityByIdForWeb', family: 'activities', request: { id: '$activities.rows.0.id' }, code: 200, reads: { data: { record: { id: 'id', 'formId?': { nullable: 'id' }, 'isTicket?': 'any', 'isEnroll?': 'any', 'imgCode?': { nullable: 'text' } } } }, keep: 'activity' },
+  { id: 'essay list', service: 'Index', operation: 'selectVoteByDomainForWeb', family: 'activities', request: { ...PAGE, voteStatus: 2, activityId: '$activity.data.id' }, code: 200, reads: ROWS({ record: { voteId: 'id' } }), keep: 'essays' },
+  { id: 'essay', service: 'Index', operation: 'selectByVoteIdForWeb', family: 'activities', request: { voteId: '$essays.rows.0.voteId', isApp: 'app' }, code: 200, reads: { data: { record: { voteId: 'id', voteTitle: 'text', voteContent: 'text', number: 'number', rose: 'number', eggs: 'number' } } } },
+  { id: 'vote', service: 'Index', operation: 'voteByActivity', family: 'activities', writes: 'vote', member: true, request: { voteId: '$essays.rows.0.voteId', type: '0' }, code: 'any', reads: ENVELOPE },
+  { id: 'ranking', service: 'Index', operation: 'getVoteList', family: 'activities', request: { activityId: '$activity.data.id', type: 0, title: '' }, code: 200, reads: { data: { list: { record: { voteId: 'id' } } } } },
+  { id: 'sign-up form', service: 'Index', operation: 'getForModel', family: 'activities', request: { id: '$activity.data.formId' }, code: 200, reads: { data: { record: { content: { jsonText: { record: { fields: { list: 'any' } } } } } } } },
+  { id: 'team member check', service: 'Index', operation: 'yanz', family: 'activities', member: true, request: { userName: 'nobody', activityId: '$activity.data.formId' }, code: 'any', reads: { 'data?': 'any' } },
+  { id: 'sign-up', service: 'Index', operation: 'addFormModal', family: 'activities', writes: 'sign-up', member: true, request: { aid: '$activity.data.id', form: { id: '$activity.data.formId', fields: [{ name: 'name', value: NOTE }] } }, code: 'any', reads: ENVELOPE },
+  { id: 'sign-up code', service: 'Index', operation: 'getCodeByAid', family: 'activities', member: true, request: { aid: '$activity.data.id' }, code: 'any', reads: { 'data?': 'any' } },
+  { id: 'paid sign-up order', service: 'User', operation: 'applyOrder', family: 'activities', writes: 'payment order', member: true, request: { goodsId: '$activity.data.id', payType: 'zfbApp', type: 2 }, code: 'any', reads: ENVELOPE },
+  { id: 'bind WeChat', service: 'User', operation: 'updateUserByOpenId', family: 'activities', member: true, request: { code: MADE_UP_CODE }, code: 'any', reads: ENVELOPE },
+  { id: 'my sign-ups', service: 'User', operation: 'getuserVoteSignUpList', family: 'activities', member: true, code: 200, reads: { rows: { list: { record: { id: 'id' } } } }, keep: 'signUps' },
+  { id: 'my sign-up', service: 'User', operation: 'getuserVoteSignUpListInfo', family: 'activities', member: true, request: { dataId: '$signUps.rows.0.id' }, code: 200, reads: { data: { record: { activityTitle: 'text', dataValue: { jsonText: 'any' } } } } },
+
+  // Accounts: registration, phone and external logins (made-up codes: the answer must be an envelope
+  // the page can read, whatever its code), settings
+  { id: 'registration', service: 'Login', operation: 'register', family: 'accounts', writes: 'sign-up of an account', request: { username: 'conformance', password: 'Conform1234', confirmPassword: 'Conform1234', phonenumber: MADE_UP_PHONE, email: 'conformance@example.invalid', code: '', uuid: '', invitationCode: '' }, code: 'any', reads: ENVELOPE },
+  { id: 'text-message code', service: 'Login', operation: 'phoneRegisterApi', family: 'accounts', writes: 'a text message to a phone', request: { phone: MADE_UP_PHONE, code: '', uuid: '' }, code: 'any', reads: ENVELOPE },
+  { id: 'phone login', service: 'Login', operation: 'phoneLoginApi', family: 'accounts', request: { phone: MADE_UP_PHONE, phoneCode: MADE_UP_CODE, invitationCode: '' }, code: 'any', reads: ENVELOPE },
+  { id: 'phone binding', service: 'Login', operation: 'phoneBindAccountApi', family: 'accounts', request: { phone: MADE_UP_PHONE, phoneCode: MADE_UP_CODE, invitationCode: '', openId: '', unionId: '', weiboOpenid: '' }, code: 'any', reads: ENVELOPE },
+  { id: 'account choice', service: 'Login', operation: 'phoneLoginAndUntieApi', family: 'accounts', request: { phone: MADE_UP_PHONE, phoneCode: MADE_UP_CODE, openId: '', unionId: '', weiboOpenid: '', useUserId: 0 }, code: 'any', reads: ENVELOPE },
+  { id: 'WeChat login', service: 'Login', operation: 'wxAppLogin', family: 'accounts', request: { code: MADE_UP_CODE }, code: 'any', reads: ENVELOPE },
+  { id: 'Weibo login', service: 'Login', operation: 'callbackWeiBoAppApi', family: 'accounts', request: { weiboOpenid: MADE_UP_CODE }, code: 'any', reads: ENVELOPE },
+  { id: 'phone for an old account', service: 'Login', operation: 'oldUserBindsPhoneApi', family: 'accounts', member: true, request: { phone: MADE_UP_PHONE, phoneCode: MADE_UP_CODE }, code: 'any', reads: ENVELOPE },
+  { id: 'privacy text', service: 'parHtml', operation: 'getRechargeInfo', family: 'accounts', request: { configKey: 'privacy' }, code: 'exact200', reads: { msg: 'text' } },
+
+  // Offered by the classes, called by no page (only with --all): the answer only has to be an envelope.
+  { id: 'latest topic', service: 'Index', operation: 'getLasterTalk', family: 'unused', code: 'any' },
+  { id: 'current activities', service: 'Index', operation: 'getHomeVoteSselectEvents', family: 'unused', code: 'any' },
+  { id: 'activity application', service: 'Index', operation: 'addActivityApply', family: 'unused', writes: 'activity application', request: {}, code: 'any' },
+  { id: 'knowledge list (Index)', service: 'Index', operation: 'selectByDomainForWeb', family: 'unused', request: { ...PAGE, knowledgeType: '1' }, code: 'any' },
+  { id: 'WeChat web login', service: 'Login', operation: 'wxLogin', family: 'unused', request: { code: MADE_UP_CODE }, code: 'any' },
+  { id: 'binding state', service: 'User', operation: 'isBind', family: 'unused', member: true, request: {}, code: 'any' },
+  { id: 'member update', service: 'User', operation: 'update', family: 'unused', writes: 'member record', member: true, request: { id: '$member.user.userId' }, code: 'any' },
+  { id: 'vip list', service: 'User', operation: 'vipList', family: 'unused', member: true, code: 'any' },
+  { id: 'vip minimum', service: 'User', operation: 'vipMin', family: 'unused', member: true, code: 'any' },
+  { id: 'footprints', service: 'User', operation: 'footPrint', family: 'unused', member: true, code: 'any' },
+  { id: 'distribution log', service: 'User', operation: 'distributeLog', family: 'unused', member: true, code: 'any' },
+  { id: 'columns', service: 'User', operation: 'getUserColumnList', family: 'unused', member: true, request: { ...PAGE, columnStatus: 3 }, code: 'any' },
+  { id: 'binding code picture', service: 'User', operation: 'getWxaCodeByBinding', family: 'unused', member: true, code: 'any' },
+  { id: 'Alipay order', service: 'User', operation: 'applyOrderAlipay', family: 'unused', writes: 'payment order', member: true, request: {}, code: 'any' },
+  { id: 'WeChat web order', service: 'User', operation: 'applyWXPay', family: 'unused', writes: 'payment order', member: true, request: {}, code: 'any' },
+
+  // Last: a cancelled account cannot make further calls.
+  { id: 'account cancellation', service: 'User', operation: 'logOutOfTheCurrentUser', family: 'member', writes: 'cancellation of the account', member: true, request: {}, code: 'exact200', reads: ENVELOPE },
+]
