@@ -59,3 +59,35 @@ describe("Vant's icon font as a file of its own", () => {
     expect(() => splitIconFont('.van-icon{}', 'x.woff2')).toThrow(/icon font/)
   })
 })
+
+describe('the start page', () => {
+  // @ts-expect-error plain ES module without types
+  const load = () => import('./startPage.mjs')
+  const html = (head: string) => `<html><head>${head}<script>(function(d,p){})(document, /*nv-page-chunks*/ {})</script><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n</head><body><div id="app"></div>\n  </body></html>`
+
+  it('maps each lazily loaded page view to its chunk, and nothing else', async () => {
+    const { pageChunks } = await load()
+    const bundle = {
+      a: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/packageB/article/detail.vue', fileName: 'assets/detail-1.js' },
+      b: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/pages/user/user.vue', fileName: 'assets/user-2.js' },
+      c: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/platform/web/scanner.ts', fileName: 'assets/scanner-3.js' },
+      d: { type: 'chunk', isDynamicEntry: false, facadeModuleId: '/w/src/pages/index/index.vue', fileName: 'assets/index-4.js' },
+      e: { type: 'asset', fileName: 'assets/x.css' },
+    }
+    expect(pageChunks(bundle)).toEqual({ 'packageB/article/detail': '/assets/detail-1.js', 'pages/user/user': '/assets/user-2.js' })
+  })
+
+  it('fills the chunks into the start script and moves the stylesheet to the end of the body', async () => {
+    const { rewriteStartPage } = await load()
+    const out = rewriteStartPage(html('<meta charset="UTF-8">'), { 'pages/user/user': '/assets/user-2.js' })
+    expect(out).toContain('/*nv-page-chunks*/ {"pages/user/user":"/assets/user-2.js"}')
+    expect(out.indexOf('<link rel="stylesheet"')).toBeGreaterThan(out.indexOf('<div id="app"></div>'))
+    expect(out.indexOf('<link rel="stylesheet"')).toBeLessThan(out.indexOf('</body>'))
+    expect(out.match(/rel="stylesheet"/g)).toHaveLength(1)
+  })
+
+  it('refuses a start page without the placeholder rather than build one that preloads nothing', async () => {
+    const { rewriteStartPage } = await load()
+    expect(() => rewriteStartPage('<html><body></body></html>', {})).toThrow(/placeholder/)
+  })
+})

@@ -32,6 +32,13 @@ function showFatal(message: string) {
   root.appendChild(box)
 }
 
+/** Lets the browser paint and handle input before the work that follows. */
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 async function start() {
   let settings: Settings
   try {
@@ -51,6 +58,7 @@ async function start() {
     app = null
     removeSplash()
     document.getElementById('consent')?.remove()
+    document.getElementById('consent-first')?.remove()
     document.getElementById('app')!.textContent = ''
     document.title = ''
   }
@@ -105,6 +113,9 @@ async function start() {
     ...wrappers,
   })
   navigator.start()
+  // The modules have been evaluated in this task; mounting in the next keeps either from being one
+  // long task that holds back the first input.
+  await yieldToBrowser()
   app.mount('#app')
   // The entry page rendered during mount; drop the splash once that render has been painted.
   await nextTick()

@@ -1,0 +1,45 @@
+// Build step for the start page (index.html): the inline start script learns the chunk of every page,
+// so a page opened by its address starts downloading with the entry; and the entry stylesheet moves
+// to the end of the body, so the splash and the consent prompt (styled inline) paint without it. The
+// app's script waits for that stylesheet all the same, so nothing of the app paints unstyled.
+const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
+const PLACEHOLDER = '/*nv-page-chunks*/ {}'
+const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
+
+/** Page path → address of its chunk, for the lazily loaded page views of a bundle. */
+export function pageChunks(bundle, base = '/') {
+  const out = {}
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId) continue
+    const m = PAGE_VIEW.exec(chunk.facadeModuleId.split('?')[0])
+    if (m) out[m[1].split('\\').join('/')] = base + chunk.fileName
+  }
+  return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)))
+}
+
+/** The start page with the page chunks filled in and the stylesheets moved to the end of the body. */
+export function rewriteStartPage(html, chunks) {
+  if (!html.includes(PLACEHOLDER)) throw new Error('index.html has lost its page-chunk placeholder: the start script needs a look')
+  const links = html.match(STYLESHEET) ?? []
+  let out = html.replace(PLACEHOLDER, `/*nv-page-chunks*/ ${JSON.stringify(chunks)}`)
+  for (const link of links) out = out.replace(link, '')
+  return out.replace(/([ \t]*)<\/body>/, (_, indent) => `${links.map((l) => `${indent}  ${l.trim()}\n`).join('')}${indent}</body>`)
+}
+
+export function startPagePlugin() {
+  let base = '/'
+  return {
+    name: 'norvane-start-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !/index\.html$/.test(ctx.filename)) return html
+        return rewriteStartPage(html, pageChunks(ctx.bundle, base))
+      },
+    },
+  }
+}
