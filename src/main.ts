@@ -1,6 +1,5 @@
 // Start-up: check the deployment settings, build the phone (storage mirror, navigator, web platform)
 // and the page context, ask for consent on first launch, then mount the page host on the entry tab.
-import { closeToast } from 'vant'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/context'
@@ -8,13 +7,15 @@ import { ENTRY_PAGE, findPage, windowTitle } from './app/pages'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { PAGE_CONTEXT } from './app/usePage'
 import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/utils'
+import { createStartApi } from './model/startApi'
 import { PAGE_NAVIGATOR, PLATFORM } from './platform/keys'
 import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
 import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
-import { askConsent } from './platform/web/consentHost'
+import { consentAccepted } from './platform/consent'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
-import { dismissOnBack, pagePopupOpen } from './platform/web/ui'
+import { closeAllToasts, dismissOnBack, loadToastKit, pagePopupOpen } from './platform/web/ui'
+import { loadUiHost } from './platform/web/uiHost'
 
 function removeSplash() {
   document.getElementById('splash')?.remove()
@@ -30,6 +31,13 @@ function showFatal(message: string) {
   box.style.cssText = 'padding:48px 24px;font:15px/1.6 system-ui,sans-serif;color:#333;text-align:center'
   box.textContent = message
   root.appendChild(box)
+}
+
+/** Runs `fn` when the browser has nothing else to do (at the latest after a few seconds). */
+function whenIdle(fn: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback
+  if (idle) idle(fn, { timeout: 4000 })
+  else setTimeout(fn, 2000)
 }
 
 /** Lets the browser paint and handle input before the work that follows. */
@@ -53,7 +61,7 @@ async function start() {
   let unbindBack = () => {}
   const exit = () => {
     unbindBack()
-    closeToast(true)
+    closeAllToasts()
     app?.unmount()
     app = null
     removeSplash()
@@ -77,7 +85,7 @@ async function start() {
       animateScroll(scroller, to, duration, { frame: (fn) => requestAnimationFrame(fn), now: () => performance.now() }),
   })
   const platform = createWebPlatform(settings.serverBase, navigator, { storage })
-  const ctx = createAppContext(platform, settings)
+  const ctx = createAppContext(platform, settings, createStartApi)
 
   unbindBack = bindBrowserBack(window, {
     onBack: () => navigator.requestBack('backbutton'),
@@ -87,12 +95,18 @@ async function start() {
   navigator.addBackInterceptor(() => pagePopupOpen(document))
   navigator.addBackInterceptor(dismissOnBack)
 
-  const accepted = await askConsent({
-    store: backing,
-    navigator,
-    policyUrl: settings.policyUrl,
-    openPolicy: () => platform.openExternal(settings.policyUrl),
-  })
+  // The prompt (and its code) is only for a first start; the start page's copy of it goes otherwise.
+  let accepted = consentAccepted(backing)
+  if (accepted) document.getElementById('consent-first')?.remove()
+  else {
+    const { askConsent } = await import('./platform/web/consentHost')
+    accepted = await askConsent({
+      store: backing,
+      navigator,
+      policyUrl: settings.policyUrl,
+      openPolicy: () => platform.openExternal(settings.policyUrl),
+    })
+  }
   if (!accepted) {
     navigator.exit()
     return
@@ -120,6 +134,12 @@ async function start() {
   // The entry page rendered during mount; drop the splash once that render has been painted.
   await nextTick()
   requestAnimationFrame(removeSplash)
+  // What the start did not need (toasts, dialogs) is fetched once the start is over, so that a
+  // request failing later (offline, say) can still say so.
+  whenIdle(() => {
+    void loadToastKit().catch(() => {})
+    void loadUiHost().catch(() => {})
+  })
 }
 
 void start()
