@@ -99,9 +99,12 @@ describe('form A', () => {
   it('reaching the bottom is the load-more step', async () => {
     const { state, paging, op } = setupA([page(1, 10, 25), page(11, 10, 25)])
     await paging.getList(true)
+    const listed = state.list
     await paging.onReachBottom()
     expect(op.sent.map((q) => q.page)).toEqual([1, 2])
     expect(state.list).toHaveLength(20)
+    // The next page joins the list in place, so the view re-checks only what changed.
+    expect(state.list).toBe(listed)
   })
 
   it.each<[string, Answer]>([

@@ -133,7 +133,9 @@ export function formA<R>(options: FormAOptions<R>): FormA {
     if (isOk(res)) {
       query.page = Number(query.page) + 1
       const rows = Array.isArray(res.rows) ? (res.rows as R[]) : []
-      holder.list = refresh ? rows : holder.list.concat(rows)
+      // Appended in place: a new array would have the view compare every row already listed.
+      if (refresh) holder.list = rows
+      else holder.list.push(...rows)
       holder.loadMore.status = holder.list.length === res.total ? 'nomore' : 'loadmore'
     }
     if (res && typeof res === 'object' && res.total === 0) {
@@ -225,7 +227,7 @@ export function formB<R>(options: FormBOptions<R>): FormB {
     // The code is not examined: an answer without rows leaves everything at "loading".
     if (!Array.isArray(rows)) return
     holder.loadingType = rows.length === PAGE_SIZE ? 'more' : 'noMore'
-    holder.footPrintList = holder.footPrintList.concat(rows as R[])
+    holder.footPrintList.push(...(rows as R[]))
   }
 
   async function onReachBottom(): Promise<void> {
