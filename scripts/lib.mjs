@@ -1,7 +1,9 @@
-// Shared steps of the project's commands: dependencies, local settings, Chromium.
+// Shared steps of the project's commands: dependencies, local settings, Chromium, a test PostgreSQL.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -74,6 +76,7 @@ export function checkSettings(env) {
   const port = Number(env.PORT ?? 8787)
   if (!Number.isInteger(port) || port < 0 || port > 65535) return `PORT must be a port number (0-65535), got "${env.PORT}"`
   if (env.HOST !== undefined && env.HOST.trim() === '') return 'HOST must not be empty'
+  if (env.DATABASE_URL && !/^postgres(ql)?:\/\/\S+$/i.test(env.DATABASE_URL.trim())) return 'DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)'
   for (const name of ['VITE_SERVER_BASE', 'VITE_POLICY_URL', 'VITE_DEFAULT_AVATAR', 'VITE_CROWN_HOST']) {
     const value = (env[name] ?? '').trim()
     if (!value) continue
@@ -90,7 +93,7 @@ export function checkSettings(env) {
 /** Settings as the app and server see them: .env.local under the process environment. */
 export function effectiveSettings() {
   const env = { ...readEnvFile() }
-  for (const [k, v] of Object.entries(process.env)) if (/^(VITE_|PORT$|HOST$|NODE_ENV$)/.test(k) && v !== undefined) env[k] = v
+  for (const [k, v] of Object.entries(process.env)) if (/^(VITE_|PORT$|HOST$|NODE_ENV$|DATABASE_URL$)/.test(k) && v !== undefined) env[k] = v
   return env
 }
 
@@ -135,4 +138,79 @@ export function ensureChromium() {
     if (missing.includes('chromium')) process.exit(1)
   }
   return findChromium()
+}
+
+/** The folder of PostgreSQL's server programs (initdb, pg_ctl): NORVANE_PG_BIN, Debian's newest, or PATH. */
+export function findPostgres() {
+  const has = (dir) => dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))
+  if (has(process.env.NORVANE_PG_BIN)) return process.env.NORVANE_PG_BIN
+  const debian = '/usr/lib/postgresql'
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a))
+    for (const v of versions) if (has(join(debian, v, 'bin'))) return join(debian, v, 'bin')
+  }
+  const initdb = which('initdb')
+  return initdb && has(dirname(initdb)) ? dirname(initdb) : null
+}
+
+/** PostgreSQL for the server suite: installed with apt-get when missing and running as root. */
+export function ensurePostgres() {
+  const found = findPostgres()
+  if (found || process.getuid?.() !== 0 || !which('apt-get')) return found
+  console.log('norvane: installing postgresql with apt-get ...')
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  run('apt-get', ['update', '-qq'], { env })
+  if (run('apt-get', ['install', '-y', '-qq', 'postgresql'], { env }) !== 0) return null
+  return findPostgres()
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolvePort(port))
+    })
+  })
+}
+
+/**
+ * A throwaway PostgreSQL: a new cluster in a temporary folder, listening on a free loopback port
+ * only, with fsync off (nothing in it outlives the run). As root the cluster runs as the system's
+ * "postgres" user, since PostgreSQL refuses to run as root. `stop()` ends it and removes the folder.
+ */
+export async function startPostgres(bin) {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-pg-'))
+  const asRoot = process.getuid?.() === 0
+  const user = asRoot ? 'postgres' : undefined
+  if (asRoot) run('chown', ['-R', user, dir])
+  const pgRun = (program, args) => {
+    const [cmd, full] = asRoot ? ['runuser', ['-u', user, '--', join(bin, program), ...args]] : [join(bin, program), args]
+    return spawnSync(cmd, full, { cwd: dir, encoding: 'utf8' })
+  }
+  const data = join(dir, 'data')
+  const init = pgRun('initdb', ['-D', data, '-U', 'norvane', '--auth=trust', '-E', 'UTF8', '--locale=C'])
+  if (init.status !== 0) {
+    rmSync(dir, { recursive: true, force: true })
+    throw new Error(`initdb failed: ${init.stderr || init.stdout || init.error}`)
+  }
+  const port = await freePort()
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
+  const start = pgRun('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'])
+  if (start.status !== 0) {
+    const log = existsSync(join(dir, 'log')) ? readFileSync(join(dir, 'log'), 'utf8') : ''
+    rmSync(dir, { recursive: true, force: true })
+    throw new Error(`PostgreSQL did not start: ${start.stderr || start.stdout}${log}`)
+  }
+  let stopped = false
+  return {
+    url: `postgres://norvane@127.0.0.1:${port}/postgres`,
+    stop() {
+      if (stopped) return
+      stopped = true
+      pgRun('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }

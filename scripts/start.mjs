@@ -21,8 +21,10 @@ if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: process.env })
 server.stdout.setEncoding('utf8')
 let announced = false
+let database = ''
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk)
+  database ||= /norvane-server database (.+)/.exec(chunk)?.[1] ?? ''
   const m = /norvane-server listening (\S+)/.exec(chunk)
   if (m && !announced) {
     announced = true
@@ -30,6 +32,7 @@ server.stdout.on('data', (chunk) => {
       [
         '',
         `  Norvane is running: open ${m[1]}/ in a browser (a phone-sized window suits it best).`,
+        `  Database: ${database || 'see above'}${database.startsWith('SQLite') ? ' (DATABASE_URL=postgres://… selects PostgreSQL instead)' : ''}.`,
         settings.NODE_ENV === 'production'
           ? '  Production mode: no development helpers (see docs/deployment.md).'
           : '  Development helpers: captcha answers at /__dev/captcha/<uuid>, text-message codes at /__dev/sms/<phone>.',

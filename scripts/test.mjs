@@ -1,21 +1,23 @@
-// `npm test`: dependencies (and Chromium with CJK fonts), the type check, the unit tests and the
-// browser journeys. Ends with one line "N passed, N failed" over every test it ran.
+// `npm test`: dependencies (and Chromium with CJK fonts, and PostgreSQL), the type check, the unit
+// tests on SQLite, the server suite again on a throwaway PostgreSQL, and the browser journeys (on
+// SQLite, what a new user gets). Ends with one line "N passed, N failed" over every test it ran.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ensureChromium, ensureDependencies, run } from './lib.mjs'
+import { ensureChromium, ensureDependencies, ensurePostgres, run, startPostgres } from './lib.mjs'
 
 ensureDependencies()
 const chrome = ensureChromium()
+const postgres = ensurePostgres()
 const tmp = mkdtempSync(join(tmpdir(), 'norvane-test-'))
 let passed = 0
 let failed = 0
 const problems = []
 
-function vitest(config, label, extra = []) {
+function vitest(config, label, extra = [], env = {}) {
   const out = join(tmp, `${label}.json`)
   const status = run('npx', ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...extra], {
-    env: { ...process.env, ...(chrome ? { CHROME_PATH: chrome } : {}) },
+    env: { ...process.env, ...(chrome ? { CHROME_PATH: chrome } : {}), ...env },
   })
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'))
@@ -45,6 +47,32 @@ if (!only) {
 if (!only || !only.includes('e2e')) {
   console.log('\n== unit tests ==')
   vitest('vitest.config.ts', 'unit', only ? [only] : [])
+}
+if (!only || only.startsWith('server')) {
+  console.log('\n== server suite on PostgreSQL ==')
+  if (!postgres) {
+    const why = 'PostgreSQL is not installed (Debian: apt-get install postgresql, or set NORVANE_PG_BIN), so the server suite did not run on PostgreSQL'
+    console.error(`norvane: ${why}`)
+    // A machine without it may still run the rest; a CI run must not pass without it.
+    if (process.env.CI) problems.push(why)
+  } else {
+    let cluster
+    try {
+      cluster = await startPostgres(postgres)
+    } catch (error) {
+      problems.push(`the test PostgreSQL did not start: ${error.message}`)
+    }
+    if (cluster) {
+      const stop = () => cluster.stop()
+      process.once('SIGINT', () => (stop(), process.exit(130)))
+      process.once('SIGTERM', () => (stop(), process.exit(143)))
+      try {
+        vitest('vitest.config.ts', 'postgres', [only ?? 'server'], { NORVANE_TEST_DATABASE_URL: cluster.url })
+      } finally {
+        stop()
+      }
+    }
+  }
 }
 if (!only || only.includes('e2e')) {
   console.log('\n== end-to-end tests (Chromium, 375×812) ==')

@@ -23,7 +23,7 @@ describe('pictures the pages name', () => {
     ['/statics/wxIcon/sao.svg', 'image/svg+xml'],
     ['/statics/wxIcon/wx.svg', 'image/svg+xml'],
   ])('serves %s as %s', async (path, type) => {
-    const res = await fetch(s.base + encodeURI(path))
+    const res = await s.fetch(encodeURI(path))
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toContain(type)
     const bytes = new Uint8Array(await res.arrayBuffer())
@@ -32,12 +32,12 @@ describe('pictures the pages name', () => {
   })
 
   it('answers a missing picture 404 and never a file outside the folder', async () => {
-    expect((await fetch(`${s.base}/statics/wxIcon/none.svg`)).status).toBe(404)
-    expect((await fetch(`${s.base}/statics/..%2f..%2fdb.ts`)).status).toBe(404)
+    expect((await s.fetch(`/statics/wxIcon/none.svg`)).status).toBe(404)
+    expect((await s.fetch(`/statics/..%2f..%2fdb.ts`)).status).toBe(404)
   })
 
   it('serves the policy page at the address the consent links open', async () => {
-    const res = await fetch(`${s.base}/policy.html`)
+    const res = await s.fetch(`/policy.html`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toContain('text/html')
     const html = await res.text()

@@ -1,51 +1,61 @@
 // Sessions: a random 256-bit token given to the app once, kept only as its SHA-256 hash, with an expiry.
+// They live in the database, so a session made by one server process is valid on every other.
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from './db.ts'
+import type { DB } from './data/db.ts'
+import type { UserRow } from './data/schema.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
-export interface MemberRow {
-  id: number
-  user_name: string
-  nick_name: string
-  phone: string | null
-  email: string | null
-  avatar: string
-  level: string
-  role_key: string
-  open_id: string | null
-  union_id: string | null
-  weibo_openid: string | null
-  points: number
-  total_view_number: number
-  total_like_number: number
-  article_number: number
-  video_number: number
-  inviter_code: string | null
-  cancelled_at: string | null
-}
+/** A member as operations see it (the password hash stays in the accounts code). */
+export type MemberRow = Omit<UserRow, 'password_hash' | 'created_at'>
+
+const MEMBER_COLUMNS = [
+  'u.id',
+  'u.user_name',
+  'u.nick_name',
+  'u.phone',
+  'u.email',
+  'u.avatar',
+  'u.level',
+  'u.role_key',
+  'u.open_id',
+  'u.union_id',
+  'u.weibo_openid',
+  'u.points',
+  'u.total_view_number',
+  'u.total_like_number',
+  'u.article_number',
+  'u.video_number',
+  'u.inviter_code',
+  'u.cancelled_at',
+] as const
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function createSession(db: DB, userId: number, now = Date.now()): string {
+export async function createSession(db: DB, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now + SESSION_TTL_MS)
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS }).execute()
   return token
 }
 
 /** The member behind a token, or undefined when the token is unknown or expired. */
-export function memberForToken(db: DB, token: string, now = Date.now()): MemberRow | undefined {
+export async function memberForToken(db: DB, token: string, now = Date.now()): Promise<MemberRow | undefined> {
   if (!token) return undefined
   return db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ? AND u.cancelled_at IS NULL')
-    .get(hashToken(token), now) as MemberRow | undefined
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(MEMBER_COLUMNS)
+    .where('s.token_hash', '=', hashToken(token))
+    .where('s.expires_at', '>', now)
+    .where('u.cancelled_at', 'is', null)
+    .executeTakeFirst()
 }
 
-export function endSession(db: DB, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
-export function endAllSessions(db: DB, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+export async function endAllSessions(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }

@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { backupDatabase, BackupError } from './backup.ts'
-import { startTestServer, type TestServer } from './testing.ts'
+import { startTestServer, TEST_POSTGRES, type TestServer } from './testing.ts'
 
-describe('the online backup', () => {
+// SQLite's online backup; a PostgreSQL deployment backs up with its own tools.
+describe.skipIf(!!TEST_POSTGRES)('the online backup', () => {
   let s: TestServer
   let out: string
   beforeAll(async () => {
-    s = await startTestServer()
+    s = await startTestServer({ listen: true })
     out = mkdtempSync(join(tmpdir(), 'norvane-backup-'))
   })
   afterAll(async () => {
@@ -18,8 +19,8 @@ describe('the online backup', () => {
     rmSync(out, { recursive: true, force: true })
   })
 
-  it('runs in WAL mode', () => {
-    expect(s.db.pragma('journal_mode', { simple: true })).toBe('wal')
+  it('runs in WAL mode', async () => {
+    expect(await s.one('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' })
   })
 
   it('takes a copy while requests write, and the copy opens and passes the integrity check', async () => {
@@ -45,7 +46,7 @@ describe('the online backup', () => {
     try {
       expect(copy.pragma('integrity_check', { simple: true })).toBe('ok')
       const users = (copy.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-      expect(users).toBe((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n)
+      expect(users).toBe((await s.one<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n)
       const migrations = (copy.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n
       expect(migrations).toBeGreaterThan(0)
     } finally {

@@ -1,12 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CAPTCHA_ALPHABET, CAPTCHA_TTL_MS, captchaAnswer, consumeCaptcha, createCaptcha, drawCaptcha, encodeGif, GLYPHS, HEIGHT, WIDTH } from './captcha.ts'
-import { migrate, openDatabase, type DB } from './db.ts'
+import type { DB } from './data/db.ts'
+import { openTestDatabase } from './testing.ts'
 
 let db: DB
-beforeEach(() => {
-  db = openDatabase(':memory:')
-  migrate(db)
+let close: () => Promise<void>
+beforeEach(async () => {
+  ;({ db, close } = await openTestDatabase())
 })
+afterEach(() => close())
 
 describe('captcha picture', () => {
   it('is a GIF of the declared size', () => {
@@ -31,19 +33,19 @@ describe('captcha picture', () => {
 })
 
 describe('captcha checks', () => {
-  it('accepts the answer in any case, once', () => {
-    const { uuid } = createCaptcha(db)
-    const answer = captchaAnswer(db, uuid)!
-    expect(() => consumeCaptcha(db, uuid, ` ${answer.toLowerCase()} `)).not.toThrow()
-    expect(() => consumeCaptcha(db, uuid, answer)).toThrow('验证码已失效')
+  it('accepts the answer in any case, once', async () => {
+    const { uuid } = await createCaptcha(db)
+    const answer = (await captchaAnswer(db, uuid))!
+    await expect(consumeCaptcha(db, uuid, ` ${answer.toLowerCase()} `)).resolves.toBeUndefined()
+    await expect(consumeCaptcha(db, uuid, answer)).rejects.toThrow('验证码已失效')
   })
 
-  it('refuses an expired captcha even with the right answer', () => {
+  it('refuses an expired captcha even with the right answer', async () => {
     const now = Date.now()
-    const { uuid } = createCaptcha(db, now)
-    const answer = captchaAnswer(db, uuid, now)!
-    expect(captchaAnswer(db, uuid, now + CAPTCHA_TTL_MS)).toBeUndefined()
-    expect(() => consumeCaptcha(db, uuid, answer, now + CAPTCHA_TTL_MS)).toThrow('验证码已失效')
+    const { uuid } = await createCaptcha(db, now)
+    const answer = (await captchaAnswer(db, uuid, now))!
+    expect(await captchaAnswer(db, uuid, now + CAPTCHA_TTL_MS)).toBeUndefined()
+    await expect(consumeCaptcha(db, uuid, answer, now + CAPTCHA_TTL_MS)).rejects.toThrow('验证码已失效')
   })
 
   it.each([
@@ -51,7 +53,7 @@ describe('captcha checks', () => {
     ['an unknown id', 'feedface', 'ABCD', '验证码已失效'],
     ['no answer', 'any', '', '请输入验证码'],
     ['an answer that is not text', 'any', 1234, '请输入验证码'],
-  ])('refuses %s', (_case, uuid, typed, message) => {
-    expect(() => consumeCaptcha(db, uuid, typed)).toThrow(message)
+  ])('refuses %s', async (_case, uuid, typed, message) => {
+    await expect(consumeCaptcha(db, uuid, typed)).rejects.toThrow(message)
   })
 })

@@ -2,7 +2,7 @@
 // server-side for two minutes and usable once (checking consumes it, right or wrong).
 import gifenc from 'gifenc'
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db.ts'
+import type { DB } from './data/db.ts'
 import { Refusal } from './transport.ts'
 
 export const CAPTCHA_TTL_MS = 2 * 60 * 1000
@@ -139,17 +139,17 @@ export function randomAnswer(length = CAPTCHA_LENGTH): string {
 }
 
 /** A new captcha: its id, and the GIF as Base64 text. */
-export function createCaptcha(db: DB, now = Date.now()): { uuid: string; img: string } {
+export async function createCaptcha(db: DB, now = Date.now()): Promise<{ uuid: string; img: string }> {
   const answer = randomAnswer()
   const uuid = randomUUID().replace(/-/g, '')
-  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO captchas (uuid, answer, expires_at) VALUES (?, ?, ?)').run(uuid, answer, now + CAPTCHA_TTL_MS)
+  await db.deleteFrom('captchas').where('expires_at', '<=', now).execute()
+  await db.insertInto('captchas').values({ uuid, answer, expires_at: now + CAPTCHA_TTL_MS }).execute()
   return { uuid, img: Buffer.from(encodeGif(drawCaptcha(answer))).toString('base64') }
 }
 
 /** The answer of a live captcha (development helper); undefined when unknown, used or expired. */
-export function captchaAnswer(db: DB, uuid: string, now = Date.now()): string | undefined {
-  const row = db.prepare('SELECT answer FROM captchas WHERE uuid = ? AND expires_at > ?').get(uuid, now) as { answer: string } | undefined
+export async function captchaAnswer(db: DB, uuid: string, now = Date.now()): Promise<string | undefined> {
+  const row = await db.selectFrom('captchas').select('answer').where('uuid', '=', uuid).where('expires_at', '>', now).executeTakeFirst()
   return row?.answer
 }
 
@@ -157,11 +157,12 @@ export function captchaAnswer(db: DB, uuid: string, now = Date.now()): string | 
  * Checks a typed answer and uses the captcha up, whatever the outcome, so one picture allows one
  * guess. Refuses with a message the member reads.
  */
-export function consumeCaptcha(db: DB, uuid: unknown, typed: unknown, now = Date.now()): void {
+export async function consumeCaptcha(db: DB, uuid: unknown, typed: unknown, now = Date.now()): Promise<void> {
   const id = typeof uuid === 'string' ? uuid : ''
   const answer = typeof typed === 'string' ? typed.trim().toUpperCase() : ''
   if (!answer) throw new Refusal('请输入验证码')
-  const row = id ? (db.prepare('DELETE FROM captchas WHERE uuid = ? RETURNING answer, expires_at').get(id) as { answer: string; expires_at: number } | undefined) : undefined
+  // Deleting and reading in one statement: of two requests with the same picture only one gets it.
+  const row = id ? await db.deleteFrom('captchas').where('uuid', '=', id).returning(['answer', 'expires_at']).executeTakeFirst() : undefined
   if (!row || row.expires_at <= now) throw new Refusal('验证码已失效，请刷新后重试')
   const a = Buffer.from(answer)
   const b = Buffer.from(row.answer)

@@ -15,6 +15,8 @@ describe('server settings', () => {
     [{ NORVANE_CAPTCHA: 'off' }, { captchaEnabled: false }],
     [{ NORVANE_CAPTCHA: ' ON ' }, { captchaEnabled: true }],
     [{ PORT: '0' }, { port: 0 }],
+    [{ DATABASE_URL: 'postgres://app:secret@db.internal:5432/norvane' }, { databaseUrl: 'postgres://app:secret@db.internal:5432/norvane' }],
+    [{ DATABASE_URL: '' }, { dbFile: expect.stringMatching(/data\/norvane\.db$/) }],
   ])('reads %j', (env, expected) => {
     expect(loadServerConfig({ VITE_TRANSPORT_KEY: KEY, ...env })).toMatchObject(expected)
   })
@@ -27,6 +29,7 @@ describe('server settings', () => {
     [{ VITE_TRANSPORT_KEY: KEY, PORT: 'http' }, 'PORT'],
     [{ VITE_TRANSPORT_KEY: KEY, HOST: ' ' }, 'HOST'],
     [{ VITE_TRANSPORT_KEY: KEY, NORVANE_CAPTCHA: 'maybe' }, 'NORVANE_CAPTCHA'],
+    [{ VITE_TRANSPORT_KEY: KEY, DATABASE_URL: 'mysql://root:secret@db/norvane' }, 'DATABASE_URL'],
   ])('refuses %j, naming %s and never showing the key', (env, name) => {
     let error: unknown
     try {

@@ -22,6 +22,8 @@ export interface ServerConfig {
   transportKey: string
   dataDir: string
   dbFile: string
+  /** `postgres://…` from DATABASE_URL: that PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string
   production: boolean
   /** Folder of the built app, served from the same origin. */
   distDir: string
@@ -109,12 +111,15 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   const production = env.NODE_ENV === 'production'
   const log = (env.NORVANE_LOG ?? (production ? '1' : '0')).trim()
   if (!['0', '1'].includes(log)) throw new ConfigError(`NORVANE_LOG must be "0" or "1", got "${env.NORVANE_LOG}"`)
+  const databaseUrl = (env.DATABASE_URL ?? '').trim()
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)')
   return {
     host,
     port,
     transportKey: key.toLowerCase(),
     dataDir,
     dbFile,
+    ...(databaseUrl ? { databaseUrl } : {}),
     production,
     distDir: resolve(ROOT, env.NORVANE_DIST_DIR ?? 'dist'),
     captchaEnabled: captcha === 'on',

@@ -1,7 +1,7 @@
 // Starts the reference server: settings, database (created, migrated and seeded), then listen.
 import { buildServer } from './app.ts'
 import { DEMO_MEMBERS } from './db/seed/10_members.ts'
-import { migrate, openDatabase, seed, type DB } from './db.ts'
+import { describeTarget, prepareDatabase, type DB } from './data/db.ts'
 import { ConfigError, loadServerConfig } from './env.ts'
 
 async function main() {
@@ -15,13 +15,13 @@ async function main() {
     }
     throw error
   }
-  const db = openDatabase(config.dbFile)
-  migrate(db)
-  await seed(db)
+  const target = { url: config.databaseUrl, file: config.dbFile }
+  const db = await prepareDatabase(target)
+  console.log(`norvane-server database ${describeTarget(target)}`)
   const app = await buildServer(db, config)
   const close = async () => {
     await app.close()
-    db.close()
+    await db.destroy()
     process.exit(0)
   }
   process.once('SIGINT', close)
@@ -29,12 +29,19 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port })
   // The launcher reads this line to learn the address (the port may have been chosen by the system).
   console.log(`norvane-server listening ${address}${config.production ? '' : ' (development mode)'}`)
-  printDemoLogins(db)
+  await printDemoLogins(db)
 }
 
 /** Lists the seeded demo members that still exist, so a person can log in right away. */
-function printDemoLogins(db: DB) {
-  const present = DEMO_MEMBERS.filter((m) => db.prepare('SELECT 1 FROM users WHERE user_name = ? AND cancelled_at IS NULL').get(m.userName))
+async function printDemoLogins(db: DB) {
+  const live = await db
+    .selectFrom('users')
+    .select('user_name')
+    .where('user_name', 'in', DEMO_MEMBERS.map((m) => m.userName))
+    .where('cancelled_at', 'is', null)
+    .execute()
+  const names = new Set(live.map((r) => r.user_name))
+  const present = DEMO_MEMBERS.filter((m) => names.has(m.userName))
   if (!present.length) return
   console.log('Demo log-ins (user name / password):')
   for (const m of present) {

@@ -2,7 +2,7 @@
 // open id; here the development sandbox plays both parts and records what it handed out, so that the
 // login operations accept only what was really authorised, once and shortly afterwards.
 import { randomBytes } from 'node:crypto'
-import type { DB } from './db.ts'
+import type { DB } from './data/db.ts'
 import { Refusal } from './transport.ts'
 
 export type Provider = 'weixin' | 'sinaweibo'
@@ -28,36 +28,50 @@ export function freshIdentity(provider: Provider): Identity {
 }
 
 /** Records an authorisation and returns what the app receives: a WeChat code or the Weibo open id. */
-export function grant(db: DB, provider: Provider, identity: Identity, now = Date.now()): string {
+export async function grant(db: DB, provider: Provider, identity: Identity, now = Date.now()): Promise<string> {
   const value = provider === 'weixin' ? randomBytes(16).toString('hex') : identity.openId
-  db.prepare('DELETE FROM oauth_grants WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO oauth_grants (provider, grant_value, open_id, union_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    provider,
-    value,
-    identity.openId,
-    identity.unionId,
-    now + GRANT_TTL_MS,
-  )
+  await db.deleteFrom('oauth_grants').where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('oauth_grants')
+    .values({ provider, grant_value: value, open_id: identity.openId, union_id: identity.unionId, expires_at: now + GRANT_TTL_MS })
+    .execute()
   return value
 }
 
 /** Spends a grant; refuses one that was never handed out, is spent or has expired. */
-export function redeemGrant(db: DB, provider: Provider, value: unknown, now = Date.now()): Identity {
+export async function redeemGrant(db: DB, provider: Provider, value: unknown, now = Date.now()): Promise<Identity> {
   const text = typeof value === 'string' ? value.trim() : ''
+  // Spent by the same statement that finds it, so one grant logs in once even when sent twice at once.
   const row = text
-    ? (db
-        .prepare('SELECT id, open_id, union_id FROM oauth_grants WHERE provider = ? AND grant_value = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
-        .get(provider, text, now) as { id: number; open_id: string; union_id: string } | undefined)
+    ? await db
+        .updateTable('oauth_grants')
+        .set({ used_at: now })
+        .where('id', '=', (eb) =>
+          eb
+            .selectFrom('oauth_grants')
+            .select('id')
+            .where('provider', '=', provider)
+            .where('grant_value', '=', text)
+            .where('used_at', 'is', null)
+            .where('expires_at', '>', now)
+            .orderBy('id', 'desc')
+            .limit(1),
+        )
+        .where('used_at', 'is', null)
+        .returning(['open_id', 'union_id'])
+        .executeTakeFirst()
     : undefined
   if (!row) throw new Refusal(provider === 'weixin' ? '微信授权已失效，请重新授权' : '微博授权已失效，请重新授权')
-  db.prepare('UPDATE oauth_grants SET used_at = ? WHERE id = ?').run(now, row.id)
   return { openId: row.open_id, unionId: row.union_id }
 }
 
 /** Remembers an authorised identity that has no account yet, for the phone binding that follows. */
-export function rememberPending(db: DB, provider: Provider, identity: Identity, now = Date.now()): void {
-  db.prepare('DELETE FROM oauth_pending WHERE expires_at <= ? OR (provider = ? AND open_id = ?)').run(now, provider, identity.openId)
-  db.prepare('INSERT INTO oauth_pending (provider, open_id, union_id, expires_at) VALUES (?, ?, ?, ?)').run(provider, identity.openId, identity.unionId, now + PENDING_TTL_MS)
+export async function rememberPending(db: DB, provider: Provider, identity: Identity, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('oauth_pending')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb.and([eb('provider', '=', provider), eb('open_id', '=', identity.openId)])]))
+    .execute()
+  await db.insertInto('oauth_pending').values({ provider, open_id: identity.openId, union_id: identity.unionId, expires_at: now + PENDING_TTL_MS }).execute()
 }
 
 export interface PendingClaim {
@@ -72,24 +86,23 @@ const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
  * union id (the account-choice request sends only the union id), Weibo by its open id. Refuses ids
  * that no recent authorisation handed out.
  */
-export function findPending(db: DB, fields: { openId?: unknown; unionId?: unknown; weiboOpenid?: unknown }, now = Date.now()): PendingClaim {
+export async function findPending(db: DB, fields: { openId?: unknown; unionId?: unknown; weiboOpenid?: unknown }, now = Date.now()): Promise<PendingClaim> {
   const claim: PendingClaim = {}
   const openId = str(fields.openId)
   const unionId = str(fields.unionId)
   const weibo = str(fields.weiboOpenid)
+  const pending = (provider: Provider) =>
+    db.selectFrom('oauth_pending').select(['id', 'open_id', 'union_id']).where('provider', '=', provider).where('expires_at', '>', now).orderBy('id', 'desc').limit(1)
   if (openId || unionId) {
-    const row = db
-      .prepare(
-        "SELECT id, open_id, union_id FROM oauth_pending WHERE provider = 'weixin' AND expires_at > ? AND (? = '' OR open_id = ?) AND (? = '' OR union_id = ?) ORDER BY id DESC LIMIT 1",
-      )
-      .get(now, openId, openId, unionId, unionId) as { id: number; open_id: string; union_id: string } | undefined
+    let query = pending('weixin')
+    if (openId) query = query.where('open_id', '=', openId)
+    if (unionId) query = query.where('union_id', '=', unionId)
+    const row = await query.executeTakeFirst()
     if (!row) throw new Refusal('微信授权已失效，请重新授权')
     claim.weixin = { id: row.id, openId: row.open_id, unionId: row.union_id }
   }
   if (weibo) {
-    const row = db
-      .prepare("SELECT id, open_id, union_id FROM oauth_pending WHERE provider = 'sinaweibo' AND expires_at > ? AND open_id = ? ORDER BY id DESC LIMIT 1")
-      .get(now, weibo) as { id: number; open_id: string; union_id: string } | undefined
+    const row = await pending('sinaweibo').where('open_id', '=', weibo).executeTakeFirst()
     if (!row) throw new Refusal('微博授权已失效，请重新授权')
     claim.sinaweibo = { id: row.id, openId: row.open_id, unionId: row.union_id }
   }
@@ -97,20 +110,29 @@ export function findPending(db: DB, fields: { openId?: unknown; unionId?: unknow
 }
 
 /** Binds a WeChat identity to `userId`, taking it from any other account that holds it. */
-export function bindWechat(db: DB, userId: number, identity: Identity): void {
-  db.prepare('UPDATE users SET open_id = NULL, union_id = NULL WHERE id <> ? AND (open_id = ? OR union_id = ?)').run(userId, identity.openId, identity.unionId)
-  db.prepare('UPDATE users SET open_id = ?, union_id = ? WHERE id = ?').run(identity.openId, identity.unionId || null, userId)
+export async function bindWechat(db: DB, userId: number, identity: Identity): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ open_id: null, union_id: null })
+    .where('id', '<>', userId)
+    .where((eb) => eb.or([eb('open_id', '=', identity.openId), eb('union_id', '=', identity.unionId)]))
+    .execute()
+  await db
+    .updateTable('users')
+    .set({ open_id: identity.openId, union_id: identity.unionId || null })
+    .where('id', '=', userId)
+    .execute()
 }
 
 /** Binds the claimed identities to `userId`, taking them from any other account, and spends the claim. */
-export function bindPending(db: DB, userId: number, claim: PendingClaim): void {
+export async function bindPending(db: DB, userId: number, claim: PendingClaim): Promise<void> {
   if (claim.weixin) {
-    bindWechat(db, userId, claim.weixin)
-    db.prepare('DELETE FROM oauth_pending WHERE id = ?').run(claim.weixin.id)
+    await bindWechat(db, userId, claim.weixin)
+    await db.deleteFrom('oauth_pending').where('id', '=', claim.weixin.id).execute()
   }
   if (claim.sinaweibo) {
-    db.prepare('UPDATE users SET weibo_openid = NULL WHERE id <> ? AND weibo_openid = ?').run(userId, claim.sinaweibo.openId)
-    db.prepare('UPDATE users SET weibo_openid = ? WHERE id = ?').run(claim.sinaweibo.openId, userId)
-    db.prepare('DELETE FROM oauth_pending WHERE id = ?').run(claim.sinaweibo.id)
+    await db.updateTable('users').set({ weibo_openid: null }).where('id', '<>', userId).where('weibo_openid', '=', claim.sinaweibo.openId).execute()
+    await db.updateTable('users').set({ weibo_openid: claim.sinaweibo.openId }).where('id', '=', userId).execute()
+    await db.deleteFrom('oauth_pending').where('id', '=', claim.sinaweibo.id).execute()
   }
 }

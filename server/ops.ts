@@ -3,17 +3,19 @@
 // switch, turns Refusals into envelopes and never lets an error become an HTTP 500.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { memberForToken, type MemberRow } from './auth.ts'
-import type { DB } from './db.ts'
+import type { DB } from './data/db.ts'
 import type { ServerConfig } from './env.ts'
 import type { FaultSwitch } from './faults.ts'
+import { Fields } from './fields.ts'
 import { fieldsOf, Refusal, sendEnvelope, type Envelope } from './transport.ts'
 
 export interface OpContext {
-  fields: Record<string, any>
+  /** The request record (decrypted body or query), read through the strict field reader. */
+  fields: Fields
   request: FastifyRequest
   db: DB
   config: ServerConfig
-  /** The member for `auth: 'member'` (always set) and `auth: 'optional'` (set when the token is valid). */
+  /** Set for `auth: 'optional'` when the token is valid. */
   member?: MemberRow
   /** The raw Authorization header. */
   token: string
@@ -21,19 +23,27 @@ export interface OpContext {
   ip: string
 }
 
-export type OpHandler = (ctx: OpContext) => Envelope | Promise<Envelope>
+/** What an `auth: 'member'` operation gets: the member is always there. */
+export interface MemberContext extends OpContext {
+  member: MemberRow
+}
+
+export type OpHandler<C extends OpContext = OpContext> = (ctx: C) => Envelope | Promise<Envelope>
 
 export interface OpOptions {
   /** 'member': 401 without a token, 10011 with an unknown or expired one. Default 'none'. */
   auth?: 'none' | 'member' | 'optional'
 }
 
+type Method = 'GET' | 'POST' | 'PUT'
+
 export interface Ops {
   db: DB
   config: ServerConfig
   faults: FaultSwitch
   app: FastifyInstance
-  op(method: 'GET' | 'POST' | 'PUT', path: string, options: OpOptions, handler: OpHandler): void
+  op(method: Method, path: string, options: { auth: 'member' }, handler: OpHandler<MemberContext>): void
+  op(method: Method, path: string, options: { auth?: 'none' | 'optional' }, handler: OpHandler): void
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -48,7 +58,7 @@ export function createOps(app: FastifyInstance, db: DB, config: ServerConfig, fa
     config,
     faults,
     app,
-    op(method, path, options, handler) {
+    op(method: Method, path: string, options: OpOptions, handler: OpHandler<any>) {
       app.route({
         method,
         url: path,
@@ -67,16 +77,16 @@ export function createOps(app: FastifyInstance, db: DB, config: ServerConfig, fa
           if (fault?.garbage) return reply.type('text/plain; charset=utf-8').send(GARBAGE)
           if (fault?.code !== undefined) return sendEnvelope(request, reply, { code: fault.code, msg: fault.msg ?? '' }, key)
           const token = String(request.headers.authorization ?? '')
-          let member: MemberRow | undefined
-          if (options.auth === 'member' || options.auth === 'optional') {
-            member = memberForToken(db, token)
-            if (options.auth === 'member') {
-              if (!token) return sendEnvelope(request, reply, { code: 401, msg: '请先登录' }, key)
-              if (!member) return sendEnvelope(request, reply, { code: 10011, msg: '登录状态已过期' }, key)
-            }
-          }
           try {
-            const envelope = await handler({ fields: fieldsOf(request), request, db, config, member, token, ip: request.ip })
+            let member: MemberRow | undefined
+            if (options.auth === 'member' || options.auth === 'optional') {
+              member = await memberForToken(db, token)
+              if (options.auth === 'member') {
+                if (!token) return sendEnvelope(request, reply, { code: 401, msg: '请先登录' }, key)
+                if (!member) return sendEnvelope(request, reply, { code: 10011, msg: '登录状态已过期' }, key)
+              }
+            }
+            const envelope = await handler({ fields: new Fields(fieldsOf(request)), request, db, config, member, token, ip: request.ip })
             return sendEnvelope(request, reply, envelope, key)
           } catch (error) {
             if (error instanceof Refusal) return sendEnvelope(request, reply, { code: error.code, msg: error.message, ...error.extra }, key)

@@ -1,6 +1,6 @@
 // Sliding-window limits kept in the database, so they hold across restarts and across requests that
 // arrive together. A bucket names what is limited: "login-fail:user:<name>", "sms-send:ip:<addr>" ...
-import type { DB } from './db.ts'
+import type { DB } from './data/db.ts'
 import { Refusal } from './transport.ts'
 
 export const TOO_MANY = '请求过多，先休息一下吧'
@@ -26,33 +26,61 @@ export const LIMITS = {
   smsFailPerIp: { max: 20, windowMs: 10 * 60_000 },
 } satisfies Record<string, Limit>
 
-function count(db: DB, bucket: string, limit: Limit, now: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM rate_hits WHERE bucket = ? AND at > ?').get(bucket, now - limit.windowMs) as { n: number }).n
+async function count(db: DB, bucket: string, limit: Limit, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('rate_hits')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('bucket', '=', bucket)
+    .where('at', '>', now - limit.windowMs)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Refuses with 429 when the bucket is already full; records nothing. */
-export function checkLimit(db: DB, bucket: string, limit: Limit, now = Date.now()): void {
-  if (count(db, bucket, limit, now) >= limit.max) throw new Refusal(TOO_MANY, 429)
+export async function checkLimit(db: DB, bucket: string, limit: Limit, now = Date.now()): Promise<void> {
+  if ((await count(db, bucket, limit, now)) >= limit.max) throw new Refusal(TOO_MANY, 429)
 }
 
 const LONGEST_WINDOW_MS = Math.max(...Object.values(LIMITS).map((l) => l.windowMs))
 
 /** Records one hit and returns its id (for `removeHit`); the bucket's hits older than any window go. */
-export function recordHit(db: DB, bucket: string, now = Date.now()): number {
-  db.prepare('DELETE FROM rate_hits WHERE bucket = ? AND at <= ?').run(bucket, now - LONGEST_WINDOW_MS)
-  return Number(db.prepare('INSERT INTO rate_hits (bucket, at) VALUES (?, ?)').run(bucket, now).lastInsertRowid)
+export async function recordHit(db: DB, bucket: string, now = Date.now()): Promise<number> {
+  await db.deleteFrom('rate_hits').where('bucket', '=', bucket).where('at', '<=', now - LONGEST_WINDOW_MS).execute()
+  const hit = await db.insertInto('rate_hits').values({ bucket, at: now }).returning('id').executeTakeFirstOrThrow()
+  return hit.id
+}
+
+/**
+ * Records one hit that must fit in the limit, and returns its id. The hit is counted after it is
+ * written, together with the hits before it, so requests sent all at once cannot each pass a check
+ * made before any of them was recorded. A hit that does not fit is taken back and refused with 429.
+ */
+export async function takeHit(db: DB, bucket: string, limit: Limit, now = Date.now()): Promise<number> {
+  const id = await recordHit(db, bucket, now)
+  const row = await db
+    .selectFrom('rate_hits')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('bucket', '=', bucket)
+    .where('at', '>', now - limit.windowMs)
+    .where('id', '<=', id)
+    .executeTakeFirstOrThrow()
+  if (Number(row.n) > limit.max) {
+    await removeHit(db, id)
+    throw new Refusal(TOO_MANY, 429)
+  }
+  return id
 }
 
 /** Takes back one hit: an attempt counted in advance that turned out well. */
-export function removeHit(db: DB, id: number): void {
-  db.prepare('DELETE FROM rate_hits WHERE rowid = ?').run(id)
+export async function removeHit(db: DB, id: number): Promise<void> {
+  await db.deleteFrom('rate_hits').where('id', '=', id).execute()
 }
 
-export function clearBucket(db: DB, bucket: string): void {
-  db.prepare('DELETE FROM rate_hits WHERE bucket = ?').run(bucket)
+export async function clearBucket(db: DB, bucket: string): Promise<void> {
+  await db.deleteFrom('rate_hits').where('bucket', '=', bucket).execute()
 }
 
 /** Forgets every hit (development helper, so one test's failures do not lock out the next). */
-export function clearAllHits(db: DB): void {
-  db.prepare('DELETE FROM rate_hits').run()
+export async function clearAllHits(db: DB): Promise<void> {
+  await db.deleteFrom('rate_hits').execute()
 }

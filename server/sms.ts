@@ -2,7 +2,7 @@
 // the outbox table, which the development endpoint reads. One code per number per 60 s; a code lives
 // five minutes and is spent by the login or binding it completes, or by too many wrong guesses.
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db.ts'
+import type { DB } from './data/db.ts'
 import { Refusal } from './transport.ts'
 
 export const SMS_SPACING_MS = 60_000
@@ -21,19 +21,19 @@ interface CodeRow {
 }
 
 /** Puts a new code in the outbox, refusing a second one within 60 s. */
-export function sendSmsCode(db: DB, phone: string, now = Date.now()): string {
-  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(phone) as { sent_at: number } | undefined
+export async function sendSmsCode(db: DB, phone: string, now = Date.now()): Promise<string> {
+  const last = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
   if (last && now - last.sent_at < SMS_SPACING_MS) throw new Refusal('验证码已发送，请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // A new code replaces the earlier ones: only the latest one can be used.
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone)
-  db.prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(phone, code, now, now + SMS_TTL_MS)
+  await db.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute()
+  await db.insertInto('sms_codes').values({ phone, code, sent_at: now, expires_at: now + SMS_TTL_MS }).execute()
   return code
 }
 
 /** The last code sent to a number (development helper), whatever its state. */
-export function lastSmsCode(db: DB, phone: string): string | undefined {
-  const row = db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(phone) as { code: string } | undefined
+export async function lastSmsCode(db: DB, phone: string): Promise<string | undefined> {
+  const row = await db.selectFrom('sms_codes').select('code').where('phone', '=', phone).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
   return row?.code
 }
 
@@ -41,28 +41,45 @@ export function lastSmsCode(db: DB, phone: string): string | undefined {
  * Checks a typed code against the number's live code and returns the code's id. It is not spent here:
  * a flow that must first ask the member to choose an account needs it again; `spendSmsCode` ends it.
  */
-export function verifySmsCode(db: DB, phone: string, typed: unknown, now = Date.now()): number {
+export async function verifySmsCode(db: DB, phone: string, typed: unknown, now = Date.now()): Promise<number> {
   const text = typeof typed === 'string' || typeof typed === 'number' ? String(typed).trim() : ''
   if (!text) throw new Refusal('请输入手机验证码')
-  const row = db
-    .prepare('SELECT id, code, expires_at, attempts FROM sms_codes WHERE phone = ? AND used_at IS NULL ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(phone) as CodeRow | undefined
+  const row: CodeRow | undefined = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code', 'expires_at', 'attempts'])
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   if (!row || row.expires_at <= now) throw new Refusal('手机验证码已失效，请重新获取')
   const a = Buffer.from(text)
   const b = Buffer.from(row.code)
   if (a.length !== b.length || !timingSafeEqual(a, b)) {
-    const attempts = row.attempts + 1
-    db.prepare('UPDATE sms_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(attempts, attempts, SMS_MAX_ATTEMPTS, now, row.id)
+    // Counted in the database, so guesses sent together each count.
+    const counted = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .returning('attempts')
+      .executeTakeFirst()
+    if ((counted?.attempts ?? SMS_MAX_ATTEMPTS) >= SMS_MAX_ATTEMPTS) await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).execute()
     throw new Refusal('手机验证码错误')
   }
   return row.id
 }
 
-export function spendSmsCode(db: DB, id: number, now = Date.now()): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, id)
+/** Spends a checked code; refuses when another request spent it first (a code completes one login). */
+export async function spendSmsCode(db: DB, id: number, now = Date.now()): Promise<void> {
+  const spent = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+  if (spent.numUpdatedRows !== 1n) throw new Refusal('手机验证码已失效，请重新获取')
 }
 
 /** Lifts the 60 s spacing for every number, leaving the codes and their expiry as they are (development helper). */
-export function liftSmsSpacing(db: DB): void {
-  db.prepare('UPDATE sms_codes SET sent_at = sent_at - ?').run(SMS_SPACING_MS)
+export async function liftSmsSpacing(db: DB): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ sent_at: eb('sent_at', '-', SMS_SPACING_MS) }))
+    .execute()
 }

@@ -31,13 +31,13 @@ describe('request bodies', () => {
     ['broken JSON', '{"username":', 400],
     ['a body over the size limit', quoted('A'.repeat(MAX_BODY_BYTES + 16)), 413],
   ])('refuses %s with a readable envelope, stays up and writes nothing', async (_case, body, status) => {
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const before = ((await s.one('SELECT COUNT(*) AS n FROM users')) as { n: number }).n
     const res = await s.raw('POST', '/base/register', body)
     expect(res.status).toBe(status)
     const envelope = JSON.parse(decryptText(res.text, TEST_KEY))
     expect(envelope.code).toBe(status)
     expect(envelope.msg).toBeTruthy()
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before)
+    expect(((await s.one('SELECT COUNT(*) AS n FROM users')) as { n: number }).n).toBe(before)
     expect((await s.call('GET', '/catimg/code')).code).toBe(200)
   })
 

@@ -72,7 +72,8 @@ describe('production mode', () => {
   beforeAll(async () => {
     dist = fakeBuild()
     await precompress(dist)
-    s = await startTestServer({ production: true, distDir: dist, mediaOrigins: ['https://media.example.test'] })
+    // Over a real socket: what a browser gets, compression included.
+    s = await startTestServer({ production: true, distDir: dist, mediaOrigins: ['https://media.example.test'], listen: true })
   })
   afterAll(async () => {
     await s.close()
@@ -230,7 +231,7 @@ describe('behind a reverse proxy', () => {
       headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
       remoteAddress: '127.0.0.1',
     })
-    return (s.db.prepare("SELECT bucket FROM rate_hits WHERE bucket LIKE 'login-fail:ip:%'").all() as { bucket: string }[]).map((r) => r.bucket)
+    return (await s.sql<{ bucket: string }>("SELECT bucket FROM rate_hits WHERE bucket LIKE 'login-fail:ip:%'")).map((r) => r.bucket)
   }
 
   it.each([

@@ -16,7 +16,10 @@ export function decodeAnswer(text: string, keyHex: string): Envelope {
   return (typeof parsed === 'string' ? JSON.parse(decryptText(parsed, keyHex)) : parsed) as Envelope
 }
 
-/** Calls an operation at `base + path`; null and undefined GET fields are left out, as the app does. */
+/**
+ * Calls an operation at `base + path`; null and undefined GET fields are left out, as the app does.
+ * `send` is fetch, or the server tests' in-process stand-in for it.
+ */
 export async function wireCall(
   base: string,
   keyHex: string,
@@ -24,6 +27,7 @@ export async function wireCall(
   path: string,
   record?: Record<string, unknown>,
   token = '',
+  send: (url: string, init: { method: string; body?: string; headers: Record<string, string> }) => Promise<Response> = fetch,
 ): Promise<{ envelope: Envelope; status: number }> {
   let url = base + path
   let body: string | undefined
@@ -34,6 +38,6 @@ export async function wireCall(
   } else if (record !== undefined) {
     body = JSON.stringify(encryptText(JSON.stringify(record), keyHex))
   }
-  const res = await fetch(url, { method, body, headers: { Authorization: token, 'content-type': 'application/json' } })
+  const res = await send(url, { method, body, headers: { Authorization: token, 'content-type': 'application/json' } })
   return { envelope: decodeAnswer(await res.text(), keyHex), status: res.status }
 }

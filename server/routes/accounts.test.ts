@@ -90,7 +90,7 @@ describe('a member from registration to cancellation', () => {
     const cap = await s.captcha()
     const reg = await s.call('POST', '/base/register', { ...form, code: cap.answer, uuid: cap.uuid })
     expect(reg).toMatchObject({ code: 200 })
-    const stored = s.db.prepare('SELECT password_hash, inviter_code, phone FROM users WHERE user_name = ?').get('alice01') as Record<string, string>
+    const stored = (await s.one('SELECT password_hash, inviter_code, phone FROM users WHERE user_name = ?', 'alice01')) as Record<string, string>
     expect(stored.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
     expect(stored.password_hash).not.toContain('Secret123')
     expect(stored).toMatchObject({ inviter_code: 'NV2024', phone: '13912345678' })
@@ -100,7 +100,7 @@ describe('a member from registration to cancellation', () => {
     const tok = token(login)
     expect(Buffer.from(tok, 'base64url').length).toBeGreaterThanOrEqual(16)
     // Only the token's hash is kept.
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM sessions').all())).not.toContain(tok)
+    expect(JSON.stringify((await s.sql('SELECT * FROM sessions')))).not.toContain(tok)
 
     const info = await s.call('GET', '/api/user/getInfo', undefined, tok)
     expect(info.code).toBe(200)
@@ -115,7 +115,7 @@ describe('a member from registration to cancellation', () => {
     // Logging in again within the grace time withdraws the cancellation.
     const back = await passwordLogin('alice01', 'Secret123')
     expect(back.code).toBe(200)
-    expect((s.db.prepare('SELECT cancelled_at FROM users WHERE user_name = ?').get('alice01') as { cancelled_at: string | null }).cancelled_at).toBeNull()
+    expect(((await s.one('SELECT cancelled_at FROM users WHERE user_name = ?', 'alice01')) as { cancelled_at: string | null }).cancelled_at).toBeNull()
   })
 
   it('answers 401 without a token and 10011 with an unknown one', async () => {
@@ -126,7 +126,7 @@ describe('a member from registration to cancellation', () => {
   it('treats a cancellation older than the grace time as a closed account', async () => {
     const cap = await s.captcha()
     await s.call('POST', '/base/register', { ...form, username: 'gone01', code: cap.answer, uuid: cap.uuid })
-    s.db.prepare('UPDATE users SET cancelled_at = ? WHERE user_name = ?').run(new Date(Date.now() - 4 * 24 * 3600 * 1000).toISOString(), 'gone01')
+    await s.sql('UPDATE users SET cancelled_at = ? WHERE user_name = ?', new Date(Date.now() - 4 * 24 * 3600 * 1000).toISOString(), 'gone01')
     expect(await passwordLogin('gone01', 'Secret123')).toMatchObject({ code: 500, msg: '用户不存在/密码错误' })
   })
 
@@ -147,18 +147,18 @@ describe('a member from registration to cancellation', () => {
     ['an invitation code nobody owns', { invitationCode: 'NOPE99' }, '邀请码不存在'],
     ['a user name that is taken', { username: 'Demo' }, '用户名已存在'],
   ])('refuses %s and writes nothing', async (_case, change, msg) => {
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const before = ((await s.one('SELECT COUNT(*) AS n FROM users')) as { n: number }).n
     const cap = await s.captcha()
     const res = await s.call('POST', '/base/register', { ...form, username: 'bob02', ...change, code: cap.answer, uuid: cap.uuid })
     expect(res).toMatchObject({ code: 500, msg })
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before)
+    expect(((await s.one('SELECT COUNT(*) AS n FROM users')) as { n: number }).n).toBe(before)
   })
 
   it('refuses a registration with a wrong captcha answer', async () => {
     const cap = await s.captcha()
     const res = await s.call('POST', '/base/register', { ...form, username: 'carol03', code: 'ZZZZ' === cap.answer ? 'YYYY' : 'ZZZZ', uuid: cap.uuid })
     expect(res).toMatchObject({ code: 500, msg: '验证码错误' })
-    expect(s.db.prepare('SELECT 1 FROM users WHERE user_name = ?').get('carol03')).toBeUndefined()
+    expect((await s.one('SELECT 1 FROM users WHERE user_name = ?', 'carol03'))).toBeUndefined()
   })
 })
 
@@ -198,13 +198,13 @@ describe('text-message codes and phone login', () => {
     const { code } = await sendCode(phone)
     const wrong = await s.call('POST', '/base/phoneLogin', { phone, phoneCode: code === '000000' ? '111111' : '000000', invitationCode: '' })
     expect(wrong).toMatchObject({ code: 500, msg: '手机验证码错误' })
-    expect(s.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)).toBeUndefined()
+    expect((await s.one('SELECT 1 FROM users WHERE phone = ?', phone))).toBeUndefined()
 
     const ok = await s.call('POST', '/base/phoneLogin', { phone, phoneCode: code, invitationCode: 'NV2024' })
     expect(ok.code).toBe(200)
     const info = await s.call('GET', '/api/user/getInfo', undefined, token(ok))
     expect(info.user).toMatchObject({ phonenumber: phone, nickName: `${phone.slice(0, 3)}****${phone.slice(-4)}`, level: '' })
-    expect(s.db.prepare('SELECT inviter_code FROM users WHERE phone = ?').get(phone)).toEqual({ inviter_code: 'NV2024' })
+    expect((await s.one('SELECT inviter_code FROM users WHERE phone = ?', phone))).toEqual({ inviter_code: 'NV2024' })
 
     // The code was spent by the login.
     const replay = await s.call('POST', '/base/phoneLogin', { phone, phoneCode: code, invitationCode: '' })
@@ -263,14 +263,14 @@ describe('text-message codes and phone login', () => {
     const wrong = await s.call('POST', '/base/oldUserBindsPhone', { phone, phoneCode: code === '123456' ? '654321' : '123456' }, token(login))
     expect(wrong.code).toBe(500)
     expect((await s.call('POST', '/base/oldUserBindsPhone', { phone, phoneCode: code }, token(login))).code).toBe(200)
-    expect(s.db.prepare('SELECT phone FROM users WHERE user_name = ?').get('newbie')).toEqual({ phone })
+    expect((await s.one('SELECT phone FROM users WHERE user_name = ?', 'newbie'))).toEqual({ phone })
     expect((await s.call('POST', '/base/oldUserBindsPhone', { phone, phoneCode: code })).code).toBe(401)
   })
 })
 
 describe('WeChat and Weibo login', () => {
   const authorize = async (provider: string, identity: 'new' | 'demo') => {
-    const res = await fetch(`${s.base}/__dev/oauth/${provider}/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identity }) })
+    const res = await s.fetch(`/__dev/oauth/${provider}/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identity }) })
     return ((await res.json()) as { data: { code?: string; openid?: string } }).data
   }
 
@@ -300,10 +300,10 @@ describe('WeChat and Weibo login', () => {
     const sms = await sendCode(phone)
     const bound = await s.call('POST', '/base/phoneBindAccount', { phone, phoneCode: sms.code, invitationCode: '', openId, unionId, weiboOpenid: '' })
     expect(bound.code).toBe(200)
-    expect(s.db.prepare('SELECT open_id, union_id FROM users WHERE phone = ?').get(phone)).toEqual({ open_id: openId, union_id: unionId })
+    expect((await s.one('SELECT open_id, union_id FROM users WHERE phone = ?', phone))).toEqual({ open_id: openId, union_id: unionId })
 
     // The next WeChat login of that user needs no binding.
-    const again = await s.call('POST', '/base/wxAppLogin', { code: grant(s.db, 'weixin', { openId, unionId }) })
+    const again = await s.call('POST', '/base/wxAppLogin', { code: await grant(s.db, 'weixin', { openId, unionId }) })
     expect(again.code).toBe(200)
     expect((await s.call('GET', '/api/user/getInfo', undefined, token(again))).user).toMatchObject({ phonenumber: phone, openId })
   })
@@ -313,7 +313,7 @@ describe('WeChat and Weibo login', () => {
     const sms = await sendCode(phone)
     const res = await s.call('POST', '/base/phoneBindAccount', { phone, phoneCode: sms.code, invitationCode: '', openId: 'wx-sandbox-demo-openid', unionId: 'wx-sandbox-demo-unionid', weiboOpenid: '' })
     expect(res).toMatchObject({ code: 500, msg: '微信授权已失效，请重新授权' })
-    expect(s.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)).toBeUndefined()
+    expect((await s.one('SELECT 1 FROM users WHERE phone = ?', phone))).toBeUndefined()
   })
 
   it('answers an unbound Weibo user with 201, and binding on a shared number goes through the account choice', async () => {
@@ -322,14 +322,14 @@ describe('WeChat and Weibo login', () => {
     expect(unbound).toMatchObject({ code: 201, data: { weiboOpenid: openid } })
 
     const phone = '13800000003'
-    s.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone) // past the 60 s spacing of an earlier test
+    await s.sql('DELETE FROM sms_codes WHERE phone = ?', phone) // past the 60 s spacing of an earlier test
     const sms = await sendCode(phone)
     const choice = await s.call('POST', '/base/phoneBindAccount', { phone, phoneCode: sms.code, invitationCode: '', openId: '', unionId: '', weiboOpenid: openid })
     expect(choice.code).toBe(202)
     const twin = (choice.data as { userId: number }[])[0].userId
     const chosen = await s.call('POST', '/base/phoneLoginAndUntie', { phone, phoneCode: sms.code, openId: '', unionId: '', weiboOpenid: openid, useUserId: twin })
     expect(chosen.code).toBe(200)
-    expect(s.db.prepare('SELECT user_name FROM users WHERE weibo_openid = ?').get(openid)).toEqual({ user_name: 'twin' })
+    expect((await s.one('SELECT user_name FROM users WHERE weibo_openid = ?', openid))).toEqual({ user_name: 'twin' })
 
     const { openid: again } = await authorize('sinaweibo', 'demo')
     expect((await s.call('POST', '/base/callbackWeiBoApp', { weiboOpenid: again })).code).toBe(200)
@@ -353,6 +353,18 @@ describe('rate limits', () => {
     }
   })
 
+  it('counts failed logins sent all at once: no more wrong guesses get through than the limit allows', async () => {
+    const quiet = await startTestServer({ captchaEnabled: false })
+    try {
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => quiet.call('POST', '/base/login', { username: 'newbie', password: `wrong${i}` })))
+      expect(answers.filter((a) => a.code === 500)).toHaveLength(5)
+      expect(answers.filter((a) => a.code === 429)).toHaveLength(7)
+      expect(await quiet.call('POST', '/base/login', { username: 'newbie', password: 'Newbie1234' })).toMatchObject({ code: 429 })
+    } finally {
+      await quiet.close()
+    }
+  })
+
   it('answers 429 for one address after failures across many accounts', async () => {
     const quiet = await startTestServer({ captchaEnabled: false })
     try {
@@ -370,7 +382,7 @@ describe('rate limits', () => {
       const phone = '13700000001'
       const codes: number[] = []
       for (let i = 0; i < 6; i++) {
-        quiet.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?').run(phone) // step past the 60 s spacing
+        await quiet.sql('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?', phone) // step past the 60 s spacing
         codes.push((await quiet.call('POST', '/base/phoneRegister', { phone, code: '', uuid: '' })).code)
       }
       expect(codes).toEqual([200, 200, 200, 200, 200, 429])

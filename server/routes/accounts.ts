@@ -3,83 +3,67 @@
 import { randomInt } from 'node:crypto'
 import { createSession } from '../auth.ts'
 import { consumeCaptcha, createCaptcha } from '../captcha.ts'
-import type { DB } from '../db.ts'
+import type { DB } from '../data/db.ts'
+import { immediate, isUniqueViolation } from '../data/dialect.ts'
+import {
+  accountByIdentity,
+  accountByName,
+  accountsByPhone,
+  createAccount,
+  invitationExists,
+  nameTaken,
+  setPhone,
+  withdrawCancellation,
+  type AccountRow,
+} from '../data/members.ts'
+import type { Fields } from '../fields.ts'
 import { bindPending, findPending, redeemGrant, rememberPending, type PendingClaim } from '../oauth.ts'
 import type { OpContext, Ops } from '../ops.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
-import { checkLimit, clearBucket, LIMITS, recordHit, removeHit } from '../ratelimit.ts'
+import { checkLimit, clearBucket, LIMITS, recordHit, removeHit, takeHit } from '../ratelimit.ts'
 import { PHONE_PATTERN, sendSmsCode, spendSmsCode, verifySmsCode } from '../sms.ts'
 import { ok, Refusal, type Envelope } from '../transport.ts'
 
-/** A cancelled account may log in again within this time, which withdraws the cancellation. */
-export const CANCEL_GRACE_MS = 3 * 24 * 3600 * 1000
+export { CANCEL_GRACE_MS } from '../data/members.ts'
 
 export const USER_NAME_PATTERN = /^[A-Za-z0-9]+$/
 export const EMAIL_PATTERN = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
 
-interface AccountRow {
-  id: number
-  user_name: string
-  nick_name: string
-  password_hash: string | null
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
-const graceStart = (now = Date.now()) => new Date(now - CANCEL_GRACE_MS).toISOString()
-const ACTIVE = '(cancelled_at IS NULL OR cancelled_at > ?)'
-
-function accountByName(db: DB, userName: string): AccountRow | undefined {
-  return db.prepare(`SELECT id, user_name, nick_name, password_hash FROM users WHERE user_name = ? AND ${ACTIVE}`).get(userName, graceStart()) as AccountRow | undefined
-}
-
-function accountsByPhone(db: DB, phone: string): AccountRow[] {
-  return db.prepare(`SELECT id, user_name, nick_name, password_hash FROM users WHERE phone = ? AND ${ACTIVE} ORDER BY id`).all(phone, graceStart()) as AccountRow[]
-}
-
-function accountByColumn(db: DB, column: 'open_id' | 'union_id' | 'weibo_openid', value: string): AccountRow | undefined {
-  if (!value) return undefined
-  return db.prepare(`SELECT id, user_name, nick_name, password_hash FROM users WHERE ${column} = ? AND ${ACTIVE}`).get(value, graceStart()) as AccountRow | undefined
+/** A password as typed: never trimmed; a value that is not text counts as not typed. */
+const password = (fields: Fields, name: string): string => {
+  const v = fields.raw(name)
+  return typeof v === 'string' ? fields.text(name, { trim: false, max: 200, label: '密码' }) : ''
 }
 
 /** Logs into an account: a login within the grace time also withdraws a pending cancellation. */
-function loginAnswer(db: DB, userId: number): Envelope {
-  db.prepare('UPDATE users SET cancelled_at = NULL WHERE id = ?').run(userId)
-  return ok({ msg: '登录成功', data: { access_token: createSession(db, userId) } })
+async function loginAnswer(db: DB, userId: number): Promise<Envelope> {
+  await withdrawCancellation(db, userId)
+  return ok({ msg: '登录成功', data: { access_token: await createSession(db, userId) } })
 }
 
-/** Whether a user name is in use, by any account and in any letter case. */
-function nameTaken(db: DB, userName: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE user_name = ? COLLATE NOCASE').get(userName) !== undefined
+async function checkCaptcha(c: OpContext): Promise<void> {
+  if (c.config.captchaEnabled) await consumeCaptcha(c.db, c.fields.raw('uuid'), c.fields.raw('code'))
 }
 
-function invitationExists(db: DB, code: string): boolean {
-  return db.prepare('SELECT 1 FROM invitation_codes WHERE code = ?').get(code) !== undefined
-}
-
-function checkCaptcha(c: OpContext): void {
-  if (c.config.captchaEnabled) consumeCaptcha(c.db, c.fields.uuid, c.fields.code)
-}
-
-function requirePhone(fields: Record<string, unknown>): string {
-  const phone = text(fields.phone)
+function requirePhone(fields: Fields): string {
+  const phone = fields.text('phone', { max: 32, label: '手机号' })
   if (!phone) throw new Refusal('请输入手机号')
   if (!PHONE_PATTERN.test(phone)) throw new Refusal('手机号格式不正确')
   return phone
 }
 
 /** Checks the typed text-message code under the per-number and per-address limits on wrong codes. */
-function checkPhoneCode(c: OpContext, phone: string): number {
+async function checkPhoneCode(c: OpContext, phone: string): Promise<number> {
   const phoneBucket = `sms-fail:phone:${phone}`
   const ipBucket = `sms-fail:ip:${c.ip}`
-  checkLimit(c.db, phoneBucket, LIMITS.smsFailPerPhone)
-  checkLimit(c.db, ipBucket, LIMITS.smsFailPerIp)
+  await checkLimit(c.db, phoneBucket, LIMITS.smsFailPerPhone)
+  await checkLimit(c.db, ipBucket, LIMITS.smsFailPerIp)
   try {
-    return verifySmsCode(c.db, phone, c.fields.phoneCode)
+    return await verifySmsCode(c.db, phone, c.fields.raw('phoneCode'))
   } catch (error) {
-    if (error instanceof Refusal && text(c.fields.phoneCode)) {
-      recordHit(c.db, phoneBucket)
-      recordHit(c.db, ipBucket)
+    if (error instanceof Refusal && c.fields.text('phoneCode', { max: 32 })) {
+      await recordHit(c.db, phoneBucket)
+      await recordHit(c.db, ipBucket)
     }
     throw error
   }
@@ -92,24 +76,23 @@ const choiceAnswer = (accounts: AccountRow[]): Envelope => ({
 })
 
 /** Creates the account of a number that has none yet (phone login or binding). */
-function createPhoneAccount(db: DB, phone: string, inviterCode: string): number {
+async function createPhoneAccount(db: DB, phone: string, inviterCode: string): Promise<number> {
   let userName = `m${phone}`
-  while (nameTaken(db, userName)) userName = `m${phone}${randomInt(100, 1000)}`
+  while (await nameTaken(db, userName)) userName = `m${phone}${randomInt(100, 1000)}`
   const nickName = `${phone.slice(0, 3)}****${phone.slice(-4)}`
-  const info = db.prepare('INSERT INTO users (user_name, nick_name, phone, inviter_code) VALUES (?, ?, ?, ?)').run(userName, nickName, phone, inviterCode || null)
-  return Number(info.lastInsertRowid)
+  return createAccount(db, { userName, nickName, phone, inviterCode: inviterCode || null })
 }
 
-function optionalInviter(db: DB, fields: Record<string, unknown>): string {
-  const code = text(fields.invitationCode)
-  if (code && !invitationExists(db, code)) throw new Refusal('邀请码不存在')
+async function optionalInviter(db: DB, fields: Fields): Promise<string> {
+  const code = fields.text('invitationCode', { max: 64, label: '邀请码' })
+  if (code && !(await invitationExists(db, code))) throw new Refusal('邀请码不存在')
   return code
 }
 
 /** Completes a phone login into `userId`: spends the code, binds the waiting identities, logs in. */
-function completePhoneLogin(db: DB, codeId: number, userId: number, claim: PendingClaim): Envelope {
-  spendSmsCode(db, codeId)
-  bindPending(db, userId, claim)
+async function completePhoneLogin(db: DB, codeId: number, userId: number, claim: PendingClaim): Promise<Envelope> {
+  await spendSmsCode(db, codeId)
+  await bindPending(db, userId, claim)
   return loginAnswer(db, userId)
 }
 
@@ -117,143 +100,156 @@ function completePhoneLogin(db: DB, codeId: number, userId: number, claim: Pendi
  * The shared end of phone login and phone binding: several accounts → the choice (the code stays
  * valid for the follow-up request); one → that account; none → a new account.
  */
-function phoneLogin(c: OpContext, claim: PendingClaim): Envelope {
+async function phoneLogin(c: OpContext, claim: PendingClaim): Promise<Envelope> {
   const phone = requirePhone(c.fields)
   // Outside the transaction: a wrong code must still count against the limits.
-  const codeId = checkPhoneCode(c, phone)
-  return c.db.transaction(() => {
-    const accounts = accountsByPhone(c.db, phone)
+  const codeId = await checkPhoneCode(c, phone)
+  return immediate(c.db, async (trx) => {
+    const accounts = await accountsByPhone(trx, phone)
     if (accounts.length > 1) return choiceAnswer(accounts)
-    const userId = accounts.length === 1 ? accounts[0].id : createPhoneAccount(c.db, phone, optionalInviter(c.db, c.fields))
-    return completePhoneLogin(c.db, codeId, userId, claim)
-  })()
+    const userId = accounts.length === 1 ? accounts[0].id : await createPhoneAccount(trx, phone, await optionalInviter(trx, c.fields))
+    return completePhoneLogin(trx, codeId, userId, claim)
+  })
 }
 
+const pendingFields = (f: Fields) => ({ openId: f.raw('openId'), unionId: f.raw('unionId'), weiboOpenid: f.raw('weiboOpenid') })
+
 export default function register(ops: Ops): void {
-  ops.op('GET', '/catimg/code', {}, ({ db, config }) => {
+  ops.op('GET', '/catimg/code', {}, async ({ db, config }) => {
     if (!config.captchaEnabled) return ok({ captchaEnabled: false })
-    return ok({ captchaEnabled: true, ...createCaptcha(db) })
+    return ok({ captchaEnabled: true, ...(await createCaptcha(db)) })
   })
 
   ops.op('POST', '/base/login', {}, async (c) => {
-    const username = text(c.fields.username)
-    const password = typeof c.fields.password === 'string' ? c.fields.password : ''
+    const username = c.fields.text('username', { max: 64, label: '用户名' })
+    const typed = password(c.fields, 'password')
     const ipBucket = `login-fail:ip:${c.ip}`
     const userBucket = `login-fail:user:${username.toLowerCase()}`
-    checkLimit(c.db, ipBucket, LIMITS.loginFailPerIp)
-    if (username) checkLimit(c.db, userBucket, LIMITS.loginFailPerAccount)
+    await checkLimit(c.db, ipBucket, LIMITS.loginFailPerIp)
+    if (username) await checkLimit(c.db, userBucket, LIMITS.loginFailPerAccount)
     if (!username) throw new Refusal('请输入用户名')
-    if (!password) throw new Refusal('请输入密码')
+    if (!typed) throw new Refusal('请输入密码')
     try {
-      checkCaptcha(c)
+      await checkCaptcha(c)
     } catch (error) {
-      recordHit(c.db, ipBucket)
+      await recordHit(c.db, ipBucket)
       throw error
     }
     // Counted before the slow hash check, so parallel guesses cannot slip past the limit.
-    const ipHit = recordHit(c.db, ipBucket)
-    const userHit = recordHit(c.db, userBucket)
-    const account = accountByName(c.db, username)
-    const good = await verifyPassword(password, account?.password_hash)
+    const ipHit = await takeHit(c.db, ipBucket, LIMITS.loginFailPerIp)
+    const userHit = await takeHit(c.db, userBucket, LIMITS.loginFailPerAccount).catch(async (error: unknown) => {
+      await removeHit(c.db, ipHit)
+      throw error
+    })
+    const account = await accountByName(c.db, username)
+    const good = await verifyPassword(typed, account?.password_hash)
     if (!account || !good) throw new Refusal('用户不存在/密码错误')
-    removeHit(c.db, ipHit)
-    removeHit(c.db, userHit)
-    clearBucket(c.db, userBucket)
+    await removeHit(c.db, ipHit)
+    await removeHit(c.db, userHit)
+    await clearBucket(c.db, userBucket)
     return loginAnswer(c.db, account.id)
   })
 
   ops.op('POST', '/base/register', {}, async (c) => {
     const f = c.fields
-    const username = text(f.username)
-    const password = typeof f.password === 'string' ? f.password : ''
-    const confirm = typeof f.confirmPassword === 'string' ? f.confirmPassword : ''
-    const phone = text(f.phonenumber)
-    const email = text(f.email)
-    const invitation = text(f.invitationCode)
+    const username = f.text('username', { max: 64, label: '用户名' })
+    const typed = password(f, 'password')
+    const confirm = password(f, 'confirmPassword')
+    const phone = f.text('phonenumber', { max: 32, label: '手机号' })
+    const email = f.text('email', { max: 254, label: '邮箱' })
+    const invitation = f.text('invitationCode', { max: 64, label: '邀请码' })
     // The checks and messages of the registration page, in its order.
     if (!username) throw new Refusal('请输入您的用户名')
     if (!USER_NAME_PATTERN.test(username)) throw new Refusal('用户名必须是字母或数字')
     if (username.length > 11) throw new Refusal('用户名不能超过11个字符')
-    if (!password) throw new Refusal('请输入您的密码')
-    if (password.length > 18) throw new Refusal('密码不能超过18个字符')
+    if (!typed) throw new Refusal('请输入您的密码')
+    if (typed.length > 18) throw new Refusal('密码不能超过18个字符')
     if (!confirm) throw new Refusal('请输入确认密码')
-    if (password !== confirm) throw new Refusal('两次密码不一致')
+    if (typed !== confirm) throw new Refusal('两次密码不一致')
     if (!phone) throw new Refusal('手机号不能为空')
     if (!PHONE_PATTERN.test(phone)) throw new Refusal('手机号格式不正确')
     if (!email) throw new Refusal('邮箱不能为空')
     if (!EMAIL_PATTERN.test(email)) throw new Refusal('邮箱格式不正确')
     if (!invitation) throw new Refusal('邀请码不能为空')
-    checkCaptcha(c)
-    if (!invitationExists(c.db, invitation)) throw new Refusal('邀请码不存在')
-    if (nameTaken(c.db, username)) throw new Refusal('用户名已存在')
-    const hash = await hashPassword(password)
-    // The name may have been taken while the hash was computed.
-    if (nameTaken(c.db, username)) throw new Refusal('用户名已存在')
-    c.db
-      .prepare('INSERT INTO users (user_name, nick_name, password_hash, phone, email, inviter_code) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(username, username, hash, phone, email, invitation)
+    await checkCaptcha(c)
+    if (!(await invitationExists(c.db, invitation))) throw new Refusal('邀请码不存在')
+    if (await nameTaken(c.db, username)) throw new Refusal('用户名已存在')
+    const passwordHash = await hashPassword(typed)
+    // The name may have been taken while the hash was computed: checked again with the insert, under the write lock.
+    await immediate(c.db, async (trx) => {
+      if (await nameTaken(trx, username)) throw new Refusal('用户名已存在')
+      await createAccount(trx, { userName: username, nickName: username, passwordHash, phone, email, inviterCode: invitation })
+    }).catch((error: unknown) => {
+      // Another process registered the same name in the meantime.
+      throw isUniqueViolation(error) ? new Refusal('用户名已存在') : error
+    })
     return ok({ msg: '注册成功' })
   })
 
-  ops.op('POST', '/base/phoneRegister', {}, (c) => {
+  ops.op('POST', '/base/phoneRegister', {}, async (c) => {
     const phone = requirePhone(c.fields)
-    checkCaptcha(c)
+    await checkCaptcha(c)
     const phoneBucket = `sms-send:phone:${phone}`
     const ipBucket = `sms-send:ip:${c.ip}`
-    checkLimit(c.db, phoneBucket, LIMITS.smsSendPerPhone)
-    checkLimit(c.db, ipBucket, LIMITS.smsSendPerIp)
-    sendSmsCode(c.db, phone)
-    recordHit(c.db, phoneBucket)
-    recordHit(c.db, ipBucket)
-    return ok({ msg: '验证码已发送', data: accountsByPhone(c.db, phone).length > 0 ? 1 : 0 })
+    await checkLimit(c.db, phoneBucket, LIMITS.smsSendPerPhone)
+    await checkLimit(c.db, ipBucket, LIMITS.smsSendPerIp)
+    // Counted before sending, so numbers requested all at once stay within the limits.
+    const hits = [await takeHit(c.db, phoneBucket, LIMITS.smsSendPerPhone)]
+    try {
+      hits.push(await takeHit(c.db, ipBucket, LIMITS.smsSendPerIp))
+      await sendSmsCode(c.db, phone)
+    } catch (error) {
+      for (const hit of hits) await removeHit(c.db, hit)
+      throw error
+    }
+    return ok({ msg: '验证码已发送', data: (await accountsByPhone(c.db, phone)).length > 0 ? 1 : 0 })
   })
 
   ops.op('POST', '/base/phoneLogin', {}, (c) => phoneLogin(c, {}))
 
-  ops.op('POST', '/base/phoneBindAccount', {}, (c) => {
-    const claim = findPending(c.db, c.fields)
+  ops.op('POST', '/base/phoneBindAccount', {}, async (c) => {
+    const claim = await findPending(c.db, pendingFields(c.fields))
     if (!claim.weixin && !claim.sinaweibo) throw new Refusal('请先完成微信或微博授权')
     return phoneLogin(c, claim)
   })
 
-  ops.op('POST', '/base/phoneLoginAndUntie', {}, (c) => {
+  ops.op('POST', '/base/phoneLoginAndUntie', {}, async (c) => {
     const phone = requirePhone(c.fields)
-    const claim = findPending(c.db, c.fields)
-    const codeId = checkPhoneCode(c, phone)
-    return c.db.transaction(() => {
-      const chosen = Number(text(c.fields.useUserId))
-      const account = accountsByPhone(c.db, phone).find((a) => a.id === chosen)
+    const claim = await findPending(c.db, pendingFields(c.fields))
+    const codeId = await checkPhoneCode(c, phone)
+    const chosen = Number(c.fields.text('useUserId', { max: 20 }))
+    return immediate(c.db, async (trx) => {
+      const account = (await accountsByPhone(trx, phone)).find((a) => a.id === chosen)
       if (!account) throw new Refusal('请选择要登录的账号')
-      return completePhoneLogin(c.db, codeId, account.id, claim)
-    })()
+      return completePhoneLogin(trx, codeId, account.id, claim)
+    })
   })
 
-  const wechatLogin = (c: OpContext): Envelope => {
-    const identity = redeemGrant(c.db, 'weixin', c.fields.code)
-    const account = accountByColumn(c.db, 'open_id', identity.openId) ?? accountByColumn(c.db, 'union_id', identity.unionId)
+  const wechatLogin = async (c: OpContext): Promise<Envelope> => {
+    const identity = await redeemGrant(c.db, 'weixin', c.fields.raw('code'))
+    const account = (await accountByIdentity(c.db, 'open_id', identity.openId)) ?? (await accountByIdentity(c.db, 'union_id', identity.unionId))
     if (account) return loginAnswer(c.db, account.id)
-    rememberPending(c.db, 'weixin', identity)
+    await rememberPending(c.db, 'weixin', identity)
     return { code: 500, msg: '该微信尚未绑定账号，请绑定手机号', data: { openId: identity.openId, unionId: identity.unionId } }
   }
   ops.op('POST', '/base/wxAppLogin', {}, wechatLogin)
   ops.op('POST', '/base/wxLogin', {}, wechatLogin)
 
-  ops.op('POST', '/base/callbackWeiBoApp', {}, (c) => {
-    const identity = redeemGrant(c.db, 'sinaweibo', c.fields.weiboOpenid)
-    const account = accountByColumn(c.db, 'weibo_openid', identity.openId)
+  ops.op('POST', '/base/callbackWeiBoApp', {}, async (c) => {
+    const identity = await redeemGrant(c.db, 'sinaweibo', c.fields.raw('weiboOpenid'))
+    const account = await accountByIdentity(c.db, 'weibo_openid', identity.openId)
     if (account) return loginAnswer(c.db, account.id)
-    rememberPending(c.db, 'sinaweibo', identity)
+    await rememberPending(c.db, 'sinaweibo', identity)
     return { code: 201, msg: '', data: { weiboOpenid: identity.openId } }
   })
 
-  ops.op('POST', '/base/oldUserBindsPhone', { auth: 'member' }, (c) => {
+  ops.op('POST', '/base/oldUserBindsPhone', { auth: 'member' }, async (c) => {
     const phone = requirePhone(c.fields)
-    const member = c.member!
-    const codeId = checkPhoneCode(c, phone)
-    c.db.transaction(() => {
-      spendSmsCode(c.db, codeId)
-      c.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, member.id)
-    })()
+    const codeId = await checkPhoneCode(c, phone)
+    await immediate(c.db, async (trx) => {
+      await spendSmsCode(trx, codeId)
+      await setPhone(trx, c.member.id, phone)
+    })
     return ok({ msg: '绑定成功' })
   })
 }

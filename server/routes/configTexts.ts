@@ -49,7 +49,7 @@ export const CONFIG_TEXTS: Record<string, string> = {
 
 export default function register(ops: Ops): void {
   ops.op('GET', '/api/config/configKey', {}, ({ fields }) => {
-    const key = typeof fields.configKey === 'string' ? fields.configKey : ''
+    const key = fields.text('configKey', { max: 64, label: '配置项' })
     const text = Object.hasOwn(CONFIG_TEXTS, key) ? CONFIG_TEXTS[key] : undefined
     if (text === undefined) throw new Refusal('未找到该配置项')
     return ok({ msg: text })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../auth.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
-import { likePattern } from './content.ts'
+import { likePattern } from '../data/dialect.ts'
 
 let s: TestServer
 let demoId: number
@@ -15,11 +15,11 @@ const PAY = '/api/api/pointRecord/payByKnowledgeOrCourse'
 
 // Answers are read field by field below; their shapes are what the tests check.
 const call = (...args: Parameters<TestServer['call']>): Promise<any> => s.call(...args)
-const userId = (name: string) => (s.db.prepare('SELECT id FROM users WHERE user_name = ?').get(name) as { id: number }).id
-const points = (id: number) => (s.db.prepare('SELECT points FROM users WHERE id = ?').get(id) as { points: number }).points
-const ledger = (id: number) => s.db.prepare('SELECT points, reason, verification_type, verification_id FROM point_records WHERE user_id = ? ORDER BY id').all(id)
-const purchases = (id: number) => s.db.prepare('SELECT verification_id, points FROM purchases WHERE user_id = ?').all(id)
-const article = (where: string) => s.db.prepare(`SELECT id, point, create_user_id FROM knowledge_items WHERE knowledge_type = '1' AND ${where} ORDER BY id LIMIT 1`).get() as { id: number; point: number; create_user_id: number }
+const userId = async (name: string) => ((await s.one('SELECT id FROM users WHERE user_name = ?', name)) as { id: number }).id
+const points = async (id: number) => ((await s.one('SELECT points FROM users WHERE id = ?', id)) as { points: number }).points
+const ledger = (id: number) => (s.sql('SELECT points, reason, verification_type, verification_id FROM point_records WHERE user_id = ? ORDER BY id', id))
+const purchases = (id: number) => (s.sql('SELECT verification_id, points FROM purchases WHERE user_id = ?', id))
+const article = async (where: string) => (await s.one(`SELECT id, point, create_user_id FROM knowledge_items WHERE knowledge_type = '1' AND ${where} ORDER BY id LIMIT 1`)) as { id: number; point: number; create_user_id: number }
 const payRecord = (item: { id: number; point: number; create_user_id: number }, claimed = -item.point) => ({
   reason: '购买知识库支付核销积分',
   verificationId: item.id,
@@ -30,19 +30,19 @@ const payRecord = (item: { id: number; point: number; create_user_id: number }, 
 
 beforeAll(async () => {
   s = await startTestServer()
-  demoId = userId('demo')
-  newbieId = userId('newbie')
+  demoId = await userId('demo')
+  newbieId = await userId('newbie')
 })
 afterAll(async () => {
   await s.close()
 })
-beforeEach(() => {
+beforeEach(async () => {
   // Each payment test starts from the seeded balances with nothing bought.
-  s.db.prepare('DELETE FROM purchases').run()
-  s.db.prepare('DELETE FROM point_records').run()
-  s.db.prepare("UPDATE users SET points = CASE user_name WHEN 'demo' THEN 500 WHEN 'newbie' THEN 100 ELSE points END").run()
-  newbie = createSession(s.db, newbieId)
-  demo = createSession(s.db, demoId)
+  await s.sql('DELETE FROM purchases')
+  await s.sql('DELETE FROM point_records')
+  await s.sql("UPDATE users SET points = CASE user_name WHEN 'demo' THEN 500 WHEN 'newbie' THEN 100 ELSE points END")
+  newbie = await createSession(s.db, newbieId)
+  demo = await createSession(s.db, demoId)
 })
 
 describe('article listing', () => {
@@ -131,7 +131,7 @@ describe('one article', () => {
     ['a member who has not paid', () => newbie, false],
     ['its author', () => demo, true],
   ])('a paid article read by %s: isPayed %s', async (_who, token, readable) => {
-    const paid = article('point > 0')
+    const paid = await article('point > 0')
     const res = await call('POST', DETAIL, { id: paid.id, isRefresh: true }, token())
     expect(res.code).toBe(200)
     expect(res.data.isPayed).toBe(readable)
@@ -142,8 +142,8 @@ describe('one article', () => {
   })
 
   it('a free article is readable by a guest and counts a view', async () => {
-    const free = article("point = 0 AND content NOT LIKE '%.pdf'")
-    const before = (s.db.prepare('SELECT view_number FROM knowledge_items WHERE id = ?').get(free.id) as { view_number: number }).view_number
+    const free = await article("point = 0 AND content NOT LIKE '%.pdf'")
+    const before = ((await s.one('SELECT view_number FROM knowledge_items WHERE id = ?', free.id)) as { view_number: number }).view_number
     const res = await call('POST', DETAIL, { id: free.id, isRefresh: true })
     expect(res.data.isPayed).toBe(true)
     expect(res.data.content).toMatch(/^## /m)
@@ -151,10 +151,10 @@ describe('one article', () => {
   })
 
   it('answers the PDF article with the full address of its document', async () => {
-    const pdf = s.db.prepare("SELECT id FROM knowledge_items WHERE content LIKE '%.pdf'").get() as { id: number }
+    const pdf = (await s.one("SELECT id FROM knowledge_items WHERE content LIKE '%.pdf'")) as { id: number }
     const res = await call('POST', DETAIL, { id: pdf.id, isRefresh: true })
     expect(res.data.content).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/.+\.pdf$/)
-    const file = await fetch(res.data.content)
+    const file = await s.fetch(res.data.content)
     expect(file.status).toBe(200)
     expect(Buffer.from(await file.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-')
   })
@@ -168,50 +168,50 @@ describe('one article', () => {
 
 describe('paying for an article', () => {
   it('debits the member, credits the author, writes both ledger entries and records the purchase', async () => {
-    const item = article('point = 10')
+    const item = await article('point = 10')
     const res = await call('POST', PAY, payRecord(item), newbie)
     expect(res).toMatchObject({ code: 200, msg: '支付成功' })
-    expect(points(newbieId)).toBe(90)
-    expect(points(demoId)).toBe(510)
-    expect(ledger(newbieId)).toEqual([{ points: -10, reason: '购买知识库支付核销积分', verification_type: 1, verification_id: item.id }])
-    expect(ledger(demoId)).toEqual([{ points: 10, reason: '发布的内容被购买，获得积分', verification_type: 1, verification_id: item.id }])
-    expect(purchases(newbieId)).toEqual([{ verification_id: item.id, points: 10 }])
+    expect(await points(newbieId)).toBe(90)
+    expect(await points(demoId)).toBe(510)
+    expect(await ledger(newbieId)).toEqual([{ points: -10, reason: '购买知识库支付核销积分', verification_type: 1, verification_id: item.id }])
+    expect(await ledger(demoId)).toEqual([{ points: 10, reason: '发布的内容被购买，获得积分', verification_type: 1, verification_id: item.id }])
+    expect(await purchases(newbieId)).toEqual([{ verification_id: item.id, points: 10 }])
     const after = await call('POST', DETAIL, { id: item.id, isRefresh: true }, newbie)
     expect(after.data.isPayed).toBe(true)
     expect(after.data.content.length).toBeGreaterThan(0)
   })
 
   it('does not charge a repeated purchase twice', async () => {
-    const item = article('point = 5')
+    const item = await article('point = 5')
     await call('POST', PAY, payRecord(item), newbie)
     const again = await call('POST', PAY, payRecord(item), newbie)
     expect(again).toMatchObject({ code: 200, msg: '您已拥有该内容，无需重复支付' })
-    expect(points(newbieId)).toBe(95)
-    expect(ledger(newbieId)).toHaveLength(1)
+    expect(await points(newbieId)).toBe(95)
+    expect(await ledger(newbieId)).toHaveLength(1)
   })
 
   it('charges once when one member sends the same payment many times at once', async () => {
-    const item = article('point = 20')
+    const item = await article('point = 20')
     const answers = await Promise.all(Array.from({ length: 8 }, () => call('POST', PAY, payRecord(item), newbie)))
     expect(answers.every((a) => a.code === 200)).toBe(true)
     expect(answers.filter((a) => a.msg === '支付成功')).toHaveLength(1)
-    expect(points(newbieId)).toBe(80)
-    expect(points(demoId)).toBe(520)
-    expect(ledger(newbieId)).toHaveLength(1)
-    expect(ledger(demoId)).toHaveLength(1)
-    expect(purchases(newbieId)).toHaveLength(1)
+    expect(await points(newbieId)).toBe(80)
+    expect(await points(demoId)).toBe(520)
+    expect(await ledger(newbieId)).toHaveLength(1)
+    expect(await ledger(demoId)).toHaveLength(1)
+    expect(await purchases(newbieId)).toHaveLength(1)
   })
 
   it('refuses a short balance with a message and leaves no trace', async () => {
-    s.db.prepare('UPDATE users SET points = 3 WHERE id = ?').run(newbieId)
-    const item = article('point = 5')
+    await s.sql('UPDATE users SET points = 3 WHERE id = ?', newbieId)
+    const item = await article('point = 5')
     const res = await call('POST', PAY, payRecord(item), newbie)
     expect(res).toMatchObject({ code: 500, msg: '积分不足' })
-    expect(points(newbieId)).toBe(3)
-    expect(points(demoId)).toBe(500)
-    expect(ledger(newbieId)).toEqual([])
-    expect(ledger(demoId)).toEqual([])
-    expect(purchases(newbieId)).toEqual([])
+    expect(await points(newbieId)).toBe(3)
+    expect(await points(demoId)).toBe(500)
+    expect(await ledger(newbieId)).toEqual([])
+    expect(await ledger(demoId)).toEqual([])
+    expect(await purchases(newbieId)).toEqual([])
   })
 
   it.each<[string, number]>([
@@ -219,41 +219,41 @@ describe('paying for an article', () => {
     ['a positive amount', 10],
     ['zero', 0],
   ])('charges the server price only: %s from the app is refused', async (_name, claimed) => {
-    const item = article('point = 10')
+    const item = await article('point = 10')
     const res = await call('POST', PAY, payRecord(item, claimed), newbie)
     expect(res.code).toBe(500)
     expect(res.msg).toBe('支付积分与内容价格不符，请刷新后重试')
-    expect(points(newbieId)).toBe(100)
-    expect(purchases(newbieId)).toEqual([])
+    expect(await points(newbieId)).toBe(100)
+    expect(await purchases(newbieId)).toEqual([])
   })
 
   it('credits the server-side author whatever authorId the app sends', async () => {
-    const item = article('point = 5')
+    const item = await article('point = 5')
     await call('POST', PAY, { ...payRecord(item), authorId: newbieId }, newbie)
-    expect(points(newbieId)).toBe(95)
-    expect(points(demoId)).toBe(505)
+    expect(await points(newbieId)).toBe(95)
+    expect(await points(demoId)).toBe(505)
   })
 
   it.each<[string, () => string, number]>([
     ['a guest', () => '', 401],
     ['an unknown token', () => 'not-a-session', 10011],
   ])('refuses %s', async (_who, token, code) => {
-    const item = article('point = 5')
+    const item = await article('point = 5')
     const res = await call('POST', PAY, payRecord(item), token())
     expect(res.code).toBe(code)
-    expect(purchases(newbieId)).toEqual([])
+    expect(await purchases(newbieId)).toEqual([])
   })
 
   it('charges nothing for a free item or for the author', async () => {
-    const free = article('point = 0')
+    const free = await article('point = 0')
     const res = await call('POST', PAY, payRecord(free), newbie)
     expect(res).toMatchObject({ code: 200, msg: '该内容免费，无需支付' })
-    const own = article('point = 10')
+    const own = await article('point = 10')
     const mine = await call('POST', PAY, payRecord(own), demo)
     expect(mine.code).toBe(200)
-    expect(points(newbieId)).toBe(100)
-    expect(points(demoId)).toBe(500)
-    expect(ledger(demoId)).toEqual([])
+    expect(await points(newbieId)).toBe(100)
+    expect(await points(demoId)).toBe(500)
+    expect(await ledger(demoId)).toEqual([])
   })
 })
 
@@ -266,7 +266,7 @@ describe('Home operations', () => {
       expect(b.cover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/banner-\d\.svg$/)
       expect(Number.isInteger(b.knowledgeId)).toBe(true)
     }
-    const cover = await fetch(data[0].cover)
+    const cover = await s.fetch(data[0].cover)
     expect(cover.headers.get('content-type')).toMatch(/svg/)
   })
 
@@ -274,7 +274,7 @@ describe('Home operations', () => {
     const res = await call('GET', '/api/api/home/selectLatest')
     expect(res.data.versionNumber).toBe('3.10.0')
     expect(res.data.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/releases\/norvane-3\.10\.0\.apk$/)
-    expect((await fetch(res.data.url)).status).toBe(200)
+    expect((await s.fetch(res.data.url)).status).toBe(200)
   })
 
   it.each<[string, number]>([

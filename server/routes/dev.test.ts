@@ -5,7 +5,8 @@ import { answerOrigin } from './dev.ts'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startTestServer({ captchaEnabled: false })
+  // A real socket: held answers and aborted requests are what this file checks.
+  s = await startTestServer({ captchaEnabled: false, listen: true })
 })
 afterAll(() => s.close())
 
@@ -90,7 +91,7 @@ describe('limits reset', () => {
     expect((await devCall('DELETE', '/__dev/limits')).status).toBe(200)
     expect((await s.call('POST', '/base/login', { username: 'newbie', password: 'Newbie1234' })).code).toBe(200)
     expect((await s.call('POST', '/base/phoneRegister', { phone })).code).toBe(200)
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({ n: 2 })
+    expect((await s.one('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', phone))).toEqual({ n: 2 })
   })
 })
 
@@ -144,7 +145,7 @@ describe('production mode', () => {
     ['GET', '/__dev/oauth/weixin?origin=http%3A%2F%2F127.0.0.1', undefined],
     ['POST', '/__dev/oauth/weixin/authorize', { identity: 'demo' }],
   ])('has no %s %s', async (method, path, body) => {
-    const prod = await startTestServer({ production: true })
+    const prod = await startTestServer({ production: true, listen: true })
     try {
       const res = await fetch(prod.base + path, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })
       expect(res.status).toBe(404)

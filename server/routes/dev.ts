@@ -160,14 +160,14 @@ export default async function register(ops: Ops): Promise<void> {
       return clear(reply, status, { code: status, msg: status < 500 ? (error as Error).message : 'internal error' })
     })
 
-    dev.get<{ Params: { uuid: string } }>('/__dev/captcha/:uuid', (request, reply) => {
-      const answer = captchaAnswer(db, request.params.uuid)
+    dev.get<{ Params: { uuid: string } }>('/__dev/captcha/:uuid', async (request, reply) => {
+      const answer = await captchaAnswer(db, request.params.uuid)
       if (answer === undefined) return clear(reply, 404, { code: 404, msg: 'no live captcha with this uuid' })
       return clear(reply, 200, { code: 200, msg: 'ok', data: { answer } })
     })
 
-    dev.get<{ Params: { phone: string } }>('/__dev/sms/:phone', (request, reply) => {
-      const code = lastSmsCode(db, request.params.phone)
+    dev.get<{ Params: { phone: string } }>('/__dev/sms/:phone', async (request, reply) => {
+      const code = await lastSmsCode(db, request.params.phone)
       if (code === undefined) return clear(reply, 404, { code: 404, msg: 'no text message was sent to this number' })
       return clear(reply, 200, { code: 200, msg: 'ok', data: { code } })
     })
@@ -185,9 +185,9 @@ export default async function register(ops: Ops): Promise<void> {
     })
 
     // Between end-to-end journeys: forget failed logins and lift the text-message spacing.
-    dev.delete('/__dev/limits', (_request, reply) => {
-      clearAllHits(db)
-      liftSmsSpacing(db)
+    dev.delete('/__dev/limits', async (_request, reply) => {
+      await clearAllHits(db)
+      await liftSmsSpacing(db)
       return clear(reply, 200, { code: 200, msg: 'ok' })
     })
 
@@ -203,12 +203,12 @@ export default async function register(ops: Ops): Promise<void> {
         .send(sandboxPage(provider, answerOrigin(request.query.origin), nonce))
     })
 
-    dev.post<{ Params: { provider: string } }>('/__dev/oauth/:provider/authorize', (request, reply) => {
+    dev.post<{ Params: { provider: string } }>('/__dev/oauth/:provider/authorize', async (request, reply) => {
       const provider = PROVIDERS[request.params.provider]
       if (!provider) return clear(reply, 404, { code: 404, msg: 'unknown provider' })
       const body = (request.body ?? {}) as { identity?: unknown }
       const identity = body.identity === 'demo' ? { unionId: '', ...DEMO_IDENTITY[provider] } : freshIdentity(provider)
-      const value = grant(db, provider, identity)
+      const value = await grant(db, provider, identity)
       return clear(reply, 200, { code: 200, msg: 'ok', data: provider === 'weixin' ? { code: value } : { openid: value } })
     })
   })

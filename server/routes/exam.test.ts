@@ -13,12 +13,12 @@ const ERROR_RECORDS = '/paper/assess/selectErrorRecord'
 
 let s: TestServer
 
-function member(name: string, level = ''): { id: number; token: string } {
-  const id = Number(s.db.prepare('INSERT INTO users (user_name, nick_name, level) VALUES (?, ?, ?)').run(name, name, level).lastInsertRowid)
-  return { id, token: createSession(s.db, id) }
+async function member(name: string, level = ''): Promise<{ id: number; token: string }> {
+  const id = Number((await s.one('INSERT INTO users (user_name, nick_name, level) VALUES (?, ?, ?) RETURNING id', name, name, level)).id)
+  return { id, token: await createSession(s.db, id) }
 }
 
-const levelOf = (id: number) => (s.db.prepare('SELECT level FROM users WHERE id = ?').get(id) as { level: string }).level
+const levelOf = async (id: number) => ((await s.one('SELECT level FROM users WHERE id = ?', id)) as { level: string }).level
 
 async function paperFor(token: string, userLevel = '') {
   const res = await s.call('POST', PAPER, { userLevel }, token)
@@ -48,10 +48,10 @@ afterAll(async () => {
 })
 
 describe('question bank content', () => {
-  it('has several categories and every question type with options, answers and explanations', () => {
-    const categories = s.db.prepare('SELECT COUNT(*) AS n FROM subject_content_types').get() as { n: number }
+  it('has several categories and every question type with options, answers and explanations', async () => {
+    const categories = (await s.one('SELECT COUNT(*) AS n FROM subject_content_types')) as { n: number }
     expect(categories.n).toBeGreaterThanOrEqual(4)
-    const rows = s.db.prepare('SELECT subject_type, options_json, answer, resolve FROM subjects').all() as { subject_type: string; options_json: string; answer: string; resolve: string }[]
+    const rows = (await s.sql('SELECT subject_type, options_json, answer, resolve FROM subjects')) as { subject_type: string; options_json: string; answer: string; resolve: string }[]
     expect(rows.length).toBeGreaterThanOrEqual(30)
     expect(new Set(rows.map((r) => r.subject_type))).toEqual(new Set(['1', '2', '3', '4', '5']))
     for (const r of rows) {
@@ -78,14 +78,14 @@ describe('getPaperByLevel', () => {
     ['高级', '高级能力评估'],
     ['不存在的等级', '入门能力评估'],
   ])('level %j gets %s', async (level, title) => {
-    const { token } = member(`paper-${level || 'none'}`)
+    const { token } = await member(`paper-${level || 'none'}`)
     const paper = await paperFor(token, level)
     expect(paper.bankTitle).toBe(title)
     expect(paper.subjectList.length).toBeGreaterThan(0)
   })
 
   it('the entry paper holds all five types, in records the app reads', async () => {
-    const { token } = member('paper-fields')
+    const { token } = await member('paper-fields')
     const paper = await paperFor(token)
     expect(new Set(paper.subjectList.map((q) => q.subjectType))).toEqual(new Set(['1', '2', '3', '4', '5']))
     const single = paper.subjectList.find((q) => q.subjectType === '1')!
@@ -125,7 +125,7 @@ describe('categories and practice sets', () => {
 
   it('a single small category gives all of its questions', async () => {
     const types = (await s.call('POST', TYPES)).data as { contentTypeId: number }[]
-    const count = (s.db.prepare('SELECT COUNT(*) AS n FROM subjects WHERE content_type_id = ?').get(types[1].contentTypeId) as { n: number }).n
+    const count = ((await s.one('SELECT COUNT(*) AS n FROM subjects WHERE content_type_id = ?', types[1].contentTypeId)) as { n: number }).n
     const res = await s.call('POST', PRACTICE, { courseIds: [types[1].contentTypeId] })
     expect((res.rows as unknown[]).length).toBe(Math.min(count, 10))
   })
@@ -147,16 +147,16 @@ describe('addPaperByLevel', () => {
     ['all right', 'right', 100, '高级'],
     ['all wrong', 'wrong', 0, '初级'],
   ] as const)('%s scores %i and sets the level %s for the next login', async (_name, mode, score, level) => {
-    const m = member(`submit-${mode}`)
+    const m = await member(`submit-${mode}`)
     const paper = await paperFor(m.token)
     const res = await s.call('POST', SUBMIT, submission(paper, (q) => (mode === 'right' ? rightAnswer(q) : wrongAnswer(q))), m.token)
     expect(res.code).toBe(200)
     expect(res.data).toMatchObject({ score, level })
-    expect(levelOf(m.id)).toBe(level)
+    expect(await levelOf(m.id)).toBe(level)
   })
 
   it('scores from its own answers, not from answer fields the client sends', async () => {
-    const m = member('submit-forged')
+    const m = await member('submit-forged')
     const paper = await paperFor(m.token)
     const forged = submission(paper, () => 'Z')
     for (const q of forged.questionBank.questionDataList[0].subjectList) q.answer = 'Z'
@@ -169,7 +169,7 @@ describe('addPaperByLevel', () => {
   })
 
   it('stores the submission with a server time and the questions grouped by category', async () => {
-    const m = member('submit-record')
+    const m = await member('submit-record')
     const paper = await paperFor(m.token)
     // Every other question right; free answers ("5") are not scored.
     const submitted = await s.call('POST', SUBMIT, submission(paper, (q, i) => (i % 2 ? wrongAnswer(q) : rightAnswer(q))), m.token)
@@ -197,22 +197,22 @@ describe('addPaperByLevel', () => {
     ['an unknown question', { questionBank: { questionDataList: [{ subjectList: [{ id: 99999, studentAnswer: 'A' }] }] } }, '题目不存在'],
     ['an answer that is a record', { questionBank: { questionDataList: [{ subjectList: [{ id: 1, studentAnswer: { a: 1 } }] }] } }, '答案格式不正确'],
   ])('refuses %s and changes nothing', async (_name, record, msg) => {
-    const m = member(`submit-bad-${msg}-${Math.random()}`, '中级')
+    const m = await member(`submit-bad-${msg}-${Math.random()}`, '中级')
     const res = await s.call('POST', SUBMIT, record, m.token)
     expect(res.code).toBe(500)
     expect(res.msg).toBe(msg)
-    expect(levelOf(m.id)).toBe('中级')
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM paper_records WHERE user_id = ?').get(m.id) as { n: number }).n).toBe(0)
+    expect(await levelOf(m.id)).toBe('中级')
+    expect(((await s.one('SELECT COUNT(*) AS n FROM paper_records WHERE user_id = ?', m.id)) as { n: number }).n).toBe(0)
   })
 
   it('refuses questions that are not in the paper it names', async () => {
-    const m = member('submit-mixed')
+    const m = await member('submit-mixed')
     const entry = await paperFor(m.token, '')
     const other = await paperFor(m.token, '高级')
     const mixed = submission({ ...entry, subjectList: [...entry.subjectList, other.subjectList[0]] }, rightAnswer)
     const res = await s.call('POST', SUBMIT, mixed, m.token)
     expect(res.msg).toBe('试卷题目不匹配')
-    expect(levelOf(m.id)).toBe('')
+    expect(await levelOf(m.id)).toBe('')
   })
 
   it('needs a member', async () => {
@@ -222,7 +222,7 @@ describe('addPaperByLevel', () => {
 
 describe('wrong-answer records', () => {
   it('stores each record with a server time; an empty list is accepted', async () => {
-    const m = member('errors-store')
+    const m = await member('errors-store')
     const types = (await s.call('POST', TYPES)).data as { contentTypeId: number }[]
     const set = (await s.call('POST', PRACTICE, { courseIds: [types[0].contentTypeId] })).rows as QuestionOut[]
     const multi = set.find((q) => q.subjectType === '2') ?? set[0]
@@ -249,17 +249,17 @@ describe('wrong-answer records', () => {
     ['a record without id', { errorsRecords: [{ userAnswer: 'A' }] }, '错题记录格式不正确'],
     ['an unknown question', { errorsRecords: [{ id: 1 }, { id: 99999, userAnswer: 'A' }] }, '题目不存在'],
   ])('refuses %s and stores nothing', async (_name, record, msg) => {
-    const m = member(`errors-bad-${msg}-${Math.random()}`)
+    const m = await member(`errors-bad-${msg}-${Math.random()}`)
     const res = await s.call('POST', ERRORS, record, m.token)
     expect(res.msg).toBe(msg)
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM error_records WHERE user_id = ?').get(m.id) as { n: number }).n).toBe(0)
+    expect(((await s.one('SELECT COUNT(*) AS n FROM error_records WHERE user_id = ?', m.id)) as { n: number }).n).toBe(0)
   })
 })
 
 describe('records are per member and paged', () => {
   it('one member never sees another member\'s records', async () => {
-    const a = member('owner-a')
-    const b = member('owner-b')
+    const a = await member('owner-a')
+    const b = await member('owner-b')
     const paper = await paperFor(a.token)
     await s.call('POST', SUBMIT, submission(paper, rightAnswer), a.token)
     await s.call('POST', ERRORS, { errorsRecords: [{ id: paper.subjectList[0].id, userAnswer: 'X' }] }, a.token)
@@ -272,7 +272,7 @@ describe('records are per member and paged', () => {
   })
 
   it('pages with page and size, whatever the tab type', async () => {
-    const m = member('pager')
+    const m = await member('pager')
     const paper = await paperFor(m.token)
     const ids = paper.subjectList.map((q) => q.id)
     await s.call('POST', ERRORS, { errorsRecords: ids.map((id) => ({ id, userAnswer: 'X' })) }, m.token)

@@ -2,22 +2,25 @@
 // the server's own answers, which also sets the member's level) and wrong-answer records. Every
 // member operation reads and writes only the calling member's rows.
 import { randomInt } from 'node:crypto'
-import type { DB } from '../db.ts'
+import {
+  errorsOf,
+  paperById,
+  paperForLevel,
+  paperQuestionIds,
+  paperQuestions,
+  questionCategories,
+  questionsById,
+  questionsInCategories,
+  recordErrors,
+  recordSubmission,
+  submissionsOf,
+  type SubjectRow,
+} from '../data/exam.ts'
+import { asId, Fields } from '../fields.ts'
+import { pagedRows, paging } from '../lib/paging.ts'
+import { TIME_TEXT, timeText } from '../lib/time.ts'
 import type { Ops } from '../ops.ts'
 import { ok, Refusal } from '../transport.ts'
-import { paging, timeText } from './content.ts'
-
-interface SubjectRow {
-  id: number
-  content_type_id: number
-  content_type: string
-  subject_type: string
-  difficulty: string
-  question: string
-  options_json: string
-  answer: string
-  resolve: string
-}
 
 type Answer = string | string[]
 
@@ -35,12 +38,8 @@ export interface QuestionOut {
   recordTime?: string
 }
 
-const SUBJECTS = `SELECT s.id, s.content_type_id, c.name AS content_type, s.subject_type, s.difficulty, s.question,
-  s.options_json, s.answer, s.resolve FROM subjects s JOIN subject_content_types c ON c.id = s.content_type_id`
-
 const MAX_QUESTIONS = 200
 const PRACTICE_SIZE = 10
-const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 function questionOut(row: SubjectRow): QuestionOut {
   return {
@@ -54,13 +53,6 @@ function questionOut(row: SubjectRow): QuestionOut {
     contentType: row.content_type,
     contentTypeId: row.content_type_id,
   }
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function toId(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
 /** A member's answer as it may be stored: a text, or a short list of option keys. */
@@ -105,16 +97,6 @@ export function levelForScore(score: number): string {
   return '初级'
 }
 
-function loadSubjects(db: DB, ids: number[]): Map<number, SubjectRow> {
-  const found = new Map<number, SubjectRow>()
-  const query = db.prepare(`${SUBJECTS} WHERE s.id = ?`)
-  for (const id of ids) {
-    const row = query.get(id) as SubjectRow | undefined
-    if (row) found.set(id, row)
-  }
-  return found
-}
-
 function groupByContentType(questions: QuestionOut[]) {
   const groups: { contentType: string; contentTypeId: number; subjectList: QuestionOut[] }[] = []
   for (const q of questions) {
@@ -137,65 +119,60 @@ function shuffle<T>(list: T[]): T[] {
 }
 
 export default function register(ops: Ops): void {
-  ops.op('POST', '/paper/assess/selectUserLevelQuestionByUserLevel', { auth: 'member' }, (c) => {
-    const level = typeof c.fields.userLevel === 'string' ? c.fields.userLevel : ''
-    // A level without a paper of its own (none is seeded for it) gets the entry paper.
-    const paper = (c.db.prepare('SELECT id, level, bank_title FROM papers WHERE level = ?').get(level) ??
-      c.db.prepare("SELECT id, level, bank_title FROM papers WHERE level = ''").get()) as { id: number; level: string; bank_title: string } | undefined
+  ops.op('POST', '/paper/assess/selectUserLevelQuestionByUserLevel', { auth: 'member' }, async (c) => {
+    const paper = await paperForLevel(c.db, c.fields.text('userLevel', { max: 16, label: '等级' }))
     if (!paper) throw new Refusal('暂无评估试卷')
-    const rows = c.db.prepare(`${SUBJECTS} JOIN paper_subjects ps ON ps.subject_id = s.id WHERE ps.paper_id = ? ORDER BY ps.position`).all(paper.id) as SubjectRow[]
+    const rows = await paperQuestions(c.db, paper.id)
     return ok({ data: { id: paper.id, bankTitle: paper.bank_title, level: paper.level, subjectList: rows.map(questionOut) } })
   })
 
   // Public catalogue: the categories that hold questions. Any body (none, or a paging record) is ignored.
-  ops.op('POST', '/paper/assess/selectNotNullSubjectContentType', { auth: 'none' }, (c) => {
-    const rows = c.db
-      .prepare('SELECT c.id, c.name FROM subject_content_types c WHERE EXISTS (SELECT 1 FROM subjects s WHERE s.content_type_id = c.id) ORDER BY c.position, c.id')
-      .all() as { id: number; name: string }[]
+  ops.op('POST', '/paper/assess/selectNotNullSubjectContentType', { auth: 'none' }, async (c) => {
+    const rows = await questionCategories(c.db)
     return ok({ data: rows.map((r) => ({ contentTypeId: r.id, contentType: r.name })) })
   })
 
-  ops.op('POST', '/paper/assess/createlianXiSubject', { auth: 'none' }, (c) => {
-    const raw = c.fields.courseIds
-    if (!Array.isArray(raw) || raw.length === 0) throw new Refusal('请选择试卷类型')
-    if (raw.length > 50) throw new Refusal('试卷类型过多')
-    const ids = raw.map(toId)
-    if (ids.some((id) => id === null)) throw new Refusal('试卷类型不正确')
-    const unique = [...new Set(ids as number[])]
-    const placeholders = unique.map(() => '?').join(', ')
-    const rows = c.db.prepare(`${SUBJECTS} WHERE s.content_type_id IN (${placeholders})`).all(...unique) as SubjectRow[]
+  ops.op('POST', '/paper/assess/createlianXiSubject', { auth: 'none' }, async (c) => {
+    const raw = c.fields.list('courseIds', { max: 50, bad: '请选择试卷类型', tooMany: '试卷类型过多', depth: 1 })
+    if (!raw || raw.length === 0) throw new Refusal('请选择试卷类型')
+    const ids = raw.map(asId)
+    if (ids.some((id) => id === undefined)) throw new Refusal('试卷类型不正确')
+    const rows = await questionsInCategories(c.db, [...new Set(ids as number[])])
     if (rows.length === 0) throw new Refusal('所选类型暂无题目')
     const picked = shuffle(rows).slice(0, PRACTICE_SIZE).map(questionOut)
     return ok({ rows: picked, total: picked.length })
   })
 
-  ops.op('POST', '/paper/assess/insertByUserQuestionBank', { auth: 'member' }, (c) => {
-    const member = c.member!
-    const bank = c.fields.questionBank
-    if (!isRecord(bank) || !Array.isArray(bank.questionDataList)) throw new Refusal('试卷内容不完整')
+  ops.op('POST', '/paper/assess/insertByUserQuestionBank', { auth: 'member' }, async (c) => {
+    const incomplete = '试卷内容不完整'
+    const bank = Fields.of(c.fields.record('questionBank', { bad: incomplete, depth: 12 }), incomplete)
+    const groups = bank.list('questionDataList', { bad: incomplete, max: MAX_QUESTIONS, tooMany: '试卷题目过多' })
+    if (!groups) throw new Refusal(incomplete)
     const submitted = new Map<number, Answer>()
-    for (const group of bank.questionDataList) {
-      if (!isRecord(group) || !Array.isArray(group.subjectList)) throw new Refusal('试卷内容不完整')
-      for (const q of group.subjectList) {
-        const id = isRecord(q) ? toId(q.id) : null
-        if (id === null) throw new Refusal('试卷内容不完整')
-        if (!submitted.has(id)) submitted.set(id, cleanAnswer(q.studentAnswer))
+    for (const group of groups) {
+      const list = Fields.of(group, incomplete).list('subjectList', { bad: incomplete, max: MAX_QUESTIONS, tooMany: '试卷题目过多' })
+      if (!list) throw new Refusal(incomplete)
+      for (const q of list) {
+        const question = Fields.of(q, incomplete)
+        const id = asId(question.raw('id'))
+        if (id === undefined) throw new Refusal(incomplete)
+        if (!submitted.has(id)) submitted.set(id, cleanAnswer(question.raw('studentAnswer')))
         if (submitted.size > MAX_QUESTIONS) throw new Refusal('试卷题目过多')
       }
     }
     if (submitted.size === 0) throw new Refusal('试卷没有题目')
 
-    const paperId = toId(bank.id)
-    const paper = paperId === null ? undefined : (c.db.prepare('SELECT id, bank_title FROM papers WHERE id = ?').get(paperId) as { id: number; bank_title: string } | undefined)
+    const paperId = asId(bank.raw('id'))
+    const paper = paperId === undefined ? undefined : await paperById(c.db, paperId)
     let order = [...submitted.keys()]
     if (paper) {
       // Scored over the whole paper: a question left out counts as not answered.
-      order = (c.db.prepare('SELECT subject_id FROM paper_subjects WHERE paper_id = ? ORDER BY position').all(paper.id) as { subject_id: number }[]).map((r) => r.subject_id)
+      order = await paperQuestionIds(c.db, paper.id)
       const inPaper = new Set(order)
       if ([...submitted.keys()].some((id) => !inPaper.has(id))) throw new Refusal('试卷题目不匹配')
     }
-    const subjects = loadSubjects(c.db, order)
-    if (subjects.size !== order.length) throw new Refusal('题目不存在')
+    const subjects = await questionsById(c.db, order)
+    if (subjects.size !== new Set(order).size) throw new Refusal('题目不存在')
 
     const recordTime = timeText()
     const questions = order.map((id) => ({ ...questionOut(subjects.get(id)!), studentAnswer: submitted.get(id) ?? '', recordTime }))
@@ -205,61 +182,51 @@ export default function register(ops: Ops): void {
     const level = levelForScore(score)
     const bankTitle = paper?.bank_title ?? '能力评估'
     const questionBank = { id: paper?.id ?? null, bankTitle, questionDataList: groupByContentType(questions) }
-    const text = (v: unknown) => (typeof v === 'string' && TIME_TEXT.test(v) ? v : recordTime)
-
-    const id = c.db.transaction(() => {
-      const result = c.db
-        .prepare(
-          'INSERT INTO paper_records (user_id, paper_id, bank_title, start_time, end_time, record_time, score, level, question_bank_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(member.id, paper?.id ?? null, bankTitle, text(c.fields.startTime), text(c.fields.endTime), recordTime, score, level, JSON.stringify(questionBank))
-      c.db.prepare('UPDATE users SET level = ? WHERE id = ?').run(level, member.id)
-      return Number(result.lastInsertRowid)
-    })()
+    const time = (name: string) => {
+      const v = c.fields.raw(name)
+      return typeof v === 'string' && TIME_TEXT.test(v) ? v : recordTime
+    }
+    const id = await recordSubmission(c.db, {
+      userId: c.member.id,
+      paperId: paper?.id ?? null,
+      bankTitle,
+      startTime: time('startTime'),
+      endTime: time('endTime'),
+      recordTime,
+      score,
+      level,
+      questionBankJson: JSON.stringify(questionBank),
+    })
     return ok({ data: { id, score, level } })
   })
 
-  ops.op('POST', '/paper/assess/insertErrorRecord', { auth: 'member' }, (c) => {
-    const member = c.member!
-    const list = c.fields.errorsRecords
-    if (!Array.isArray(list)) throw new Refusal('错题记录格式不正确')
-    if (list.length > MAX_QUESTIONS) throw new Refusal('错题记录过多')
+  ops.op('POST', '/paper/assess/insertErrorRecord', { auth: 'member' }, async (c) => {
+    const bad = '错题记录格式不正确'
+    const list = c.fields.list('errorsRecords', { bad, max: MAX_QUESTIONS, tooMany: '错题记录过多' })
+    if (!list) throw new Refusal(bad)
     const records = list.map((r) => {
-      const id = isRecord(r) ? toId(r.id) : null
-      if (id === null) throw new Refusal('错题记录格式不正确')
-      const record = r as Record<string, unknown>
-      return { id, answer: cleanAnswer('userAnswer' in record ? record.userAnswer : record.studentAnswer) }
+      const record = Fields.of(r, bad)
+      const id = asId(record.raw('id'))
+      if (id === undefined) throw new Refusal(bad)
+      return { id, answer: cleanAnswer('userAnswer' in record.values ? record.raw('userAnswer') : record.raw('studentAnswer')) }
     })
-    const subjects = loadSubjects(
+    const subjects = await questionsById(
       c.db,
       records.map((r) => r.id),
     )
     if (records.some((r) => !subjects.has(r.id))) throw new Refusal('题目不存在')
-    const recordTime = timeText()
-    const insert = c.db.prepare('INSERT INTO error_records (user_id, subject_id, user_answer_json, record_time) VALUES (?, ?, ?, ?)')
-    c.db.transaction(() => {
-      for (const r of records) insert.run(member.id, r.id, JSON.stringify(r.answer), recordTime)
-    })()
+    await recordErrors(
+      c.db,
+      c.member.id,
+      records.map((r) => ({ id: r.id, answerJson: JSON.stringify(r.answer) })),
+      timeText(),
+    )
     return ok({ data: { count: records.length } })
   })
 
   // `type` names the records page's tab; each list answers its own kind whatever the tab.
-  ops.op('POST', '/paper/assess/selectUserQuestionBankByDomainForWeb', { auth: 'member' }, (c) => {
-    const member = c.member!
-    const { size, offset } = paging(c.fields)
-    const total = (c.db.prepare('SELECT COUNT(*) AS n FROM paper_records WHERE user_id = ?').get(member.id) as { n: number }).n
-    const rows = c.db
-      .prepare('SELECT * FROM paper_records WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(member.id, size, offset) as {
-      id: number
-      bank_title: string
-      start_time: string
-      end_time: string
-      record_time: string
-      score: number
-      level: string
-      question_bank_json: string
-    }[]
+  ops.op('POST', '/paper/assess/selectUserQuestionBankByDomainForWeb', { auth: 'member' }, async (c) => {
+    const { rows, total } = await pagedRows(submissionsOf(c.db, c.member.id), paging(c.fields))
     return ok({
       rows: rows.map((r) => ({
         id: r.id,
@@ -275,16 +242,8 @@ export default function register(ops: Ops): void {
     })
   })
 
-  ops.op('POST', '/paper/assess/selectErrorRecord', { auth: 'member' }, (c) => {
-    const member = c.member!
-    const { size, offset } = paging(c.fields)
-    const total = (c.db.prepare('SELECT COUNT(*) AS n FROM error_records WHERE user_id = ?').get(member.id) as { n: number }).n
-    const rows = c.db
-      .prepare(
-        `SELECT e.id AS record_id, e.user_answer_json, e.record_time, q.* FROM error_records e
-         JOIN (${SUBJECTS}) q ON q.id = e.subject_id WHERE e.user_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, size, offset) as (SubjectRow & { record_id: number; user_answer_json: string; record_time: string })[]
+  ops.op('POST', '/paper/assess/selectErrorRecord', { auth: 'member' }, async (c) => {
+    const { rows, total } = await pagedRows(errorsOf(c.db, c.member.id), paging(c.fields))
     return ok({
       rows: rows.map((r) => ({ id: r.record_id, subject: questionOut(r), userAnswer: JSON.parse(r.user_answer_json), recordTime: r.record_time })),
       total,

@@ -33,18 +33,18 @@ describe('invitation codes', () => {
     const codes = three.data as string[]
     expect(codes).toHaveLength(3)
     expect(new Set([one.data, ...codes]).size).toBe(4)
-    const owner = s.db.prepare("SELECT COUNT(*) AS n FROM invitation_codes i JOIN users u ON u.id = i.owner_id WHERE u.user_name = 'newbie'").get() as { n: number }
+    const owner = (await s.one("SELECT COUNT(*) AS n FROM invitation_codes i JOIN users u ON u.id = i.owner_id WHERE u.user_name = 'newbie'")) as { n: number }
     expect(owner.n).toBe(4)
     const reg = await s.call('POST', '/base/register', { username: 'invited1', password: 'Pass1234', confirmPassword: 'Pass1234', phonenumber: '13911110000', email: 'i@x.cn', invitationCode: codes[1] })
     expect(reg.code).toBe(200)
   })
 
   it.each([['0'], ['-2'], ['abc'], ['1.5'], [''], ['21']])('refuses the count %j and stores nothing', async (number) => {
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM invitation_codes').get() as { n: number }).n
+    const before = ((await s.one('SELECT COUNT(*) AS n FROM invitation_codes')) as { n: number }).n
     const res = await s.call('GET', '/api/api/creative/createUserInviterCode', { number }, demo)
     expect(res.code).toBe(500)
     expect(res.msg).toBeTruthy()
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM invitation_codes').get() as { n: number }).n).toBe(before)
+    expect(((await s.one('SELECT COUNT(*) AS n FROM invitation_codes')) as { n: number }).n).toBe(before)
   })
 
   it('asks a guest to log in', async () => {
@@ -54,11 +54,11 @@ describe('invitation codes', () => {
 
 describe('binding WeChat to the member', () => {
   it('binds the authorised WeChat user and refuses one bound to somebody else', async () => {
-    const code = grant(s.db, 'weixin', { openId: 'wx-newbie-1', unionId: 'wxu-newbie-1' })
+    const code = await grant(s.db, 'weixin', { openId: 'wx-newbie-1', unionId: 'wxu-newbie-1' })
     expect((await s.call('POST', '/api/user/updateUserByOpenId', { code }, newbie)).code).toBe(200)
     expect((await s.call('GET', '/api/user/getInfo', undefined, newbie)).user).toMatchObject({ openId: 'wx-newbie-1' })
 
-    const taken = grant(s.db, 'weixin', { openId: 'wx-sandbox-demo-openid', unionId: 'wx-sandbox-demo-unionid' })
+    const taken = await grant(s.db, 'weixin', { openId: 'wx-sandbox-demo-openid', unionId: 'wx-sandbox-demo-unionid' })
     expect(await s.call('POST', '/api/user/updateUserByOpenId', { code: taken }, newbie)).toMatchObject({ code: 500, msg: '该微信已绑定其他账号' })
     expect(await s.call('POST', '/api/user/updateUserByOpenId', { code: 'never-issued' }, newbie)).toMatchObject({ code: 500 })
   })

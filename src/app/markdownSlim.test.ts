@@ -14,7 +14,7 @@ let slim: typeof Render
 // The reference server's seeded database, loaded at run time: the server's modules are checked under
 // the server's own compiler settings, not the app's.
 interface SeededServer {
-  db: { prepare(sql: string): { all(): unknown[] } }
+  sql(text: string): Promise<unknown[]>
   close(): Promise<void>
 }
 let server: SeededServer | undefined
@@ -40,9 +40,7 @@ beforeAll(async () => {
   const testing = '../../server/testing.ts'
   const { startTestServer } = (await import(/* @vite-ignore */ testing)) as { startTestServer: () => Promise<SeededServer> }
   server = await startTestServer()
-  articles = server.db
-    .prepare("SELECT id, title, content FROM knowledge_items WHERE content <> '' AND content NOT LIKE '%.pdf' ORDER BY id")
-    .all() as typeof articles
+  articles = (await server.sql("SELECT id, title, content FROM knowledge_items WHERE content <> '' AND content NOT LIKE '%.pdf' ORDER BY id")) as typeof articles
 })
 afterAll(() => server?.close())
 

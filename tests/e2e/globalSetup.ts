@@ -41,7 +41,8 @@ export default async function setup(project: TestProject) {
   const start = (extra: Record<string, string>, data: string) => {
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,
-      env: { ...env, HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(workDir, data), NORVANE_DIST_DIR: dist, ...extra },
+      // The journeys run on SQLite, what a new user gets, whatever DATABASE_URL the shell or .env.local holds.
+      env: { ...env, HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(workDir, data), NORVANE_DIST_DIR: dist, DATABASE_URL: '', ...extra },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     servers.push(server)

@@ -102,7 +102,7 @@ describe('against the reference server', () => {
   let served: Family[]
 
   beforeAll(async () => {
-    server = await startTestServer()
+    server = await startTestServer({ listen: true })
     served = FAMILIES.filter((family) => {
       if (family === 'unused') return false
       return CHECKS.filter((c) => c.family === family).every((c) => {
@@ -130,12 +130,12 @@ describe('against the reference server', () => {
   })
 
   it('reports no problems for the served families with --write, and the writes reach the server', async () => {
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM paper_records').get() as { n: number }
+    const before = (await server.one('SELECT COUNT(*) AS n FROM paper_records')) as { n: number }
     const run = await runCommand(['--base', server.base, '--key', TEST_KEY, '--user', 'demo', '--password', 'Demo1234', '--write', '--only', served.join(',')])
     expect(run.problems).toEqual([])
     expect(run.usable).toEqual(expect.arrayContaining(['article payment', 'exam hand-in', 'wrong answers', 'invitation code', 'account cancellation']))
     expect(run.code).toBe(0)
-    const after = server.db.prepare('SELECT COUNT(*) AS n FROM paper_records').get() as { n: number }
+    const after = (await server.one('SELECT COUNT(*) AS n FROM paper_records')) as { n: number }
     expect(after.n).toBe(before.n + 1)
   })
 
@@ -176,7 +176,7 @@ describe('against the reference server', () => {
 describe('against a server that asks for the captcha and has no development helper', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer({ production: true })
+    server = await startTestServer({ production: true, listen: true })
   })
   afterAll(() => server.close())
 
@@ -189,7 +189,7 @@ describe('against a server that asks for the captcha and has no development help
   })
 
   it('logs in without a captcha answer when the captcha is switched off', async () => {
-    const open = await startTestServer({ production: true, captchaEnabled: false })
+    const open = await startTestServer({ production: true, captchaEnabled: false, listen: true })
     try {
       const run = await runCommand(['--base', open.base, '--key', TEST_KEY, '--user', 'demo', '--password', 'Demo1234', '--only', 'member'])
       expect(run.problems).toEqual([])

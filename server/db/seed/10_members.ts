@@ -1,6 +1,7 @@
 // Demo members (documented in the README): one with a level, points and the administrator role, one
-// who has not taken the level assessment, and two accounts sharing one phone number.
-import type { DB } from '../../db.ts'
+// who has not taken the level assessment, two accounts sharing one phone number, and the author of the
+// paid content.
+import type { DB } from '../../data/db.ts'
 import { DEMO_IDENTITY } from '../../oauth.ts'
 import { hashPasswordSync } from '../../passwords.ts'
 
@@ -21,23 +22,36 @@ export const DEMO_MEMBERS: DemoMember[] = [
   { userName: 'newbie', password: 'Newbie1234', nickName: '新同学', level: '', role: 'common', points: 100, phone: '13800000002', email: 'newbie@norvane.test' },
   { userName: 'twin', password: 'Twin12345', nickName: '双子甲', level: '初级', role: 'common', points: 50, phone: '13800000003', email: 'twin@norvane.test' },
   { userName: 'twin2', password: 'Twin12345', nickName: '双子乙', level: '', role: 'common', points: 50, phone: '13800000003', email: 'twin2@norvane.test' },
+  // Writes the paid content, so that the other members meet its locks.
+  { userName: 'author', password: 'Author1234', nickName: '内容编辑', level: '中级', role: 'common', points: 0, phone: '13800000005', email: 'author@norvane.test' },
 ]
 
-export default function seed(db: DB): void {
-  const insert = db.prepare(
-    `INSERT INTO users (user_name, nick_name, password_hash, phone, email, level, role_key, points,
-       total_view_number, total_like_number, article_number, video_number)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+export default async function seed(db: DB): Promise<void> {
   for (const m of DEMO_MEMBERS) {
     const [views, likes, articles, videos] = m.counters ?? [0, 0, 0, 0]
-    insert.run(m.userName, m.nickName, hashPasswordSync(m.password), m.phone, m.email, m.level, m.role, m.points, views, likes, articles, videos)
+    await db
+      .insertInto('users')
+      .values({
+        user_name: m.userName,
+        nick_name: m.nickName,
+        password_hash: hashPasswordSync(m.password),
+        phone: m.phone,
+        email: m.email,
+        level: m.level,
+        role_key: m.role,
+        points: m.points,
+        total_view_number: views,
+        total_like_number: likes,
+        article_number: articles,
+        video_number: videos,
+      })
+      .execute()
   }
-  db.prepare('UPDATE users SET open_id = ?, union_id = ?, weibo_openid = ? WHERE user_name = ?').run(
-    DEMO_IDENTITY.weixin.openId,
-    DEMO_IDENTITY.weixin.unionId,
-    DEMO_IDENTITY.sinaweibo.openId,
-    'demo',
-  )
-  db.prepare("INSERT INTO invitation_codes (code, owner_id) SELECT 'NV2024', id FROM users WHERE user_name = 'demo'").run()
+  await db
+    .updateTable('users')
+    .set({ open_id: DEMO_IDENTITY.weixin.openId, union_id: DEMO_IDENTITY.weixin.unionId, weibo_openid: DEMO_IDENTITY.sinaweibo.openId })
+    .where('user_name', '=', 'demo')
+    .execute()
+  const demo = await db.selectFrom('users').select('id').where('user_name', '=', 'demo').executeTakeFirstOrThrow()
+  await db.insertInto('invitation_codes').values({ code: 'NV2024', owner_id: demo.id }).execute()
 }

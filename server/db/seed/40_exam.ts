@@ -1,6 +1,6 @@
 // The question bank: four categories of our own cyber-security questions and one assessment paper
 // per member level. Multiple-choice answers are the correct keys sorted and joined by ",".
-import type { DB } from '../../db.ts'
+import type { DB } from '../../data/db.ts'
 
 type Type = '1' | '2' | '3' | '4' | '5'
 interface Seeded {
@@ -75,30 +75,39 @@ export const PAPERS: { level: string; title: string; keys: string[] }[] = [
   { level: '高级', title: '高级能力评估', keys: ['crypto-sha256', 'ops-trojan', 'ops-backup', 'ops-password', 'ops-audit', 'web-client-check', 'ops-root', 'ops-mfa', 'crypto-sym'] },
 ]
 
-export default function seed(db: DB): void {
-  const insertCategory = db.prepare('INSERT INTO subject_content_types (name, position) VALUES (?, ?)')
+export default async function seed(db: DB): Promise<void> {
   const categoryIds = new Map<string, number>()
-  CATEGORIES.forEach((name, i) => categoryIds.set(name, Number(insertCategory.run(name, i + 1).lastInsertRowid)))
+  for (const [i, name] of CATEGORIES.entries()) {
+    const row = await db.insertInto('subject_content_types').values({ name, position: i + 1 }).returning('id').executeTakeFirstOrThrow()
+    categoryIds.set(name, row.id)
+  }
 
-  const insertSubject = db.prepare(
-    'INSERT INTO subjects (content_type_id, subject_type, difficulty, question, options_json, answer, resolve) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
   const subjectIds = new Map<string, number>()
   for (const s of QUESTIONS) {
     const options = s.type === '3' ? TRUE_FALSE : (s.options ?? [])
-    const json = JSON.stringify(options.map(([answer, label]) => ({ answer, label })))
-    const id = insertSubject.run(categoryIds.get(s.category), s.type, s.difficulty ?? '3', s.question, json, s.answer, s.resolve ?? '').lastInsertRowid
-    subjectIds.set(s.key, Number(id))
+    const row = await db
+      .insertInto('subjects')
+      .values({
+        content_type_id: categoryIds.get(s.category)!,
+        subject_type: s.type,
+        difficulty: s.difficulty ?? '3',
+        question: s.question,
+        options_json: JSON.stringify(options.map(([answer, label]) => ({ answer, label }))),
+        answer: s.answer,
+        resolve: s.resolve ?? '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    subjectIds.set(s.key, row.id)
   }
 
-  const insertPaper = db.prepare('INSERT INTO papers (level, bank_title) VALUES (?, ?)')
-  const insertPaperSubject = db.prepare('INSERT INTO paper_subjects (paper_id, subject_id, position) VALUES (?, ?, ?)')
   for (const paper of PAPERS) {
-    const paperId = insertPaper.run(paper.level, paper.title).lastInsertRowid
-    paper.keys.forEach((key, i) => {
+    const { id: paperId } = await db.insertInto('papers').values({ level: paper.level, bank_title: paper.title }).returning('id').executeTakeFirstOrThrow()
+    const rows = paper.keys.map((key, i) => {
       const subjectId = subjectIds.get(key)
       if (subjectId === undefined) throw new Error(`unknown seeded question ${key}`)
-      insertPaperSubject.run(paperId, subjectId, i + 1)
+      return { paper_id: paperId, subject_id: subjectId, position: i + 1 }
     })
+    await db.insertInto('paper_subjects').values(rows).execute()
   }
 }

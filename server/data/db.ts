@@ -1,0 +1,117 @@
+// Opens the server's one database: PostgreSQL when a `postgres://` address is given, otherwise
+// SQLite (better-sqlite3, WAL, foreign keys, a busy timeout) in a file. Applies the SQL migrations
+// once each in file-name order, then the seed modules once each, on either database.
+import Database from 'better-sqlite3'
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import pg from 'pg'
+import { dialectOf, immediate, migrationSql, withSchemaLock, type DB } from './dialect.ts'
+import type { Tables } from './schema.ts'
+
+export type { DB } from './dialect.ts'
+
+const HERE = dirname(fileURLToPath(import.meta.url))
+export const MIGRATIONS_DIR = resolve(HERE, '../db/migrations')
+export const SEED_DIR = resolve(HERE, '../db/seed')
+
+export interface DatabaseTarget {
+  /** `postgres://…` (or `postgresql://…`): that database. */
+  url?: string
+  /** Otherwise this SQLite file (or ":memory:"). */
+  file: string
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
+
+// 64-bit integers (ids, times in milliseconds, COUNT) and numerics come back as numbers, as SQLite's do.
+const PG_NUMBERS: Record<number, (text: string) => unknown> = { 20: Number, 1700: Number }
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: string) => PG_NUMBERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+}
+
+export function openDatabase(target: DatabaseTarget | string): DB {
+  const t = typeof target === 'string' ? { file: target } : target
+  if (isPostgresUrl(t.url)) {
+    const pool = new pg.Pool({ connectionString: t.url, max: 10, types: pgTypes })
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  }
+  if (t.file !== ':memory:') mkdirSync(dirname(t.file), { recursive: true })
+  const file = new Database(t.file)
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  file.pragma('synchronous = NORMAL')
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) })
+}
+
+/** Which database a target selects, for the start-up line (never the password). */
+export function describeTarget(target: DatabaseTarget): string {
+  if (!isPostgresUrl(target.url)) return `SQLite ${target.file}`
+  const u = new URL(target.url)
+  return `PostgreSQL ${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`
+}
+
+async function applied(db: DB, table: 'schema_migrations' | 'seeds'): Promise<Set<string>> {
+  await sql`CREATE TABLE IF NOT EXISTS ${sql.table(table)} (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(db)
+  const rows = await sql<{ name: string }>`SELECT name FROM ${sql.table(table)}`.execute(db)
+  return new Set(rows.rows.map((r) => r.name))
+}
+
+async function record(trx: DB, table: 'schema_migrations' | 'seeds', name: string): Promise<void> {
+  await sql`INSERT INTO ${sql.table(table)} (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(trx)
+}
+
+/** Splits a migration into statements (migrations keep "--" and ";" out of their literals). */
+const statements = (text: string) =>
+  text
+    .replace(/--[^\n]*/g, '')
+    .split(';')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+export async function migrate(db: DB, dir = MIGRATIONS_DIR): Promise<string[]> {
+  return withSchemaLock(db, async (conn) => {
+    const done = await applied(conn, 'schema_migrations')
+    const names: string[] = []
+    for (const name of readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
+      if (done.has(name)) continue
+      const text = migrationSql(dialectOf(conn), readFileSync(join(dir, name), 'utf8'))
+      await immediate(conn, async (trx) => {
+        for (const statement of statements(text)) await sql.raw(statement).execute(trx)
+        await record(trx, 'schema_migrations', name)
+      })
+      names.push(name)
+    }
+    return names
+  })
+}
+
+/** A seed module ("NN_name.ts" in db/seed/): `export default async function seed(trx) { … }`, run once, inside one transaction. */
+export type SeedModule = { default: (trx: DB) => Promise<void> }
+
+export async function seed(db: DB, dir = SEED_DIR): Promise<string[]> {
+  return withSchemaLock(db, async (conn) => {
+    const done = await applied(conn, 'seeds')
+    const names: string[] = []
+    for (const name of readdirSync(dir).filter((f) => /^\d+_.*\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()) {
+      if (done.has(name)) continue
+      const mod = (await import(pathToFileURL(join(dir, name)).href)) as SeedModule
+      await immediate(conn, async (trx) => {
+        await mod.default(trx)
+        await record(trx, 'seeds', name)
+      })
+      names.push(name)
+    }
+    return names
+  })
+}
+
+/** Creates (if needed), migrates and seeds: what every start does. */
+export async function prepareDatabase(target: DatabaseTarget | string): Promise<DB> {
+  const db = openDatabase(target)
+  await migrate(db)
+  await seed(db)
+  return db
+}

@@ -1,0 +1,124 @@
+// Knowledge items (articles, videos, tools …): the listing, one item, who may read it, and paying
+// points for it — the money path every points, unlock, recharge and redemption operation copies.
+import { timeText } from '../lib/time.ts'
+import { Refusal } from '../transport.ts'
+import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
+
+/** Item kinds a member can pay for through payByKnowledgeOrCourse. */
+export const VERIFICATION_KNOWLEDGE = 1
+export const BUYER_REASON = '购买知识库支付核销积分'
+export const AUTHOR_REASON = '发布的内容被购买，获得积分'
+
+/** An item with its category's name: what every listing and detail reads. */
+export function itemSelect(db: DB) {
+  return db
+    .selectFrom('knowledge_items as k')
+    .leftJoin('knowledge_categories as c', 'c.id', 'k.category_id')
+    .selectAll('k')
+    .select('c.name as category_name')
+    .where('k.is_publish', '=', 1)
+}
+
+export type KnowledgeRow = Awaited<ReturnType<ReturnType<typeof itemSelect>['executeTakeFirstOrThrow']>>
+
+export interface ItemFilter {
+  knowledgeType?: string
+  categoryId?: number
+  title?: string
+  showTypes?: string[]
+}
+
+/** The published items that match, newest first. */
+export function itemListing(db: DB, filter: ItemFilter) {
+  let query = itemSelect(db).orderBy('k.created_at', 'desc').orderBy('k.id', 'desc')
+  if (filter.knowledgeType) query = query.where('k.knowledge_type', '=', filter.knowledgeType)
+  if (filter.categoryId !== undefined) query = query.where('k.category_id', '=', filter.categoryId)
+  if (filter.title) query = query.where(containsText(db, 'k.title', filter.title))
+  if (filter.showTypes?.length) query = query.where('k.show_type', 'in', filter.showTypes)
+  return query
+}
+
+export async function findItem(db: DB, id: number | undefined): Promise<KnowledgeRow | undefined> {
+  if (id === undefined) return undefined
+  return itemSelect(db).where('k.id', '=', id).executeTakeFirst()
+}
+
+/** Counts one more reading and answers the new count. */
+export async function countView(db: DB, id: number): Promise<number> {
+  const row = await db
+    .updateTable('knowledge_items')
+    .set((eb) => ({ view_number: eb('view_number', '+', 1) }))
+    .where('id', '=', id)
+    .returning('view_number')
+    .executeTakeFirst()
+  return row?.view_number ?? 0
+}
+
+async function bought(db: DB, memberId: number, itemId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('purchases')
+    .select('id')
+    .where('user_id', '=', memberId)
+    .where('verification_type', '=', VERIFICATION_KNOWLEDGE)
+    .where('verification_id', '=', itemId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Whether `memberId` may read the item: it is free, the member wrote it, or the member paid for it. */
+export async function mayRead(db: DB, row: KnowledgeRow, memberId: number | undefined): Promise<boolean> {
+  if (row.point <= 0) return true
+  if (memberId === undefined) return false
+  return row.create_user_id === memberId || bought(db, memberId, row.id)
+}
+
+export type PayOutcome = 'paid' | 'owned' | 'free'
+
+/**
+ * Moves the price from the member to the author and records the purchase, all or nothing. A member
+ * who already owns the item is not charged again. `claimedPoints` is what the app believes the price
+ * is (negated); it must match the server's own price, which is what is charged.
+ *
+ * Three walls, so that no interleaving of requests — in one process or in several — charges twice
+ * or overdraws: the transaction holds the member's row (SQLite: the write lock of the immediate
+ * transaction; PostgreSQL: `lockRow`), so a second payment waits and then sees the purchase; the
+ * debit is guarded (`points >= price`), with CHECK (points >= 0) behind it; and the purchase's unique
+ * key refuses a second row, which rolls the whole payment back.
+ */
+export async function payForItem(db: DB, memberId: number, itemId: number | undefined, claimedPoints: unknown): Promise<PayOutcome> {
+  try {
+    return await immediate(db, async (trx): Promise<PayOutcome> => {
+      await lockRow(trx, 'users', memberId)
+      const row = await findItem(trx, itemId)
+      if (!row) throw new Refusal('内容不存在或已下架')
+      if (row.point <= 0) return 'free'
+      if (await mayRead(trx, row, memberId)) return 'owned'
+      if (Number(claimedPoints) !== -row.point) throw new Refusal('支付积分与内容价格不符，请刷新后重试')
+      const debit = await trx
+        .updateTable('users')
+        .set((eb) => ({ points: eb('points', '-', row.point) }))
+        .where('id', '=', memberId)
+        .where('points', '>=', row.point)
+        .executeTakeFirst()
+      if (debit.numUpdatedRows !== 1n) throw new Refusal('积分不足')
+      const now = timeText()
+      const entry = { verification_type: VERIFICATION_KNOWLEDGE, verification_id: row.id, created_at: now }
+      await trx.insertInto('point_records').values({ ...entry, user_id: memberId, points: -row.point, reason: BUYER_REASON }).execute()
+      if (row.create_user_id !== null) {
+        const credit = await trx
+          .updateTable('users')
+          .set((eb) => ({ points: eb('points', '+', row.point) }))
+          .where('id', '=', row.create_user_id)
+          .where('cancelled_at', 'is', null)
+          .executeTakeFirst()
+        if (credit.numUpdatedRows === 1n) await trx.insertInto('point_records').values({ ...entry, user_id: row.create_user_id, points: row.point, reason: AUTHOR_REASON }).execute()
+      }
+      await trx.insertInto('purchases').values({ ...entry, user_id: memberId, points: row.point }).execute()
+      return 'paid'
+    })
+  } catch (error) {
+    // The unique key caught a payment that slipped past the lock: it was rolled back, nothing was charged.
+    if (isUniqueViolation(error)) return 'owned'
+    throw error
+  }
+}

@@ -1,0 +1,219 @@
+// The tables as the query builder sees them. `Generated` marks a column the database fills in (ids,
+// defaults), so an insert may leave it out. Keep this next to the migrations: a new table or column
+// is a migration plus its line here.
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  user_name: string
+  nick_name: Generated<string>
+  password_hash: string | null
+  phone: string | null
+  email: string | null
+  avatar: Generated<string>
+  level: Generated<string>
+  role_key: Generated<string>
+  open_id: string | null
+  union_id: string | null
+  weibo_openid: string | null
+  points: Generated<number>
+  total_view_number: Generated<number>
+  total_like_number: Generated<number>
+  article_number: Generated<number>
+  video_number: Generated<number>
+  inviter_code: string | null
+  cancelled_at: string | null
+  created_at: Generated<string>
+}
+
+export interface SessionsTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface CaptchasTable {
+  uuid: string
+  answer: string
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  code: string
+  sent_at: number
+  expires_at: number
+  attempts: Generated<number>
+  used_at: number | null
+}
+
+export interface InvitationCodesTable {
+  code: string
+  owner_id: number
+  created_at: Generated<string>
+}
+
+export interface RateHitsTable {
+  id: Generated<number>
+  bucket: string
+  at: number
+}
+
+export interface OauthGrantsTable {
+  id: Generated<number>
+  provider: 'weixin' | 'sinaweibo'
+  grant_value: string
+  open_id: string
+  union_id: Generated<string>
+  expires_at: number
+  used_at: number | null
+}
+
+export interface OauthPendingTable {
+  id: Generated<number>
+  provider: 'weixin' | 'sinaweibo'
+  open_id: string
+  union_id: Generated<string>
+  expires_at: number
+}
+
+export interface KnowledgeCategoriesTable {
+  id: Generated<number>
+  family: string
+  name: string
+  position: Generated<number>
+}
+
+export interface KnowledgeItemsTable {
+  id: Generated<number>
+  knowledge_type: string
+  category_id: number | null
+  title: string
+  cover: Generated<string>
+  information: Generated<string>
+  content: Generated<string>
+  video_url: Generated<string>
+  show_type: Generated<string>
+  point: Generated<number>
+  create_user_id: number | null
+  create_by: Generated<string>
+  view_number: Generated<number>
+  like_number: Generated<number>
+  is_publish: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  title: Generated<string>
+  cover: string
+  knowledge_type: string
+  knowledge_id: number
+  position: Generated<number>
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>
+  version_number: string
+  url: string
+  notes: Generated<string>
+  released_at: string
+}
+
+export interface PurchasesTable {
+  id: Generated<number>
+  user_id: number
+  verification_type: number
+  verification_id: number
+  points: number
+  created_at: string
+}
+
+export interface PointRecordsTable {
+  id: Generated<number>
+  user_id: number
+  points: number
+  reason: string
+  verification_type: number | null
+  verification_id: number | null
+  created_at: string
+}
+
+export interface SubjectContentTypesTable {
+  id: Generated<number>
+  name: string
+  position: Generated<number>
+}
+
+export interface SubjectsTable {
+  id: Generated<number>
+  content_type_id: number
+  subject_type: string
+  difficulty: Generated<string>
+  question: string
+  options_json: Generated<string>
+  answer: string
+  resolve: Generated<string>
+}
+
+export interface PapersTable {
+  id: Generated<number>
+  level: string
+  bank_title: string
+}
+
+export interface PaperSubjectsTable {
+  paper_id: number
+  subject_id: number
+  position: number
+}
+
+export interface PaperRecordsTable {
+  id: Generated<number>
+  user_id: number
+  paper_id: number | null
+  bank_title: string
+  start_time: string
+  end_time: string
+  record_time: string
+  score: number
+  level: string
+  question_bank_json: string
+}
+
+export interface ErrorRecordsTable {
+  id: Generated<number>
+  user_id: number
+  subject_id: number
+  user_answer_json: string
+  record_time: string
+}
+
+export interface Tables {
+  users: UsersTable
+  sessions: SessionsTable
+  captchas: CaptchasTable
+  sms_codes: SmsCodesTable
+  invitation_codes: InvitationCodesTable
+  rate_hits: RateHitsTable
+  oauth_grants: OauthGrantsTable
+  oauth_pending: OauthPendingTable
+  knowledge_categories: KnowledgeCategoriesTable
+  knowledge_items: KnowledgeItemsTable
+  banners: BannersTable
+  app_versions: AppVersionsTable
+  purchases: PurchasesTable
+  point_records: PointRecordsTable
+  subject_content_types: SubjectContentTypesTable
+  subjects: SubjectsTable
+  papers: PapersTable
+  paper_subjects: PaperSubjectsTable
+  paper_records: PaperRecordsTable
+  error_records: ErrorRecordsTable
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewKnowledgeItem = Insertable<KnowledgeItemsTable>
