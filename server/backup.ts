@@ -39,6 +39,7 @@ const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\..*$/,
 
 async function main(argv: string[]) {
   const env = { ...readEnvFile(resolve(ROOT, '.env.local')), ...process.env }
+  if ((env.DATABASE_URL ?? '').trim()) throw new BackupError('DATABASE_URL names a PostgreSQL database: back it up with pg_dump; this command copies the SQLite file')
   const { dataDir, dbFile } = databaseFile(env)
   const at = argv.indexOf('--out')
   const target = at >= 0 && argv[at + 1] ? resolve(argv[at + 1]) : resolve(dataDir, 'backups', `norvane-${stamp(new Date())}.db`)

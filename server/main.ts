@@ -1,7 +1,7 @@
 // Starts the reference server: settings, database (created, migrated and seeded), then listen.
 import { buildServer } from './app.ts'
 import { DEMO_MEMBERS } from './db/seed/10_members.ts'
-import { describeTarget, prepareDatabase, type DB } from './data/db.ts'
+import { describeTarget, NewerDatabaseError, prepareDatabase, type DB } from './data/db.ts'
 import { ConfigError, loadServerConfig } from './env.ts'
 
 async function main() {
@@ -16,7 +16,16 @@ async function main() {
     throw error
   }
   const target = { url: config.databaseUrl, file: config.dbFile }
-  const db = await prepareDatabase(target)
+  let db: DB
+  try {
+    db = await prepareDatabase(target)
+  } catch (error) {
+    if (error instanceof NewerDatabaseError) {
+      console.error(`norvane: ${error.message}`)
+      process.exit(2)
+    }
+    throw error
+  }
   console.log(`norvane-server database ${describeTarget(target)}`)
   const app = await buildServer(db, config)
   const close = async () => {

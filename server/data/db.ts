@@ -71,11 +71,25 @@ const statements = (text: string) =>
     .map((s) => s.trim())
     .filter(Boolean)
 
+/** A database that a newer version of the server has migrated: this one must not write to it. */
+export class NewerDatabaseError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `the database has migrations this server does not know (${unknown.join(', ')}): a newer version has used it. ` +
+        'Start that version, or restore a backup taken before it ran.',
+    )
+  }
+}
+
 export async function migrate(db: DB, dir = MIGRATIONS_DIR): Promise<string[]> {
   return withSchemaLock(db, async (conn) => {
     const done = await applied(conn, 'schema_migrations')
+    const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()
+    // Its tables may have changed in ways this code cannot read or keep whole: refuse before any work.
+    const unknown = [...done].filter((name) => !files.includes(name)).sort()
+    if (unknown.length) throw new NewerDatabaseError(unknown)
     const names: string[] = []
-    for (const name of readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
+    for (const name of files) {
       if (done.has(name)) continue
       const text = migrationSql(dialectOf(conn), readFileSync(join(dir, name), 'utf8'))
       await immediate(conn, async (trx) => {
@@ -111,7 +125,12 @@ export async function seed(db: DB, dir = SEED_DIR): Promise<string[]> {
 /** Creates (if needed), migrates and seeds: what every start does. */
 export async function prepareDatabase(target: DatabaseTarget | string): Promise<DB> {
   const db = openDatabase(target)
-  await migrate(db)
-  await seed(db)
+  try {
+    await migrate(db)
+    await seed(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   return db
 }
