@@ -31,6 +31,35 @@ const pgTypes = {
   getTypeParser: ((oid: number, format?: string) => PG_NUMBERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 }
 
+/** How many distinct statements a SQLite connection keeps compiled (least recently used go first). */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The SQLite file as the query builder sees it, with each statement compiled once and then reused by
+ * its text: compiling was a tenth of a request's time. One connection runs one query at a time, so a
+ * kept statement is never asked for twice at once.
+ */
+export function cachedStatements(file: Database.Database, size = STATEMENT_CACHE_SIZE) {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    close: () => {
+      kept.clear()
+      file.close()
+    },
+    prepare(text: string): Database.Statement {
+      let statement = kept.get(text)
+      if (statement) {
+        kept.delete(text)
+      } else {
+        statement = file.prepare(text)
+        if (kept.size >= size) kept.delete(kept.keys().next().value as string)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+  }
+}
+
 export function openDatabase(target: DatabaseTarget | string): DB {
   const t = typeof target === 'string' ? { file: target } : target
   if (isPostgresUrl(t.url)) {
@@ -43,7 +72,7 @@ export function openDatabase(target: DatabaseTarget | string): DB {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) })
 }
 
 /** Which database a target selects, for the start-up line (never the password). */
