@@ -40,6 +40,8 @@ export interface ServerConfig {
   apiOrigins: string[]
   /** Request log on stdout (production default: on). Never holds bodies, queries or tokens. */
   log: boolean
+  /** Whether the seeded demo members keep their published passwords (production default: off). */
+  demoLogins: boolean
 }
 
 export class ConfigError extends Error {}
@@ -111,6 +113,8 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   const production = env.NODE_ENV === 'production'
   const log = (env.NORVANE_LOG ?? (production ? '1' : '0')).trim()
   if (!['0', '1'].includes(log)) throw new ConfigError(`NORVANE_LOG must be "0" or "1", got "${env.NORVANE_LOG}"`)
+  const demoLogins = (env.NORVANE_DEMO_LOGINS ?? (production ? 'off' : 'on')).trim().toLowerCase()
+  if (!['on', 'off'].includes(demoLogins)) throw new ConfigError(`NORVANE_DEMO_LOGINS must be "on" or "off", got "${env.NORVANE_DEMO_LOGINS}"`)
   const databaseUrl = (env.DATABASE_URL ?? '').trim()
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)')
   return {
@@ -127,5 +131,6 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
     mediaOrigins: unique([...settingOrigins(env, ['VITE_SERVER_BASE', 'VITE_DEFAULT_AVATAR', 'VITE_CROWN_HOST']), ...readOrigins('NORVANE_MEDIA_ORIGINS', env.NORVANE_MEDIA_ORIGINS)]),
     apiOrigins: settingOrigins(env, ['VITE_SERVER_BASE']),
     log: log === '1',
+    demoLogins: demoLogins === 'on',
   }
 }

@@ -1,6 +1,6 @@
 // Starts the reference server: settings, database (created, migrated and seeded), then listen.
 import { buildServer } from './app.ts'
-import { DEMO_MEMBERS } from './db/seed/10_members.ts'
+import { liveDemoLogins, retireDemoPasswords } from './demoLogins.ts'
 import { describeTarget, NewerDatabaseError, prepareDatabase, type DB } from './data/db.ts'
 import { ConfigError, loadServerConfig } from './env.ts'
 
@@ -38,19 +38,16 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port })
   // The launcher reads this line to learn the address (the port may have been chosen by the system).
   console.log(`norvane-server listening ${address}${config.production ? '' : ' (development mode)'}`)
+  if (!config.demoLogins) {
+    const retired = await retireDemoPasswords(db)
+    if (retired.length) console.log(`norvane: the demo members' published passwords no longer work here (${retired.join(', ')}); NORVANE_DEMO_LOGINS=on keeps them`)
+  }
   await printDemoLogins(db)
 }
 
-/** Lists the seeded demo members that still exist, so a person can log in right away. */
+/** Lists the seeded demo members that still log in with their published password. */
 async function printDemoLogins(db: DB) {
-  const live = await db
-    .selectFrom('users')
-    .select('user_name')
-    .where('user_name', 'in', DEMO_MEMBERS.map((m) => m.userName))
-    .where('cancelled_at', 'is', null)
-    .execute()
-  const names = new Set(live.map((r) => r.user_name))
-  const present = DEMO_MEMBERS.filter((m) => names.has(m.userName))
+  const present = await liveDemoLogins(db)
   if (!present.length) return
   console.log('Demo log-ins (user name / password):')
   for (const m of present) {

@@ -93,6 +93,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     mediaOrigins: [],
     apiOrigins: [],
     log: false,
+    demoLogins: true,
     ...settings,
   }
   const db = await prepareDatabase({ url: config.databaseUrl, file: config.dbFile })
