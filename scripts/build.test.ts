@@ -65,22 +65,26 @@ describe('the start page', () => {
   const load = () => import('./startPage.mjs')
   const html = (head: string) => `<html><head>${head}<script>(function(d,p){})(document, /*nv-page-chunks*/ {})</script><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n</head><body><div id="app"></div>\n  </body></html>`
 
-  it('maps each lazily loaded page view to its chunk, and nothing else', async () => {
+  it("maps each lazily loaded page view to its chunk, the chunks it imports that the entry does not, and their styles", async () => {
     const { pageChunks } = await load()
     const bundle = {
-      a: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/packageB/article/detail.vue', fileName: 'assets/detail-1.js' },
-      b: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/pages/user/user.vue', fileName: 'assets/user-2.js' },
+      a: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/packageB/article/detail.vue', fileName: 'assets/detail-1.js', imports: ['assets/RichText-5.js', 'assets/index-4.js'], viteMetadata: { importedCss: new Set(['assets/detail-1.css']) } },
+      r: { type: 'chunk', isDynamicEntry: false, fileName: 'assets/RichText-5.js', imports: ['assets/index-4.js'], viteMetadata: { importedCss: new Set(['assets/RichText-5.css']) } },
+      b: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/pages/user/user.vue', fileName: 'assets/user-2.js', imports: ['assets/index-4.js'] },
       c: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/platform/web/scanner.ts', fileName: 'assets/scanner-3.js' },
-      d: { type: 'chunk', isDynamicEntry: false, facadeModuleId: '/w/src/pages/index/index.vue', fileName: 'assets/index-4.js' },
+      d: { type: 'chunk', isEntry: true, isDynamicEntry: false, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
       e: { type: 'asset', fileName: 'assets/x.css' },
     }
-    expect(pageChunks(bundle)).toEqual({ 'packageB/article/detail': '/assets/detail-1.js', 'pages/user/user': '/assets/user-2.js' })
+    expect(pageChunks(bundle)).toEqual({
+      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/detail-1.css', '/assets/RichText-5.css'],
+      'pages/user/user': ['/assets/user-2.js'],
+    })
   })
 
   it('fills the chunks into the start script and moves the stylesheet to the end of the body', async () => {
     const { rewriteStartPage } = await load()
-    const out = rewriteStartPage(html('<meta charset="UTF-8">'), { 'pages/user/user': '/assets/user-2.js' })
-    expect(out).toContain('/*nv-page-chunks*/ {"pages/user/user":"/assets/user-2.js"}')
+    const out = rewriteStartPage(html('<meta charset="UTF-8">'), { 'pages/user/user': ['/assets/user-2.js'] })
+    expect(out).toContain('/*nv-page-chunks*/ {"pages/user/user":["/assets/user-2.js"]}')
     expect(out.indexOf('<link rel="stylesheet"')).toBeGreaterThan(out.indexOf('<div id="app"></div>'))
     expect(out.indexOf('<link rel="stylesheet"')).toBeLessThan(out.indexOf('</body>'))
     expect(out.match(/rel="stylesheet"/g)).toHaveLength(1)

@@ -6,13 +6,29 @@ const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
 const PLACEHOLDER = '/*nv-page-chunks*/ {}'
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 
-/** Page path → address of its chunk, for the lazily loaded page views of a bundle. */
+/**
+ * Page path → the addresses a lazily loaded page view needs: its chunk and the chunks it imports
+ * (found only once its chunk has arrived, a round trip later, otherwise), then its stylesheets.
+ * The chunks the entry loads anyway are left out.
+ */
 export function pageChunks(bundle, base = '/') {
+  const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]))
+  const entry = new Set()
+  const closure = (fileName, into) => {
+    if (into.has(fileName) || !chunks.has(fileName)) return into
+    into.add(fileName)
+    for (const imported of chunks.get(fileName).imports ?? []) closure(imported, into)
+    return into
+  }
+  for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
   const out = {}
-  for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId) continue
+  for (const chunk of chunks.values()) {
+    if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue
     const m = PAGE_VIEW.exec(chunk.facadeModuleId.split('?')[0])
-    if (m) out[m[1].split('\\').join('/')] = base + chunk.fileName
+    if (!m) continue
+    const files = [...closure(chunk.fileName, new Set())].filter((f) => !entry.has(f))
+    const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
+    out[m[1].split('\\').join('/')] = [...files, ...new Set(css)].map((f) => base + f)
   }
   return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)))
 }

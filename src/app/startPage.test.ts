@@ -11,9 +11,9 @@ import { CONSENT_KEY } from '@/platform/storage'
 const source = readFileSync(resolve(__dirname, '../../index.html'), 'utf8')
 const startScript = /<script>([\s\S]*?)<\/script>/.exec(source)![1]
 
-function runStartScript(options: { consent?: string | null; storageFails?: boolean; hash?: string; chunks?: Record<string, string> }) {
+function runStartScript(options: { consent?: string | null; storageFails?: boolean; hash?: string; chunks?: Record<string, string[]> }) {
   document.documentElement.className = ''
-  document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove())
+  document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]').forEach((l) => l.remove())
   const storage = {
     getItem: (key: string) => {
       if (options.storageFails) throw new Error('storage refused')
@@ -24,7 +24,7 @@ function runStartScript(options: { consent?: string | null; storageFails?: boole
   new Function('localStorage', 'location', script)(storage, { hash: options.hash ?? '' })
   return {
     firstStart: document.documentElement.classList.contains('nv-first-start'),
-    preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+    preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map((l) => `${l.rel}${l.rel === 'preload' ? ` as ${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`),
   }
 }
 
@@ -50,12 +50,14 @@ describe('the start page', () => {
   })
 
   it.each<[string, string[]]>([
-    ['#/packageB/article/detail?id=5', ['/assets/detail-1.js']],
+    ['#/packageB/article/detail?id=5', ['modulepreload /assets/detail-1.js', 'modulepreload /assets/RichText-2.js', 'preload as style /assets/detail-3.css']],
     ['#/pages/index/index', []],
     ['#/no/such/page', []],
+    ['#/constructor', []],
+    ['#/__proto__', []],
     ['', []],
   ])('for the address %j preloads %j', (hash, preloads) => {
-    const chunks = { 'packageB/article/detail': '/assets/detail-1.js' }
+    const chunks = { 'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-2.js', '/assets/detail-3.css'] }
     expect(runStartScript({ consent: CONSENT_VERSION, hash, chunks }).preloads).toEqual(preloads)
   })
 })
