@@ -74,10 +74,12 @@ describe('the start page', () => {
       c: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/platform/web/scanner.ts', fileName: 'assets/scanner-3.js' },
       d: { type: 'chunk', isEntry: true, isDynamicEntry: false, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
       e: { type: 'asset', fileName: 'assets/x.css' },
+      s: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/model/services.ts', fileName: 'assets/services-6.js', imports: ['assets/index-4.js'] },
     }
+    // Every page calls a service class as it opens: their chunk comes along.
     expect(pageChunks(bundle)).toEqual({
-      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/detail-1.css', '/assets/RichText-5.css'],
-      'pages/user/user': ['/assets/user-2.js'],
+      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/services-6.js', '/assets/detail-1.css', '/assets/RichText-5.css'],
+      'pages/user/user': ['/assets/user-2.js', '/assets/services-6.js'],
     })
   })
 

@@ -3,6 +3,8 @@
 // to the end of the body, so the splash and the consent prompt (styled inline) paint without it. The
 // app's script waits for that stylesheet all the same, so nothing of the app paints unstyled.
 const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
+// The service classes other than Home's: every other page calls one of them as it opens.
+const SERVICES = /[\\/]src[\\/]model[\\/]services\.ts$/
 const PLACEHOLDER = '/*nv-page-chunks*/ {}'
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 
@@ -21,12 +23,15 @@ export function pageChunks(bundle, base = '/') {
     return into
   }
   for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
+  const services = [...chunks.values()].find((c) => c.isDynamicEntry && SERVICES.test((c.facadeModuleId ?? '').split('?')[0]))
   const out = {}
   for (const chunk of chunks.values()) {
     if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue
     const m = PAGE_VIEW.exec(chunk.facadeModuleId.split('?')[0])
     if (!m) continue
-    const files = [...closure(chunk.fileName, new Set())].filter((f) => !entry.has(f))
+    const needed = closure(chunk.fileName, new Set())
+    if (services) closure(services.fileName, needed)
+    const files = [...needed].filter((f) => !entry.has(f))
     const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
     out[m[1].split('\\').join('/')] = [...files, ...new Set(css)].map((f) => base + f)
   }

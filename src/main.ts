@@ -33,11 +33,15 @@ function showFatal(message: string) {
   root.appendChild(box)
 }
 
-/** Runs `fn` when the browser has nothing else to do (at the latest after a few seconds). */
+/**
+ * Runs `fn` once the start is over: the page has loaded, its first requests have had a few seconds
+ * to themselves, and the browser has nothing else to do.
+ */
 function whenIdle(fn: () => void): void {
   const idle = (window as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(fn, { timeout: 4000 })
-  else setTimeout(fn, 2000)
+  const later = () => setTimeout(() => (idle ? idle(fn, { timeout: 4000 }) : fn()), 3000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 /** Lets the browser paint and handle input before the work that follows. */

@@ -1,5 +1,5 @@
-// The services as the app's start has them. Only Home's `Index` is part of the start; every other
-// class is a chunk of its own, fetched on its first call.
+// The services as the app's start has them. Only Home's `Index` is part of the start; the other
+// classes are one chunk (model/services.ts), fetched on the first call of any of them.
 import type { Api } from './api'
 import { Index } from './index'
 import type { Http } from './types'
@@ -40,15 +40,16 @@ export function lazyService<S extends object>(load: () => Promise<new (http: Htt
   })
 }
 
-/** `Index` at once; the others loaded on first use (no page of the start calls them). */
+/** `Index` at once; the others loaded together on first use (no page of the start calls them). */
 export function createStartApi(http: Http, base: string): Api {
+  const services = () => import('./services')
   return {
     Index: new Index(http, base),
-    User: lazyService(() => import('./user').then((m) => m.User), http, base),
-    Article: lazyService(() => import('./article').then((m) => m.Article), http, base),
-    Talk: lazyService(() => import('./talk').then((m) => m.Talk), http, base),
-    Login: lazyService(() => import('./login').then((m) => m.Login), http, base),
-    parHtml: lazyService(() => import('./parHtml').then((m) => m.parHtml), http, base),
-    Exam: lazyService(() => import('./exam').then((m) => m.Exam), http, base),
+    User: lazyService(() => services().then((m) => m.User), http, base),
+    Article: lazyService(() => services().then((m) => m.Article), http, base),
+    Talk: lazyService(() => services().then((m) => m.Talk), http, base),
+    Login: lazyService(() => services().then((m) => m.Login), http, base),
+    parHtml: lazyService(() => services().then((m) => m.parHtml), http, base),
+    Exam: lazyService(() => services().then((m) => m.Exam), http, base),
   }
 }
