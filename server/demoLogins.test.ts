@@ -18,7 +18,7 @@ describe('the demo members on a server in production', () => {
   it('lose their published passwords and their sessions, once', async () => {
     const before = await login('demo', 'Demo1234')
     expect(before.code).toBe(200)
-    const token = String(before.data.access_token)
+    const token = String((before.data as { access_token: string }).access_token)
     expect((await s.call('GET', '/api/user/getInfo', undefined, token)).code).toBe(200)
 
     expect((await retireDemoPasswords(s.db)).sort()).toEqual(DEMO_MEMBERS.map((m) => m.userName).sort())

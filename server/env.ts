@@ -42,7 +42,14 @@ export interface ServerConfig {
   log: boolean
   /** Whether the seeded demo members keep their published passwords (production default: off). */
   demoLogins: boolean
+  /** Key of the payment signatures (NORVANE_PAY_SECRET); the development default when absent. */
+  paySecret?: string
 }
+
+/** The payment secret of a server that was given none. Fine on one machine; a deployment sets its own. */
+export const DEV_PAY_SECRET = 'norvane-development-payment-secret'
+
+export const paySecretOf = (config: Pick<ServerConfig, 'paySecret'>) => config.paySecret || DEV_PAY_SECRET
 
 export class ConfigError extends Error {}
 
@@ -117,7 +124,10 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   if (!['on', 'off'].includes(demoLogins)) throw new ConfigError(`NORVANE_DEMO_LOGINS must be "on" or "off", got "${env.NORVANE_DEMO_LOGINS}"`)
   const databaseUrl = (env.DATABASE_URL ?? '').trim()
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)')
+  const paySecret = (env.NORVANE_PAY_SECRET ?? '').trim()
+  if (paySecret && paySecret.length < 16) throw new ConfigError('NORVANE_PAY_SECRET must be at least 16 characters')
   return {
+    ...(paySecret ? { paySecret } : {}),
     host,
     port,
     transportKey: key.toLowerCase(),

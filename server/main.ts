@@ -1,8 +1,10 @@
 // Starts the reference server: settings, database (created, migrated and seeded), then listen.
 import { buildServer } from './app.ts'
 import { liveDemoLogins, retireDemoPasswords } from './demoLogins.ts'
+import { seededCards } from './db/seed/65_points.ts'
+import { unusedCardNumbers } from './data/points.ts'
 import { describeTarget, NewerDatabaseError, prepareDatabase, type DB } from './data/db.ts'
-import { ConfigError, loadServerConfig } from './env.ts'
+import { ConfigError, DEV_PAY_SECRET, loadServerConfig, paySecretOf } from './env.ts'
 
 async function main() {
   let config
@@ -43,6 +45,17 @@ async function main() {
     if (retired.length) console.log(`norvane: the demo members' published passwords no longer work here (${retired.join(', ')}); NORVANE_DEMO_LOGINS=on keeps them`)
   }
   await printDemoLogins(db)
+  if (!config.production) await printUnusedCards(db)
+  else if (paySecretOf(config) === DEV_PAY_SECRET) console.warn('norvane: NORVANE_PAY_SECRET is not set: payment signatures use the development default')
+}
+
+/** Development mode: the seeded points cards nobody has redeemed yet, with the codes to type. */
+async function printUnusedCards(db: DB) {
+  const unused = new Set(await unusedCardNumbers(db))
+  const cards = seededCards().filter((c) => unused.has(c.cardNo))
+  if (!cards.length) return
+  console.log('Unused points cards (编号 / 卡号 / 校验码):')
+  for (const c of cards) console.log(`  ${c.cardNo} / ${c.ciphertext} / ${c.verificationCode}  (${c.points} points)`)
 }
 
 /** Lists the seeded demo members that still log in with their published password. */

@@ -1,5 +1,6 @@
-// Start-up: check the deployment settings, build the phone (storage mirror, navigator, web platform)
-// and the page context, ask for consent on first launch, then mount the page host on the entry tab.
+// Start-up: check the deployment settings, build the phone (storage mirror, navigator, the web
+// platform, or inside an Android or iOS shell the native one over it) and the page context, ask for
+// consent on first launch, then mount the page host on the entry tab.
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/context'
@@ -7,12 +8,14 @@ import { ENTRY_PAGE, findPage, windowTitle } from './app/pages'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { PAGE_CONTEXT } from './app/usePage'
 import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/utils'
+import { consentAccepted } from './platform/consent'
 import { createStartApi } from './model/startApi'
 import { PAGE_NAVIGATOR, PLATFORM } from './platform/keys'
+import { inNativeShell } from './platform/native/detect'
+import type { NativeShell } from './platform/native'
 import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
 import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
-import { consentAccepted } from './platform/consent'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
 import { closeAllToasts, dismissOnBack, loadToastKit, pagePopupOpen } from './platform/web/ui'
 import { loadUiHost } from './platform/web/uiHost'
@@ -52,13 +55,25 @@ function yieldToBrowser(): Promise<void> {
 }
 
 async function start() {
+  const env = import.meta.env
   let settings: Settings
   try {
-    settings = loadSettings(import.meta.env, window.location.origin)
+    settings = loadSettings(env, window.location.origin)
   } catch (error) {
     // The message names the setting; a setting's value (the transport key above all) never shows.
     showFatal(error instanceof SettingsError ? error.message : '应用配置无效，无法启动')
     return
+  }
+  // Inside a shell, the phone's own parts; loaded there only, so the web build never carries them.
+  let shell: NativeShell | null = null
+  if (inNativeShell(window)) {
+    try {
+      shell = await (await import('./app/shellSettings')).startShell(env)
+    } catch (error) {
+      if (!(error instanceof SettingsError)) console.error(error)
+      showFatal(error instanceof SettingsError ? error.message : '应用启动失败，请重新打开应用')
+      return
+    }
   }
 
   let app: VueApp | null = null
@@ -75,46 +90,51 @@ async function start() {
     document.title = ''
   }
 
-  const backing = browserStore(window)
-  const storage = createWebStorage(window, backing)
+  const backing = shell?.backing ?? browserStore(window)
+  const storage = shell?.storage ?? createWebStorage(window, backing)
   const navigator = new PageNavigator({
     // The navigator knows the app's pages only through this: paths, tabs, the entry tab and titles.
     routes: { find: findPage, entry: ENTRY_PAGE, title: windowTitle },
-    address: hashAddress(window),
-    onExit: exit,
+    address: shell?.address ?? hashAddress(window),
+    onExit: shell ? () => shell.exit(exit) : exit,
     onTitle: (title) => {
       document.title = title
     },
     animateScroll: (scroller, to, duration) =>
       animateScroll(scroller, to, duration, { frame: (fn) => requestAnimationFrame(fn), now: () => performance.now() }),
   })
-  const platform = createWebPlatform(settings.serverBase, navigator, { storage })
+  const web = createWebPlatform(settings.serverBase, navigator, { storage })
+  const platform = shell ? shell.platform(web, navigator) : web
   const ctx = createAppContext(platform, settings, createStartApi)
 
-  unbindBack = bindBrowserBack(window, {
-    onBack: () => navigator.requestBack('backbutton'),
-    onAddress: (url) => navigator.open(url),
-    current: () => navigator.currentUrl(),
-  })
-  navigator.addBackInterceptor(() => pagePopupOpen(document))
+  const popupOpen = () => pagePopupOpen(document)
+  unbindBack = shell
+    ? shell.bind(navigator, window, popupOpen)
+    : bindBrowserBack(window, {
+        onBack: () => navigator.requestBack('backbutton'),
+        onAddress: (url) => navigator.open(url),
+        current: () => navigator.currentUrl(),
+      })
+  if (!shell) navigator.addBackInterceptor(popupOpen)
   navigator.addBackInterceptor(dismissOnBack)
 
   // The prompt (and its code) is only for a first start; the start page's copy of it goes otherwise.
-  let accepted = consentAccepted(backing)
-  if (accepted) document.getElementById('consent-first')?.remove()
-  else {
+  if ((!shell || shell.asksConsent) && !consentAccepted(backing)) {
+    // The prompt is the first thing to see: the phone's splash must not cover it.
+    if (shell) shell.hideSplash()
     const { askConsent } = await import('./platform/web/consentHost')
-    accepted = await askConsent({
+    const accepted = await askConsent({
       store: backing,
       navigator,
       policyUrl: settings.policyUrl,
       openPolicy: () => platform.openExternal(settings.policyUrl),
     })
+    if (!accepted) {
+      navigator.exit()
+      return
+    }
   }
-  if (!accepted) {
-    navigator.exit()
-    return
-  }
+  document.getElementById('consent-first')?.remove()
 
   app = createApp(App)
   app.provide(PAGE_CONTEXT, ctx)
@@ -137,7 +157,10 @@ async function start() {
   app.mount('#app')
   // The entry page rendered during mount; drop the splash once that render has been painted.
   await nextTick()
-  requestAnimationFrame(removeSplash)
+  requestAnimationFrame(() => {
+    removeSplash()
+    shell?.hideSplash()
+  })
   // What the start did not need (toasts, dialogs) is fetched once the start is over, so that a
   // request failing later (offline, say) can still say so.
   whenIdle(() => {

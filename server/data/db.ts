@@ -64,6 +64,9 @@ export function openDatabase(target: DatabaseTarget | string): DB {
   const t = typeof target === 'string' ? { file: target } : target
   if (isPostgresUrl(t.url)) {
     const pool = new pg.Pool({ connectionString: t.url, max: 10, types: pgTypes })
+    // An idle connection can be cut by the server (a restart, a dropped database); without a listener
+    // pg re-throws that on the pool and ends the process. The pool replaces the connection on next use.
+    pool.on('error', (err) => console.warn(`database: an idle connection was closed (${err.message})`))
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
   if (t.file !== ':memory:') mkdirSync(dirname(t.file), { recursive: true })

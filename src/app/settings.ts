@@ -1,4 +1,5 @@
-// Deployment settings, read at build time and checked once at start.
+// Deployment settings, read at build time and checked once at start. The two that only the installed
+// app reads (its URL scheme, the app's web address) are in ./shellSettings, loaded inside a shell only.
 
 export interface Settings {
   /** Scheme and host of the server, without a trailing "/"; "" means the page's own origin. */
@@ -22,10 +23,10 @@ export class SettingsError extends Error {
   }
 }
 
-type Env = Partial<Record<string, string | undefined>>
+export type Env = Partial<Record<string, string | undefined>>
 
 /** The address setting `name` without its trailing "/", or "" when it is left empty. */
-function optionalAddress(env: Env, name: string): string {
+export function optionalAddress(env: Env, name: string): string {
   const value = (env[name] ?? '').trim()
   if (value === '') return ''
   let url: URL

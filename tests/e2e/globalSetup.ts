@@ -18,6 +18,8 @@ declare module 'vitest' {
     /** The same build served by a production-mode server (no development helpers, security headers). */
     prodBaseUrl: string
     transportKey: string
+    /** The build the server serves, for checks of the build itself. */
+    distDir: string
   }
 }
 
@@ -65,6 +67,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', baseUrl)
   project.provide('prodBaseUrl', prodBaseUrl)
   project.provide('transportKey', key)
+  project.provide('distDir', dist)
   return async () => {
     for (const server of servers) {
       if (server.exitCode !== null) continue

@@ -1,0 +1,171 @@
+// Stand-ins for the shell's plugins in tests: each records what it was asked and answers from a
+// script, so that a test drives the native platform as the phone would.
+import type { RouteRecord, Routes } from '../types'
+import type { AppLike } from './appEvents'
+import type { KeyboardLike } from './keyboard'
+import type { PreferencesLike } from './preferences'
+import type { BarcodeScannerLike, CameraPermission } from './scanner'
+import type { StatusBarLike } from './statusBar'
+
+type Listener = (data: never) => void
+const handle = (remove: () => void) => Promise.resolve({ remove: async () => remove() })
+
+class Emitter {
+  private listeners = new Map<string, Set<Listener>>()
+  on(event: string, fn: Listener) {
+    const set = this.listeners.get(event) ?? new Set()
+    set.add(fn)
+    this.listeners.set(event, set)
+    return handle(() => set.delete(fn))
+  }
+  /** Delivers an event to its listeners, as the native side would. */
+  emit(event: string, data?: unknown): void {
+    for (const fn of this.listeners.get(event) ?? []) (fn as (d: unknown) => void)(data)
+  }
+  count(event: string): number {
+    return this.listeners.get(event)?.size ?? 0
+  }
+}
+
+/** Preferences kept in a map that outlives any one store over it, like the phone's own file. */
+export class FakePreferences implements PreferencesLike {
+  readonly data = new Map<string, string>()
+  /** Every write in the order it reached the native side, e.g. "set k=v", "remove k". */
+  readonly log: string[] = []
+  failWrites = false
+  async keys() {
+    return { keys: [...this.data.keys()] }
+  }
+  async get({ key }: { key: string }) {
+    return { value: this.data.get(key) ?? null }
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    await Promise.resolve()
+    if (this.failWrites) throw new Error('disk full')
+    this.data.set(key, value)
+    this.log.push(`set ${key}=${value}`)
+  }
+  async remove({ key }: { key: string }) {
+    await Promise.resolve()
+    this.data.delete(key)
+    this.log.push(`remove ${key}`)
+  }
+}
+
+export class FakeApp extends Emitter implements AppLike {
+  launchUrl: string | undefined
+  exits = 0
+  addListener(event: string, fn: Listener) {
+    return this.on(event, fn)
+  }
+  async getLaunchUrl() {
+    return this.launchUrl === undefined ? undefined : { url: this.launchUrl }
+  }
+  async exitApp() {
+    this.exits++
+  }
+}
+
+export class FakeKeyboard extends Emitter implements KeyboardLike {
+  addListener(event: string, fn: Listener) {
+    return this.on(event, fn)
+  }
+}
+
+export class FakeStatusBar implements StatusBarLike {
+  readonly styles: string[] = []
+  async setStyle({ style }: { style: 'DARK' | 'LIGHT' }) {
+    this.styles.push(style)
+  }
+}
+
+export class FakeScanner implements BarcodeScannerLike {
+  supported = true
+  permission: CameraPermission = 'prompt'
+  /** What the permission prompt answers. */
+  promptAnswer: CameraPermission = 'granted'
+  moduleAvailable = true
+  /** The scanned text; null: the user closed the scanner. */
+  result: string | null = 'https://server.test/api/sign?id=7'
+  readonly calls: string[] = []
+  async isSupported() {
+    this.calls.push('isSupported')
+    return { supported: this.supported }
+  }
+  async checkPermissions() {
+    this.calls.push('checkPermissions')
+    return { camera: this.permission }
+  }
+  async requestPermissions() {
+    this.calls.push('requestPermissions')
+    this.permission = this.promptAnswer
+    return { camera: this.permission }
+  }
+  async isGoogleBarcodeScannerModuleAvailable() {
+    this.calls.push('isGoogleBarcodeScannerModuleAvailable')
+    return { available: this.moduleAvailable }
+  }
+  async installGoogleBarcodeScannerModule() {
+    this.calls.push('installGoogleBarcodeScannerModule')
+  }
+  async scan(options: { formats: string[]; autoZoom: boolean }) {
+    this.calls.push(`scan ${JSON.stringify(options)}`)
+    if (this.result === null) throw new Error('scan canceled.')
+    return { barcodes: [{ rawValue: this.result }] }
+  }
+}
+
+/** Every plugin of the shell, with what each was asked. */
+export function fakeNativePlugins() {
+  const calls = {
+    splashHides: 0,
+    shared: [] as { title?: string; url?: string }[],
+    copied: [] as string[],
+    opened: [] as string[],
+    heads: [] as string[],
+  }
+  const scanner = new FakeScanner()
+  const app = Object.assign(new FakeApp(), { getInfo: async () => ({ version: '3.4.0' }) })
+  const control = {
+    /** What the share sheet does: share, the user closes it, or it fails. */
+    shareOutcome: 'share' as 'share' | 'cancel' | 'fail',
+    headStatus: 200,
+  }
+  const plugins = {
+    app,
+    preferences: new FakePreferences(),
+    splash: { hide: async () => void calls.splashHides++ },
+    statusBar: new FakeStatusBar(),
+    keyboard: new FakeKeyboard(),
+    share: {
+      share: async (options: { title?: string; url?: string }) => {
+        if (control.shareOutcome === 'cancel') throw new Error('Share canceled')
+        if (control.shareOutcome === 'fail') throw new Error('no activity to share with')
+        calls.shared.push(options)
+      },
+    },
+    clipboard: { write: async ({ string }: { string: string }) => void calls.copied.push(string) },
+    browser: { open: async ({ url }: { url: string }) => void calls.opened.push(url) },
+    http: {
+      request: async ({ url }: { method: string; url: string }) => {
+        calls.heads.push(url)
+        return { status: control.headStatus }
+      },
+    },
+    scanner: async () => scanner,
+  }
+  return { plugins, calls, control, scanner }
+}
+
+/** A small registry of the shell tests' own: two tabs (each quits on back) and a few pushed pages. */
+const tab = (path: string): RouteRecord => ({ path, isTabBar: true, isQuit: true })
+const pushed = (path: string): RouteRecord => ({ path, isTabBar: false, isQuit: false })
+const PAGES = [
+  tab('pages/index/index'),
+  tab('pages/user/user'),
+  pushed('packageB/article/list'),
+  pushed('packageB/article/detail'),
+  pushed('packageB/video/detail'),
+  pushed('packageB/estimate/index'),
+]
+export const testRoutes: Routes = { find: (path) => PAGES.find((p) => p.path === path), entry: 'pages/index/index', title: (r) => r?.path ?? '' }
