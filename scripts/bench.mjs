@@ -105,17 +105,10 @@ function sizes() {
   }
 
   // The native platform and its plugins load only inside a shell: nothing of them in the web entry.
-  const statics = new Set()
-  const walk = (id) => {
-    if (statics.has(id) || !manifest[id]) return
-    statics.add(id)
-    for (const i of manifest[id].imports ?? []) walk(i)
-  }
-  walk('index.html')
   // src/app/shellSettings.ts is what start-up imports inside a shell: the native platform comes with it.
   const nativeEntry = Object.values(manifest).find((c) => c.src === 'src/app/shellSettings.ts')
   // The Capacitor core's own message marks it in a chunk that has no source of its own.
-  const leaked = [...statics].filter((id) => /node_modules\/@capacitor|src\/platform\/native\/(?!detect\.ts)|src\/app\/shellSettings/.test(manifest[id].src ?? '') || readFileSync(join(dist, manifest[id].file), 'utf8').includes('plugin is not implemented on'))
+  const leaked = ['index.html', ...statics].filter((id) => /node_modules\/@capacitor|src\/platform\/native\/(?!detect\.ts)|src\/app\/shellSettings/.test(manifest[id].src ?? '') || readFileSync(join(dist, manifest[id].file), 'utf8').includes('plugin is not implemented on'))
   if (!nativeEntry?.isDynamicEntry || leaked.length) {
     console.log(`native platform: ${nativeEntry?.isDynamicEntry ? `in the web entry through ${leaked.join(', ')}` : 'not a lazy chunk of its own'} (OVER)`)
     failed = true
