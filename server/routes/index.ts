@@ -1,6 +1,7 @@
 // Every service family registers its operations here.
 import type { Ops } from '../ops.ts'
 import accounts from './accounts.ts'
+import activities from './activities.ts'
 import configTexts from './configTexts.ts'
 import content from './content.ts'
 import dev from './dev.ts'
@@ -22,6 +23,7 @@ const FAMILIES = [
   readings,
   points,
   paySandbox,
+  activities,
 ]
 
 export async function registerRoutes(ops: Ops): Promise<void> {

@@ -98,6 +98,10 @@ const CATEGORIES: Shape = { list: { record: { id: 'id', type: 'text' } } }
 const KNOWLEDGE_ITEM: Shape = {
   record: { id: 'id', title: 'text', 'content?': 'text', point: 'number', isPayed: 'boolean', 'createUserId?': { nullable: 'id' }, 'showType?': 'any' },
 }
+/** An activity card: where it leads and what it shows. */
+const ACTIVITY_CARD: Shape = { record: { activityId: 'id', 'activityTitle?': 'text', 'activityCover?': 'text', 'publishTime?': 'text', 'deadline?': 'text', 'remark?': 'any', 'activityType?': 'any' } }
+/** An entry card and ranking row. */
+const ENTRY_CARD: Shape = { record: { voteId: 'id', 'voteTitle?': 'text', 'voteCover?': 'text', 'createBy?': 'text', 'number?': 'number', 'rose?': 'number', 'eggs?': 'number' } }
 const TOKEN: Shape = { record: { access_token: 'text' } }
 /** An answer read only for its code and message. */
 const ENVELOPE = { 'msg?': 'text' as Shape }
@@ -251,20 +255,22 @@ export const CHECKS: readonly Check[] = [
   { id: 'own videos', service: 'User', operation: 'getMySelfworks', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '2', isPublish: true, columnStatus: '1' }, code: 200, reads: { data: ITEM_LIST } },
 
   // Activities: lists, the essay page, votes and ranking, sign-up forms, the member's sign-ups
-  { id: 'activity list', service: 'Index', operation: 'selectActivityByDomainForWeb', family: 'activities', request: { ...PAGE, activityTitle: '' }, code: 200, reads: ROWS(), keep: 'activities' },
-  { id: 'activity', service: 'Index', operation: 'selectActivityByIdForWeb', family: 'activities', request: { id: '$activities.rows.0.id' }, code: 200, reads: { data: { record: { id: 'id', 'formId?': { nullable: 'id' }, 'isTicket?': 'any', 'isEnroll?': 'any', 'imgCode?': { nullable: 'text' } } } }, keep: 'activity' },
-  { id: 'essay list', service: 'Index', operation: 'selectVoteByDomainForWeb', family: 'activities', request: { ...PAGE, voteStatus: 2, activityId: '$activity.data.id' }, code: 200, reads: ROWS({ record: { voteId: 'id' } }), keep: 'essays' },
+  { id: 'activity list', service: 'Index', operation: 'selectActivityByDomainForWeb', family: 'activities', request: { ...PAGE, activityTitle: '' }, code: 200, reads: ROWS(ACTIVITY_CARD), keep: 'activities' },
+  { id: 'activity search', service: 'Index', operation: 'selectActivityByDomainForWeb', family: 'activities', request: { ...PAGE, activityTitle: '征文' }, code: 200, reads: ROWS(ACTIVITY_CARD), keep: 'contests' },
+  { id: 'activity', service: 'Index', operation: 'selectActivityByIdForWeb', family: 'activities', request: { id: '$activities.rows.0.activityId' }, code: 200, reads: { data: { record: { 'activityContent?': { nullable: 'text' }, 'formId?': { nullable: 'id' }, 'isTicket?': 'any', 'isEnroll?': 'any', 'imgCode?': { nullable: 'text' } } } }, keep: 'activity' },
+  { id: 'essay contest', service: 'Index', operation: 'selectActivityByIdForWeb', family: 'activities', request: { id: '$contests.rows.0.activityId' }, code: 200, reads: { data: { record: { 'activityCover?': { nullable: 'text' } } } } },
+  { id: 'essay list', service: 'Index', operation: 'selectVoteByDomainForWeb', family: 'activities', request: { ...PAGE, voteStatus: 2, activityId: '$contests.rows.0.activityId' }, code: 200, reads: ROWS(ENTRY_CARD), keep: 'essays' },
   { id: 'essay', service: 'Index', operation: 'selectByVoteIdForWeb', family: 'activities', request: { voteId: '$essays.rows.0.voteId', isApp: 'app' }, code: 200, reads: { data: { record: { voteId: 'id', voteTitle: 'text', voteContent: 'text', number: 'number', rose: 'number', eggs: 'number' } } } },
   { id: 'vote', service: 'Index', operation: 'voteByActivity', family: 'activities', writes: 'vote', member: true, request: { voteId: '$essays.rows.0.voteId', type: '0' }, code: 'any', reads: ENVELOPE },
-  { id: 'ranking', service: 'Index', operation: 'getVoteList', family: 'activities', request: { activityId: '$activity.data.id', type: 0, title: '' }, code: 200, reads: { data: { list: { record: { voteId: 'id' } } } } },
+  { id: 'ranking', service: 'Index', operation: 'getVoteList', family: 'activities', request: { activityId: '$contests.rows.0.activityId', type: 0, title: '' }, code: 200, reads: { data: { list: ENTRY_CARD } } },
   { id: 'sign-up form', service: 'Index', operation: 'getForModel', family: 'activities', request: { id: '$activity.data.formId' }, code: 200, reads: { data: { record: { content: { jsonText: { record: { fields: { list: 'any' } } } } } } } },
   { id: 'team member check', service: 'Index', operation: 'yanz', family: 'activities', member: true, request: { userName: 'nobody', activityId: '$activity.data.formId' }, code: 'any', reads: { 'data?': 'any' } },
-  { id: 'sign-up', service: 'Index', operation: 'addFormModal', family: 'activities', writes: 'sign-up', member: true, request: { aid: '$activity.data.id', form: { id: '$activity.data.formId', fields: [{ name: 'name', value: NOTE }] } }, code: 'any', reads: ENVELOPE },
-  { id: 'sign-up code', service: 'Index', operation: 'getCodeByAid', family: 'activities', member: true, request: { aid: '$activity.data.id' }, code: 'any', reads: { 'data?': 'any' } },
-  { id: 'paid sign-up order', service: 'User', operation: 'applyOrder', family: 'activities', writes: 'payment order', member: true, request: { goodsId: '$activity.data.id', payType: 'zfbApp', type: 2 }, code: 'any', reads: ENVELOPE },
+  { id: 'sign-up', service: 'Index', operation: 'addFormModal', family: 'activities', writes: 'sign-up', member: true, request: { aid: '$activities.rows.0.activityId', form: { id: '$activity.data.formId', fields: [{ name: 'name', value: NOTE }] } }, code: 'any', reads: ENVELOPE },
+  { id: 'sign-up code', service: 'Index', operation: 'getCodeByAid', family: 'activities', member: true, request: { aid: '$activities.rows.0.activityId' }, code: 'any', reads: { 'data?': 'any' } },
+  { id: 'paid sign-up order', service: 'User', operation: 'applyOrder', family: 'activities', writes: 'payment order', member: true, request: { goodsId: '$activities.rows.0.activityId', payType: 'zfbApp', type: 2 }, code: 'any', reads: ENVELOPE },
   { id: 'bind WeChat', service: 'User', operation: 'updateUserByOpenId', family: 'activities', member: true, request: { code: MADE_UP_CODE }, code: 'any', reads: ENVELOPE },
-  { id: 'my sign-ups', service: 'User', operation: 'getuserVoteSignUpList', family: 'activities', member: true, code: 200, reads: { rows: { list: { record: { id: 'id' } } } }, keep: 'signUps' },
-  { id: 'my sign-up', service: 'User', operation: 'getuserVoteSignUpListInfo', family: 'activities', member: true, request: { dataId: '$signUps.rows.0.id' }, code: 200, reads: { data: { record: { activityTitle: 'text', dataValue: { jsonText: 'any' } } } } },
+  { id: 'my sign-ups', service: 'User', operation: 'getuserVoteSignUpList', family: 'activities', member: true, code: 200, reads: { rows: { list: { record: { dataId: 'id', formId: 'id', activityTitle: 'text', createTime: 'text' } } } }, keep: 'signUps' },
+  { id: 'my sign-up', service: 'User', operation: 'getuserVoteSignUpListInfo', family: 'activities', member: true, request: { dataId: '$signUps.rows.0.dataId' }, code: 200, reads: { data: { record: { activityTitle: 'text', dataValue: { jsonText: 'any' } } } } },
 
   // Accounts: registration, phone and external logins (made-up codes: the answer must be an envelope
   // the page can read, whatever its code), settings
