@@ -322,6 +322,31 @@ export interface ReadingChaptersTable {
   created_at: string
 }
 
+export interface CommentsTable {
+  id: Generated<number>
+  knowledge_id: number
+  parent_id: number | null
+  reply_to_id: number | null
+  reply_user_id: number | null
+  reply_by: Generated<string>
+  user_id: number | null
+  create_by: string
+  comment: string
+  created_at: string
+}
+
+export interface VideoSetsTable {
+  id: Generated<number>
+  col_name: string
+  profile: Generated<string>
+}
+
+export interface VideoSetEntriesTable {
+  set_id: number
+  knowledge_id: number
+  position: number
+}
+
 export interface Tables {
   users: UsersTable
   sessions: SessionsTable
@@ -356,6 +381,9 @@ export interface Tables {
   sign_up_team: SignUpTeamTable
   popular_readings: PopularReadingsTable
   reading_chapters: ReadingChaptersTable
+  comments: CommentsTable
+  video_sets: VideoSetsTable
+  video_set_entries: VideoSetEntriesTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -11,6 +11,7 @@ import member from './member.ts'
 import paySandbox from './paySandbox.ts'
 import points from './points.ts'
 import readings from './readings.ts'
+import talk from './talk.ts'
 
 // One family per line, so that adding a family touches one line.
 const FAMILIES = [
@@ -23,6 +24,7 @@ const FAMILIES = [
   readings,
   points,
   paySandbox,
+  talk,
   activities,
 ]
 

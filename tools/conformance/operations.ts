@@ -98,6 +98,14 @@ const CATEGORIES: Shape = { list: { record: { id: 'id', type: 'text' } } }
 const KNOWLEDGE_ITEM: Shape = {
   record: { id: 'id', title: 'text', 'content?': 'text', point: 'number', isPayed: 'boolean', 'createUserId?': { nullable: 'id' }, 'showType?': 'any' },
 }
+/** A video as the video detail page reads it (also each entry of its collection). */
+const VIDEO_ITEM: Shape = {
+  record: { id: 'id', title: 'text', point: 'number', isPayed: 'boolean', 'createUserId?': { nullable: 'id' }, 'showType?': 'any', 'videoUrl?': 'text', 'cover?': 'text', 'information?': 'text', 'contentType?': 'text' },
+}
+/** A comment of the comment list, with its replies. */
+const COMMENT_FIELDS = { id: 'id', 'avatar?': { nullable: 'text' }, createBy: 'text', 'createUserId?': { nullable: 'id' }, createTime: 'text', comment: 'text' } as const
+const COMMENT_LIST: Shape = { list: { record: { ...COMMENT_FIELDS, 'child?': { list: { record: { ...COMMENT_FIELDS, replyBy: 'text' } } } } } }
+const TOPIC_ROW: Shape = { record: { id: 'id', 'comment?': 'text', 'introduce?': 'text', 'viewNumber?': { nullable: 'number' }, 'commentNumber?': { nullable: 'number' } } }
 /** An activity card: where it leads and what it shows. */
 const ACTIVITY_CARD: Shape = { record: { activityId: 'id', 'activityTitle?': 'text', 'activityCover?': 'text', 'publishTime?': 'text', 'deadline?': 'text', 'remark?': 'any', 'activityType?': 'any' } }
 /** An entry card and ranking row. */
@@ -141,10 +149,19 @@ export const CHECKS: readonly Check[] = [
   // Videos
   { id: 'video categories', service: 'Index', operation: 'getArticleCategorySelect', family: 'videos', request: '2', code: 200, reads: { data: CATEGORIES } },
   { id: 'video list', service: 'Article', operation: 'selectByDomainForWeb', family: 'videos', request: { ...PAGE, contentType: '', knowledgeType: '2' }, code: 200, reads: ROWS(), keep: 'videos' },
-  { id: 'video detail', service: 'Article', operation: 'selectByForWeb', family: 'videos', request: { id: '$videos.rows.0.id', isRefresh: true }, code: 200, reads: { data: KNOWLEDGE_ITEM }, keep: 'video' },
+  { id: 'video detail', service: 'Article', operation: 'selectByForWeb', family: 'videos', request: { id: '$videos.rows.0.id', isRefresh: true }, code: 200, reads: { data: VIDEO_ITEM }, keep: 'video' },
   { id: 'video recommendations', service: 'Article', operation: 'getHomeArticleList', family: 'videos', request: { typelist: ['$video.data.showType'], knowledgeType: '3' }, code: 200, reads: { data: ITEM_LIST } },
-  { id: 'video set', service: 'Article', operation: 'getSetof', family: 'videos', request: { id: '$video.data.id' }, code: 200, reads: { data: 'any' } },
-  { id: 'video comments', service: 'Talk', operation: 'selectByDomain', family: 'videos', request: { knowledgeId: '$video.data.id' }, code: 200, reads: { data: { list: { record: { id: 'id', comment: 'text' } } } } },
+  // A video in no collection is answered with another code (no "合集" row); the page reads the record only on 200.
+  {
+    id: 'video set',
+    service: 'Article',
+    operation: 'getSetof',
+    family: 'videos',
+    request: { id: '$video.data.id' },
+    code: 'any',
+    reads: { 'data?': { nullable: { record: { 'colName?': 'text', 'profile?': 'text', 'knowledges?': { list: VIDEO_ITEM } } } } },
+  },
+  { id: 'video comments', service: 'Talk', operation: 'selectByDomain', family: 'videos', request: { knowledgeId: '$video.data.id' }, code: 200, reads: { data: COMMENT_LIST } },
   { id: 'video comment', service: 'Talk', operation: 'insertByComment', family: 'videos', writes: 'comment', member: true, request: { knowledgeId: '$video.data.id', parentId: null, comment: NOTE, createBy: '$member.user.nickName' }, code: 200, reads: ENVELOPE },
 
   // Tools
@@ -162,8 +179,8 @@ export const CHECKS: readonly Check[] = [
   { id: 'tool detail', service: 'Article', operation: 'selectByForWeb', family: 'tools', request: { id: '$tools.rows.0.id', isRefresh: true }, code: 200, reads: { data: { record: { 'title?': 'text', 'content?': 'text', 'contentType?': 'text' } } } },
 
   // Topics and comments
-  { id: 'topic list', service: 'Index', operation: 'getTalkList', family: 'topics', request: { ...PAGE, comment: '' }, code: 200, reads: ROWS(), keep: 'topics' },
-  { id: 'topic', service: 'Talk', operation: 'selectTalkById', family: 'topics', request: { id: '$topics.rows.0.id' }, code: 200, reads: { data: { record: { talk: { record: { id: 'id' } }, commentList: { list: { record: { id: 'id', comment: 'text' } } } } } }, keep: 'topic' },
+  { id: 'topic list', service: 'Index', operation: 'getTalkList', family: 'topics', request: { ...PAGE, comment: '' }, code: 200, reads: ROWS(TOPIC_ROW), keep: 'topics' },
+  { id: 'topic', service: 'Talk', operation: 'selectTalkById', family: 'topics', request: { id: '$topics.rows.0.id' }, code: 200, reads: { data: { record: { talk: { record: { id: 'id', 'comment?': 'text', 'introduce?': 'text', 'viewNumber?': { nullable: 'number' }, 'createTime?': 'text' } }, commentList: COMMENT_LIST } } }, keep: 'topic' },
   { id: 'topic comment', service: 'Talk', operation: 'insertByComment', family: 'topics', writes: 'comment', member: true, request: { knowledgeId: '$topic.data.talk.id', parentId: null, comment: NOTE, createBy: '$member.user.nickName' }, code: 200, reads: ENVELOPE },
   {
     id: 'topic comment reply',
