@@ -1,7 +1,7 @@
 // Knowledge content: the paged, filtered listing, one item with what the member may read, and paying
 // points for an item (the money path itself is `payForItem` in the data layer).
 import type { FastifyRequest } from 'fastify'
-import { countView, findItem, itemListing, mayRead, payForItem, VERIFICATION_KNOWLEDGE, type KnowledgeRow, type PayOutcome } from '../data/knowledge.ts'
+import { countView, findItem, itemListing, mayRead, payForItem, VERIFICATION_KNOWLEDGE, type KnowledgeRow, type ListedRow, type PayOutcome } from '../data/knowledge.ts'
 import type { DB } from '../data/db.ts'
 import { paging, pagedRows } from '../lib/paging.ts'
 import { publicUrl } from '../lib/urls.ts'
@@ -10,7 +10,7 @@ import { ok, Refusal } from '../transport.ts'
 import { kindSearch } from './search.ts'
 
 /** The fields every listing shows. */
-export function listRecord(row: KnowledgeRow, request: FastifyRequest) {
+export function listRecord(row: ListedRow, request: FastifyRequest) {
   return {
     id: row.id,
     knowledgeType: row.knowledge_type,
