@@ -80,4 +80,15 @@ describe('exercise detail', () => {
     page.start()
     expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/exam/study' }])
   })
+
+  it('a detail that got no answer offers a retry that fills the picture area', async () => {
+    const { page, state } = await openPage(detailFactory, {
+      storage: { accessToken: 'tok' },
+      query: { id: '1' },
+      routes: { [DETAIL]: [{ fail: 'network' }, { code: 200, data: { id: 1, title: '口令与账号安全', cover: '/x.svg' } }] },
+    })
+    expect(state).toMatchObject({ loading: false, loadError: true, title: '' })
+    await page.retry()
+    expect(state).toMatchObject({ loading: false, loadError: false, title: '口令与账号安全', cover: '/x.svg' })
+  })
 })

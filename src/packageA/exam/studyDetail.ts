@@ -1,25 +1,44 @@
 // An exercise's detail: fixed panels and the way into the exercise. The detail record is asked for
-// with the page's `id` ("" when it has none); its cover and title fill the picture area.
+// with the page's `id` ("" when it has none); its cover and title fill the picture area, which
+// shows the wait and, when no answer came, a retry (the panels and the way in are fixed and stay).
 import { reactive } from 'vue'
+import { initialLoad, tracked, type LoadState } from '@/app/loadState'
 import { definePage, type PageContext } from '@/app/page'
 import { pageUrl } from '@/app/pages'
 import type { Query } from '@/platform/types'
 
+interface StudyDetailState extends LoadState {
+  id: string
+  cover: string
+  title: string
+}
+
 export default definePage((ctx: PageContext) => {
-  const state = reactive({
+  const state: StudyDetailState = reactive({
     id: '',
     cover: '',
     title: '',
+    ...initialLoad(),
   })
+
+  async function load() {
+    const outcome = await tracked(state, ctx.api.Exam.studyDetail({ id: state.id }))
+    if (outcome.failed) return
+    const res = outcome.res
+    const data = res && typeof res.data === 'object' && res.data !== null ? (res.data as Record<string, unknown>) : {}
+    state.cover = typeof data.cover === 'string' ? data.cover : ''
+    state.title = typeof data.title === 'string' ? data.title : ''
+  }
 
   return {
     state,
-    async onLoad(query: Query) {
+    onLoad(query: Query) {
       state.id = typeof query.id === 'string' ? query.id : ''
-      const res = await ctx.api.Exam.studyDetail({ id: state.id })
-      const data = res && typeof res.data === 'object' && res.data !== null ? (res.data as Record<string, unknown>) : {}
-      state.cover = typeof data.cover === 'string' ? data.cover : ''
-      state.title = typeof data.title === 'string' ? data.title : ''
+      return load()
+    },
+    retry() {
+      state.loading = true
+      return load()
     },
     start() {
       ctx.nav.goto(pageUrl('packageA/exam/study'))
