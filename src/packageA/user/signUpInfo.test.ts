@@ -37,4 +37,16 @@ describe('sign-up detail', () => {
     expect(state.heading).toBe(heading)
     expect(state.rows).toHaveLength(rows)
   })
+
+  it('a template that got no answer fails the page, and the retry asks for both again and shows the rows', async () => {
+    const { t, page, state } = await open({
+      [FORM]: [{ fail: 'network' }, { code: 200, data: { content: template } }],
+      [INFO]: { code: 200, data: { activityTitle: 'CTF 组队赛', dataValue: stored } },
+    })
+    expect(state).toMatchObject({ loading: false, loadError: true })
+    await page.retry()
+    expect(state.loadError).toBe(false)
+    expect(t.server.sent(FORM)).toHaveLength(2)
+    expect(state.rows).toHaveLength(5)
+  })
 })

@@ -7,6 +7,7 @@ import { initialLoad, tracked, type LoadState } from '@/app/loadState'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { staticUrl } from '@/app/settings'
+import { attempt } from '@/model/http'
 
 interface SignUpInfoState extends LoadState {
   formId: string
@@ -36,10 +37,13 @@ export default definePage((ctx) => {
     rows: computed(() => shownRows(state.formModal, state.dataValue)),
   }) as SignUpInfoState
 
-  async function loadTemplate() {
-    const res = await ctx.api.Index.getForModel({ id: state.formId })
-    const data = res?.data as { content?: unknown } | undefined
+  /** Without the template the rows have no captions: a template that got no answer fails the page too. */
+  async function loadTemplate(): Promise<boolean> {
+    const outcome = await attempt(ctx.api.Index.getForModel({ id: state.formId }))
+    if (outcome.failed) return false
+    const data = outcome.res?.data as { content?: unknown } | undefined
     state.formModal = captionList(data && typeof data === 'object' ? data.content : undefined)
+    return true
   }
 
   async function loadSignUp() {
@@ -51,18 +55,26 @@ export default definePage((ctx) => {
     state.dataValue = data.dataValue
   }
 
+  let templateLoaded = false
+  async function load() {
+    const [template] = await Promise.all([templateLoaded ? true : loadTemplate(), loadSignUp()])
+    templateLoaded = template
+    if (!template) state.loadError = true
+  }
+
   return {
     state,
     onPageScroll: navbarScroll(state),
 
-    async onLoad(query: Record<string, string>) {
+    onLoad(query: Record<string, string>) {
       state.formId = query.formId ?? ''
       state.dataId = query.id ?? ''
-      await Promise.all([loadTemplate(), loadSignUp()])
+      return load()
     },
 
     retry() {
-      return Promise.all([state.formModal.length ? undefined : loadTemplate(), loadSignUp()])
+      state.loading = true
+      return load()
     },
   }
 })
