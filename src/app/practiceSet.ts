@@ -23,12 +23,14 @@ export interface CategoryDialogState {
   typeIDs: (string | number)[]
   /** A category request is on its way. */
   loadingTypes: boolean
+  /** The last category request got no answer: the dialog offers a retry instead of "no categories". */
+  typesFailed: boolean
   /** A creation is on its way; further taps wait for it. */
   creating: boolean
 }
 
 export function categoryDialogFields(): CategoryDialogState {
-  return { show: false, typeList: [], typeIDs: [], loadingTypes: false, creating: false }
+  return { show: false, typeList: [], typeIDs: [], loadingTypes: false, typesFailed: false, creating: false }
 }
 
 const isCategory = (v: unknown): v is QuestionCategory =>
@@ -41,6 +43,7 @@ export interface CategoryDialogOptions {
 
 export function categoryDialog(ctx: Pick<PageContext, 'api' | 'ui' | 'storage' | 'nav'>, state: CategoryDialogState, options: CategoryDialogOptions) {
   const busy = busyGuard(state)
+  let lastRequest: Record<string, unknown> | undefined
 
   /** Lists the categories of an answer's `data`; anything else lists none. */
   function listCategories(data: unknown): void {
@@ -51,17 +54,27 @@ export function categoryDialog(ctx: Pick<PageContext, 'api' | 'ui' | 'storage' |
     state.typeIDs = state.typeIDs.filter((id) => listed.has(String(id)))
   }
 
+  /**
+   * Fetches the categories into the dialog (a failed request lists none and marks the failure).
+   * Resolves false, without sending, while a category request or a creation is already out.
+   */
+  async function loadCategories(request?: Record<string, unknown>): Promise<boolean> {
+    if (state.creating) return false
+    lastRequest = request
+    state.typesFailed = false
+    const outcome = await busy('loadingTypes', () => attempt(ctx.api.Index.selectNotNullSubjectContentType(request)))
+    if (!outcome) return false
+    state.typesFailed = outcome.failed
+    listCategories(outcome.failed ? undefined : (outcome.res as ApiResponse | undefined)?.data)
+    return true
+  }
+
   return {
-    /**
-     * Fetches the categories into the dialog (a failed request lists none). Resolves false, without
-     * sending, while a category request or a creation is already out.
-     */
-    async loadCategories(request?: Record<string, unknown>): Promise<boolean> {
-      if (state.creating) return false
-      const outcome = await busy('loadingTypes', () => attempt(ctx.api.Index.selectNotNullSubjectContentType(request)))
-      if (!outcome) return false
-      listCategories(outcome.failed ? undefined : (outcome.res as ApiResponse | undefined)?.data)
-      return true
+    loadCategories,
+
+    /** "重试" in the dialog after a category request that got no answer: the same request again. */
+    retryCategories(): Promise<boolean> {
+      return loadCategories(lastRequest)
     },
 
     /** The check-box group hands over the values now ticked. */

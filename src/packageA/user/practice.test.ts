@@ -157,6 +157,17 @@ describe('records page', () => {
       expect(state.loadingTypes).toBe(false)
     })
 
+    it('a category request that got no answer is marked failed, and the retry asks the same again and lists them', async () => {
+      const { t, page, state } = await open({ ...lists, [TYPES]: [{ fail: 'network' }, { code: 200, data: [{ contentTypeId: 1, contentType: '网络基础' }] }] })
+      t.platform.actionSheetAnswers.push(1)
+      await page.openActions()
+      expect(state.typesFailed).toBe(true)
+      await page.retryCategories()
+      expect(state.typesFailed).toBe(false)
+      expect(t.server.sent(TYPES).map((r) => r.body)).toEqual([{ size: 10, type: '1' }, { size: 10, type: '1' }])
+      expect(state.typeList).toEqual([{ contentTypeId: 1, contentType: '网络基础' }])
+    })
+
     it('"生成试卷" with nothing ticked toasts; with ticks it stores the set and opens the run, the dialog left behind it', async () => {
       const rows = [question(5)]
       const { t, page, state } = await open({

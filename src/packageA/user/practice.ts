@@ -154,6 +154,7 @@ export default definePage((ctx: PageContext) => {
     startPractice,
 
     changeTypes: dialog.changeTypes,
+    retryCategories: dialog.retryCategories,
     closeDialog: dialog.closeDialog,
     createPractice: dialog.createPractice,
   }

@@ -34,6 +34,7 @@ export default definePage((ctx: PageContext) => {
     },
 
     changeTypes: dialog.changeTypes,
+    retryCategories: dialog.retryCategories,
     closeDialog: dialog.closeDialog,
     createPractice: dialog.createPractice,
   }
