@@ -2,6 +2,7 @@
 // when the member may read it, else the paid box and the payment flow.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/busy'
+import { loadDetail, type DetailLoadState } from '@/app/detailLoad'
 import { renderMarkdown } from '@/app/markdown'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
@@ -26,6 +27,7 @@ export interface ArticleRecord {
 /** The category whose articles carry the warning against unauthorised testing. */
 export const POC_CATEGORY = '漏洞POC'
 export const PAY_REASON = '购买知识库支付核销积分'
+export const BODY_FAILED_TEXT = '正文加载失败，点击重试'
 
 const emptyArticle = (): ArticleRecord => ({ title: '', createBy: '', createTime: '', content: '' })
 
@@ -47,6 +49,10 @@ export function pdfViewerUrl(content: string, serverBase: string): string {
 interface DetailState {
   idInfo: string
   form: ArticleRecord
+  /** The first load: "加载中", then the article, or a retry when it brought none. */
+  loadState: DetailLoadState
+  /** The body fetched after paying: "loading" while it is out, "failed" when it did not come. */
+  bodyState: 'idle' | 'loading' | 'failed'
   background: string
   scrollThreshold: number
   readonly isPDFLink: boolean
@@ -64,6 +70,8 @@ export default definePage((ctx) => {
   const state: DetailState = reactive({
     idInfo: '',
     form: emptyArticle(),
+    loadState: 'loading',
+    bodyState: 'idle',
     background: 'transparent',
     scrollThreshold: 50,
     isPDFLink: computed(() => isPdfLink(state.form.content)),
@@ -81,9 +89,26 @@ export default definePage((ctx) => {
   // One payment flow at a time: a second tap while the dialog or the request is out does nothing.
   const busy = busyGuard({ paying: false })
 
-  async function load() {
-    const res = await ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })
-    if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
+  function load(): Promise<boolean> {
+    return loadDetail(
+      state,
+      () => ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }),
+      (res) => {
+        if (!res.data || typeof res.data !== 'object') return false
+        state.form = { ...(res.data as ArticleRecord) }
+        if (state.form.content) state.bodyState = 'idle'
+        return true
+      },
+    )
+  }
+
+  // After paying, the body the server withheld is fetched; when it does not arrive the page keeps a
+  // retry on screen instead of neither the price box nor the body.
+  async function fetchBody() {
+    state.bodyState = 'loading'
+    await load()
+    if (state.form.isPayed === true && !state.form.content) state.bodyState = 'failed'
+    else state.bodyState = 'idle'
   }
 
   const share = () => ({ title: String(state.form.title), path: pageUrl(TARGETS.articleDetail, { id: state.idInfo }) })
@@ -102,6 +127,16 @@ export default definePage((ctx) => {
 
     onPageScroll: navbarScroll(state),
 
+    /** "加载失败，点击重试" of the first load. */
+    retry() {
+      return load()
+    },
+
+    /** "正文加载失败，点击重试" after paying. */
+    retryBody() {
+      return fetchBody()
+    },
+
     pay() {
       return busy('paying', async () => {
         const answer = await ctx.ui.modal({ title: '系统提示', content: '是否要支付积分解封该文章', showCancel: true, confirmText: '确定', cancelText: '取消' })
@@ -119,7 +154,7 @@ export default definePage((ctx) => {
         if (!isOk(res)) return
         state.form.isPayed = true
         // The server sends a paid body only to members who may read it: fetch it now that we may.
-        if (!state.form.content) await load()
+        if (!state.form.content) await fetchBody()
       })
     },
 
