@@ -13,9 +13,19 @@ import { BodyError, installBodyParser, MAX_BODY_BYTES, sendEnvelope } from './tr
 
 export const PUBLIC_DIR = resolve(ROOT, 'server/public')
 
-export async function buildServer(db: DB, config: ServerConfig, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface BuildOptions {
+  logger?: boolean
+  /** Where error lines go besides (tests read them: an input must never end in an internal error). */
+  errorLog?: { write(line: string): void }
+}
+
+export async function buildServer(db: DB, config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers.authorization'] }
+      : options.errorLog
+        ? { level: 'error', stream: options.errorLog }
+        : false,
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: false,
     // A held ("hang") answer must not keep close() waiting.

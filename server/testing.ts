@@ -30,6 +30,8 @@ export interface TestServer {
   config: ServerConfig
   /** The origin requests go to (a real address with `listen: true`). */
   base: string
+  /** The server's error log lines ("operation failed", "unexpected error"): empty while nothing crashed. */
+  errors: string[]
   /** Calls an operation as the app does and returns the decoded envelope and HTTP status. */
   call(method: 'GET' | 'POST' | 'PUT', path: string, record?: Record<string, unknown>, token?: string): Promise<Envelope & { httpStatus: number }>
   /** Sends a raw body (for malformed-body tests). */
@@ -92,7 +94,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     ...settings,
   }
   const db = await prepareDatabase({ url: config.databaseUrl, file: config.dbFile })
-  const app = await buildServer(db, config)
+  const errors: string[] = []
+  const app = await buildServer(db, config, { errorLog: { write: (line) => void errors.push(line) } })
   // Without a socket the answers still carry a loopback origin, as a real request's would.
   const base = listen ? await app.listen({ host: '127.0.0.1', port: 0 }) : 'http://127.0.0.1:8787'
   await app.ready()
@@ -120,6 +123,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     db,
     config,
     base,
+    errors,
     fetch: send,
     async call(method, path, record, token = '') {
       const { envelope, status } = await wireCall(base, config.transportKey, method, path, record, token, send)
