@@ -1,6 +1,7 @@
 // Builds the PageContext every page receives: one request client and one set of services per app.
 import { createApi } from '@/model/api'
-import { createHttp } from '@/model/http'
+import { attempt, createHttp } from '@/model/http'
+import { Login } from '@/model/login'
 import type { Platform } from '@/platform/types'
 import { makeConfig } from './config'
 import { goto, LOGIN_PAGE } from './goto'
@@ -8,6 +9,9 @@ import { createMHelper } from './mHelper'
 import type { PageContext, PageNav } from './page'
 import type { Settings } from './settings'
 import { ACCESS_TOKEN } from './storageKeys'
+
+/** How long the quiet session end may take before it is given up. Nobody waits for it. */
+export const SESSION_END_TIMEOUT_MS = 5000
 
 export function createAppContext(platform: Platform, settings: Settings, fetchImpl?: typeof fetch): PageContext {
   const config = makeConfig(settings.wechatAppId)
@@ -24,6 +28,18 @@ export function createAppContext(platform: Platform, settings: Settings, fetchIm
     isAutoAuth: config.is_auto_auth,
     fetch: fetchImpl,
   })
+  // The session end at log-out travels outside the response-code table: no toast, no login page on
+  // 10011, failures ignored, so a server that does not offer it changes nothing the member sees.
+  const quiet = createHttp({
+    key: settings.transportKey,
+    getToken: () => String(platform.storage.get(ACCESS_TOKEN) ?? ''),
+    toast: () => {},
+    relogin: () => {},
+    isAutoAuth: true,
+    fetch: fetchImpl,
+    timeoutMs: SESSION_END_TIMEOUT_MS,
+  })
+  const sessionApi = new Login(quiet, settings.serverBase)
   const base = platform.nav
   const nav: PageNav = {
     navigateTo: (url) => base.navigateTo(url),
@@ -46,5 +62,11 @@ export function createAppContext(platform: Platform, settings: Settings, fetchIm
     clock: platform.clock,
     platform,
     settings,
+    endSession() {
+      const token = platform.storage.get(ACCESS_TOKEN)
+      if (typeof token !== 'string' || !token) return
+      // The token is read when the request is made, so the storage may be cleared right after.
+      void attempt(sessionApi.logout()).catch(() => undefined)
+    },
   }
 }
