@@ -172,6 +172,14 @@ export default async function register(ops: Ops): Promise<void> {
       return clear(reply, 200, { code: 200, msg: 'ok', data: { code } })
     })
 
+    // The assessment paper leaves its answers out; journeys that answer it rightly read them here.
+    dev.get<{ Params: { id: string } }>('/__dev/answer/:id', async (request, reply) => {
+      const id = Number(request.params.id)
+      const row = Number.isSafeInteger(id) ? await db.selectFrom('subjects').select('answer').where('id', '=', id).executeTakeFirst() : undefined
+      if (!row) return clear(reply, 404, { code: 404, msg: 'no question with this id' })
+      return clear(reply, 200, { code: 200, msg: 'ok', data: { answer: row.answer } })
+    })
+
     dev.get('/__dev/faults', (_request, reply) => clear(reply, 200, { code: 200, msg: 'ok', data: faults.list() }))
     dev.post('/__dev/faults', (request, reply) => {
       const parsed = parseFault(request.body)

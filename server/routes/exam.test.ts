@@ -26,9 +26,12 @@ async function paperFor(token: string, userLevel = '') {
   return res.data as { id: number; bankTitle: string; level: string; subjectList: QuestionOut[] }
 }
 
+/** The correct answers, from the database: the assessment paper does not carry them. */
+const ANSWERS = new Map<number, string>()
+const keyOf = (q: QuestionOut) => q.answer ?? ANSWERS.get(q.id) ?? ''
 /** A correct answer in the form the app holds it (multiple choice as a list, shuffled). */
-const rightAnswer = (q: QuestionOut) => (q.subjectType === '2' ? q.answer.split(',').reverse() : q.answer)
-const wrongAnswer = (q: QuestionOut) => (q.subjectType === '2' ? ['D'] : q.subjectType === '1' || q.subjectType === '3' ? (q.answer === 'A' ? 'B' : 'A') : '不知道')
+const rightAnswer = (q: QuestionOut) => (q.subjectType === '2' ? keyOf(q).split(',').reverse() : keyOf(q))
+const wrongAnswer = (q: QuestionOut) => (q.subjectType === '2' ? ['D'] : q.subjectType === '1' || q.subjectType === '3' ? (keyOf(q) === 'A' ? 'B' : 'A') : '不知道')
 
 function submission(paper: { subjectList: QuestionOut[]; [k: string]: unknown }, answer: (q: QuestionOut, i: number) => unknown) {
   const questions = paper.subjectList.map((q, i) => ({ ...q, studentAnswer: answer(q, i) }))
@@ -42,6 +45,7 @@ function submission(paper: { subjectList: QuestionOut[]; [k: string]: unknown },
 
 beforeAll(async () => {
   s = await startTestServer()
+  for (const r of (await s.sql('SELECT id, answer FROM subjects')) as { id: number; answer: string }[]) ANSWERS.set(Number(r.id), r.answer)
 })
 afterAll(async () => {
   await s.close()
@@ -89,9 +93,21 @@ describe('getPaperByLevel', () => {
     const paper = await paperFor(token)
     expect(new Set(paper.subjectList.map((q) => q.subjectType))).toEqual(new Set(['1', '2', '3', '4', '5']))
     const single = paper.subjectList.find((q) => q.subjectType === '1')!
-    expect(single).toMatchObject({ id: expect.any(Number), question: expect.any(String), answer: expect.any(String), contentType: expect.any(String), contentTypeId: expect.any(Number) })
+    expect(single).toMatchObject({ id: expect.any(Number), question: expect.any(String), contentType: expect.any(String), contentTypeId: expect.any(Number) })
     expect(single.questionData.options[0]).toEqual({ answer: 'A', label: expect.any(String) })
     expect(paper.subjectList.every((q) => q.studentAnswer === undefined)).toBe(true)
+  })
+
+  it('ships without the answers and explanations, so they cannot be sent back for full marks', async () => {
+    const { token } = await member('paper-no-answers')
+    const paper = await paperFor(token)
+    for (const q of paper.subjectList) {
+      expect(q).not.toHaveProperty('answer')
+      expect(q).not.toHaveProperty('resolve')
+    }
+    // What a member would send back with the paper's own fields: no longer full marks.
+    const res = await s.call('POST', SUBMIT, submission(paper, (q) => (q as { answer?: unknown }).answer), token)
+    expect(res.data).toMatchObject({ score: 0, level: '初级' })
   })
 
   it.each([

@@ -55,6 +55,12 @@ function questionOut(row: SubjectRow): QuestionOut {
   }
 }
 
+/** A question of the assessment paper: everything but the answer and its explanation. */
+export function examQuestionOut(row: SubjectRow): Omit<QuestionOut, 'answer' | 'resolve'> {
+  const { answer: _answer, resolve: _resolve, ...question } = questionOut(row)
+  return question
+}
+
 /** A member's answer as it may be stored: a text, or a short list of option keys. */
 function cleanAnswer(value: unknown): Answer {
   if (value === undefined || value === null) return ''
@@ -123,7 +129,9 @@ export default function register(ops: Ops): void {
     const paper = await paperForLevel(c.db, c.fields.text('userLevel', { max: 16, label: '等级' }))
     if (!paper) throw new Refusal('暂无评估试卷')
     const rows = await paperQuestions(c.db, paper.id)
-    return ok({ data: { id: paper.id, bankTitle: paper.bank_title, level: paper.level, subjectList: rows.map(questionOut) } })
+    // The assessment is scored here from the server's own answers; the paper the member answers
+    // carries neither the answers nor their explanations (the practice sets keep both for feedback).
+    return ok({ data: { id: paper.id, bankTitle: paper.bank_title, level: paper.level, subjectList: rows.map(examQuestionOut) } })
   })
 
   // Public catalogue: the categories that hold questions. Any body (none, or a paging record) is ignored.

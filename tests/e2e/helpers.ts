@@ -188,6 +188,11 @@ export function useBrowser() {
       const res = await devJson(`/__dev/captcha/${encodeURIComponent(uuid)}`)
       return String(res.data?.answer ?? '')
     },
+    /** The correct answer of a question (the assessment paper does not carry it). */
+    async devAnswer(id: number | string): Promise<string> {
+      const res = await devJson(`/__dev/answer/${encodeURIComponent(String(id))}`)
+      return String(res.data?.answer ?? '')
+    },
     async devSms(phone: string): Promise<string> {
       const res = await devJson(`/__dev/sms/${encodeURIComponent(phone)}`)
       return String(res.data?.code ?? '')
