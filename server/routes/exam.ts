@@ -20,6 +20,7 @@ import { asId, Fields } from '../fields.ts'
 import { pagedRows, paging } from '../lib/paging.ts'
 import { TIME_TEXT, timeText } from '../lib/time.ts'
 import type { Ops } from '../ops.ts'
+import { takeWriteQuota } from '../quota.ts'
 import { ok, Refusal } from '../transport.ts'
 
 type Answer = string | string[]
@@ -38,8 +39,10 @@ export interface QuestionOut {
   recordTime?: string
 }
 
-const MAX_QUESTIONS = 200
-const PRACTICE_SIZE = 10
+/** The most questions a hand-in may carry: more than any paper holds. */
+export const MAX_QUESTIONS = 100
+/** A practice set's size, and so the most wrong answers one practice run can hand in. */
+export const PRACTICE_SIZE = 10
 
 function questionOut(row: SubjectRow): QuestionOut {
   return {
@@ -169,6 +172,7 @@ export default function register(ops: Ops): void {
       }
     }
     if (submitted.size === 0) throw new Refusal('试卷没有题目')
+    await takeWriteQuota(c.db, c.member.id, 'examSubmissions')
 
     const paperId = asId(bank.raw('id'))
     const paper = paperId === undefined ? undefined : await paperById(c.db, paperId)
@@ -210,19 +214,23 @@ export default function register(ops: Ops): void {
 
   ops.op('POST', '/paper/assess/insertErrorRecord', { auth: 'member' }, async (c) => {
     const bad = '错题记录格式不正确'
-    const list = c.fields.list('errorsRecords', { bad, max: MAX_QUESTIONS, tooMany: '错题记录过多' })
+    // One practice run hands in at most its set, one record per question.
+    const list = c.fields.list('errorsRecords', { bad, max: PRACTICE_SIZE, tooMany: '错题记录过多' })
     if (!list) throw new Refusal(bad)
-    const records = list.map((r) => {
+    const byId = new Map<number, { id: number; answer: Answer }>()
+    for (const r of list) {
       const record = Fields.of(r, bad)
       const id = asId(record.raw('id'))
       if (id === undefined) throw new Refusal(bad)
-      return { id, answer: cleanAnswer('userAnswer' in record.values ? record.raw('userAnswer') : record.raw('studentAnswer')) }
-    })
+      if (!byId.has(id)) byId.set(id, { id, answer: cleanAnswer('userAnswer' in record.values ? record.raw('userAnswer') : record.raw('studentAnswer')) })
+    }
+    const records = [...byId.values()]
     const subjects = await questionsById(
       c.db,
       records.map((r) => r.id),
     )
     if (records.some((r) => !subjects.has(r.id))) throw new Refusal('题目不存在')
+    if (records.length) await takeWriteQuota(c.db, c.member.id, 'errorRecords')
     await recordErrors(
       c.db,
       c.member.id,
