@@ -24,6 +24,8 @@ export const LIMITS = {
   smsFailPerPhone: { max: 5, windowMs: 10 * 60_000 },
   /** Wrong text-message codes typed from one address. */
   smsFailPerIp: { max: 20, windowMs: 10 * 60_000 },
+  /** Captcha pictures drawn for one address (each is a GIF encode and a row). */
+  captchaPerIp: { max: 60, windowMs: 60_000 },
 } satisfies Record<string, Limit>
 
 async function count(db: DB, bucket: string, limit: Limit, now: number): Promise<number> {

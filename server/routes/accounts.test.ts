@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grant } from '../oauth.ts'
+import { LIMITS } from '../ratelimit.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { decryptText } from '../transport.ts'
 
@@ -335,6 +336,18 @@ describe('WeChat and Weibo login', () => {
     expect((await s.call('POST', '/base/callbackWeiBoApp', { weiboOpenid: again })).code).toBe(200)
     // An open id is accepted once per authorisation, not whenever somebody knows it.
     expect((await s.call('POST', '/base/callbackWeiBoApp', { weiboOpenid: again })).code).toBe(500)
+  })
+})
+
+describe('captcha flood', () => {
+  const fromAddress = (remoteAddress: string) => s.app.inject({ method: 'GET', url: '/catimg/code', remoteAddress })
+
+  it('draws a limited number of captchas per address and minute; other addresses are not affected', async () => {
+    const codes: number[] = []
+    for (let i = 0; i <= LIMITS.captchaPerIp.max; i++) codes.push((await fromAddress('198.51.100.7').then((r) => r.json())).code)
+    expect(codes.slice(0, -1).every((c) => c === 200)).toBe(true)
+    expect(codes.at(-1)).toBe(429)
+    expect((await fromAddress('198.51.100.8').then((r) => r.json())).code).toBe(200)
   })
 })
 

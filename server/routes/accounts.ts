@@ -115,8 +115,10 @@ async function phoneLogin(c: OpContext, claim: PendingClaim): Promise<Envelope> 
 const pendingFields = (f: Fields) => ({ openId: f.raw('openId'), unionId: f.raw('unionId'), weiboOpenid: f.raw('weiboOpenid') })
 
 export default function register(ops: Ops): void {
-  ops.op('GET', '/catimg/code', {}, async ({ db, config }) => {
+  ops.op('GET', '/catimg/code', {}, async ({ db, config, ip }) => {
     if (!config.captchaEnabled) return ok({ captchaEnabled: false })
+    // Counted before the picture is drawn: a flood from one address costs one row each, then 429.
+    await takeHit(db, `captcha:ip:${ip}`, LIMITS.captchaPerIp)
     return ok({ captchaEnabled: true, ...(await createCaptcha(db)) })
   })
 
