@@ -32,6 +32,8 @@ export async function buildServer(db: DB, config: ServerConfig, options: BuildOp
     forceCloseConnections: true,
   })
   installBodyParser(app, config.transportKey)
+  // Until the server listens (main.ts then sets the real address), the configured listen address.
+  app.decorate('publicBase', config.publicBase ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`)
 
   app.setErrorHandler((error, request, reply) => {
     const err = error as { statusCode?: number; code?: string; message?: string }

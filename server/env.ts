@@ -27,6 +27,23 @@ export interface ServerConfig {
   /** Folder of the built app, served from the same origin. */
   distDir: string
   captchaEnabled: boolean
+  /**
+   * The address the app reaches this server under (NORVANE_PUBLIC_BASE): pictures and documents are
+   * answered as addresses under it. Absent: the address the server listens on.
+   */
+  publicBase?: string
+}
+
+/** A public base address: http(s), a host, an optional port and path, no query; no trailing "/". */
+export function parsePublicBase(value: string): string | undefined {
+  const text = value.trim().replace(/\/+$/, '')
+  if (!/^https?:\/\/[A-Za-z0-9.\-\[\]:]+(\/[A-Za-z0-9._~\-\/%]*)?$/.test(text)) return undefined
+  try {
+    const url = new URL(text)
+    return url.username || url.password ? undefined : text
+  } catch {
+    return undefined
+  }
 }
 
 export class ConfigError extends Error {}
@@ -41,6 +58,9 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   const dataDir = resolve(ROOT, env.NORVANE_DATA_DIR ?? 'data')
   const captcha = (env.NORVANE_CAPTCHA ?? 'on').trim().toLowerCase()
   if (!['on', 'off'].includes(captcha)) throw new ConfigError(`NORVANE_CAPTCHA must be "on" or "off", got "${env.NORVANE_CAPTCHA}"`)
+  const publicRaw = (env.NORVANE_PUBLIC_BASE ?? '').trim()
+  const publicBase = publicRaw ? parsePublicBase(publicRaw) : undefined
+  if (publicRaw && !publicBase) throw new ConfigError('NORVANE_PUBLIC_BASE must be an http:// or https:// address such as https://api.example.com (leave it empty for the address the server listens on)')
   const databaseUrl = (env.DATABASE_URL ?? '').trim()
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)')
   return {
@@ -53,5 +73,6 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
     production: env.NODE_ENV === 'production',
     distDir: resolve(ROOT, env.NORVANE_DIST_DIR ?? 'dist'),
     captchaEnabled: captcha === 'on',
+    ...(publicBase ? { publicBase } : {}),
   }
 }

@@ -3,6 +3,7 @@ import { buildServer } from './app.ts'
 import { DEMO_MEMBERS } from './db/seed/10_members.ts'
 import { describeTarget, prepareDatabase, type DB } from './data/db.ts'
 import { ConfigError, loadServerConfig } from './env.ts'
+import { setPublicBase } from './lib/urls.ts'
 
 async function main() {
   let config
@@ -27,6 +28,7 @@ async function main() {
   process.once('SIGINT', close)
   process.once('SIGTERM', close)
   const address = await app.listen({ host: config.host, port: config.port })
+  if (!config.publicBase) setPublicBase(app, address)
   // The launcher reads this line to learn the address (the port may have been chosen by the system).
   console.log(`norvane-server listening ${address}${config.production ? '' : ' (development mode)'}`)
   await printDemoLogins(db)

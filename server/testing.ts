@@ -17,6 +17,7 @@ import { migrate, openDatabase, prepareDatabase, type DB } from './data/db.ts'
 import { dialectOf } from './data/dialect.ts'
 import type { ServerConfig } from './env.ts'
 import type { Envelope } from './transport.ts'
+import { setPublicBase } from './lib/urls.ts'
 import { wireCall } from './wireClient.ts'
 
 export const TEST_KEY = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
@@ -98,6 +99,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
   const app = await buildServer(db, config, { errorLog: { write: (line) => void errors.push(line) } })
   // Without a socket the answers still carry a loopback origin, as a real request's would.
   const base = listen ? await app.listen({ host: '127.0.0.1', port: 0 }) : 'http://127.0.0.1:8787'
+  if (!config.publicBase) setPublicBase(app, base)
   await app.ready()
 
   async function send(pathOrUrl: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Response> {
