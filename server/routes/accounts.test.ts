@@ -132,6 +132,24 @@ describe('a member from registration to cancellation', () => {
   })
 
   it.each([
+    ['pending', 3600 * 1000],
+    ['for good', 4 * 24 * 3600 * 1000],
+  ])('a member cancelled %s invites nobody with their codes; withdrawing the cancellation makes them work again', async (_name, ago) => {
+    const cap = await s.captcha()
+    const name = `inv${ago}`.slice(0, 11)
+    await s.call('POST', '/base/register', { ...form, username: name, code: cap.answer, uuid: cap.uuid })
+    const owner = (await s.one('SELECT id FROM users WHERE user_name = ?', name)) as { id: number }
+    await s.sql('INSERT INTO invitation_codes (code, owner_id) VALUES (?, ?)', `C${ago}`.slice(0, 12), owner.id)
+    await s.sql('UPDATE users SET cancelled_at = ? WHERE id = ?', new Date(Date.now() - ago).toISOString(), owner.id)
+    const refused = await s.captcha()
+    const res = await s.call('POST', '/base/register', { ...form, username: `x${name}`.slice(0, 11), invitationCode: `C${ago}`.slice(0, 12), code: refused.answer, uuid: refused.uuid })
+    expect(res).toMatchObject({ code: 500, msg: '邀请码不存在' })
+    await s.sql('UPDATE users SET cancelled_at = NULL WHERE id = ?', owner.id)
+    const again = await s.captcha()
+    expect((await s.call('POST', '/base/register', { ...form, username: `x${name}`.slice(0, 11), invitationCode: `C${ago}`.slice(0, 12), code: again.answer, uuid: again.uuid })).code).toBe(200)
+  })
+
+  it.each([
     ['an empty user name', { username: '' }, '请输入您的用户名'],
     ['an underscore in the user name', { username: 'al_ice' }, '用户名必须是字母或数字'],
     ['a Chinese user name', { username: '张三' }, '用户名必须是字母或数字'],
