@@ -1,5 +1,6 @@
 // Starts the reference server: settings, database (created, migrated and seeded), then listen.
 import { buildServer } from './app.ts'
+import { demoBanner } from './banner.ts'
 import { DEMO_MEMBERS } from './db/seed/10_members.ts'
 import { describeTarget, prepareDatabase, type DB } from './data/db.ts'
 import { ConfigError, loadServerConfig } from './env.ts'
@@ -44,13 +45,7 @@ async function printDemoLogins(db: DB) {
     .execute()
   const names = new Set(live.map((r) => r.user_name))
   const present = DEMO_MEMBERS.filter((m) => names.has(m.userName))
-  if (!present.length) return
-  console.log('Demo log-ins (user name / password):')
-  for (const m of present) {
-    const about = [m.level ? `level ${m.level}` : 'no level yet', m.role === 'admin' ? 'administrator' : '', `${m.points} points`, `phone ${m.phone}`].filter(Boolean).join(', ')
-    console.log(`  ${m.userName} / ${m.password}  (${about})`)
-  }
-  console.log('Invitation code for registration: NV2024')
+  for (const line of demoBanner(present)) console.log(line)
 }
 
 main().catch((error) => {
