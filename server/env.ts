@@ -27,6 +27,8 @@ export interface ServerConfig {
   /** Folder of the built app, served from the same origin. */
   distDir: string
   captchaEnabled: boolean
+  /** Key of the payment signatures (NORVANE_PAY_SECRET); the development default when absent. */
+  paySecret?: string
   /**
    * The address the app reaches this server under (NORVANE_PUBLIC_BASE): pictures and documents are
    * answered as addresses under it. Absent: the address the server listens on.
@@ -46,6 +48,11 @@ export function parsePublicBase(value: string): string | undefined {
   }
 }
 
+/** The payment secret of a server that was given none. Fine on one machine; a deployment sets its own. */
+export const DEV_PAY_SECRET = 'norvane-development-payment-secret'
+
+export const paySecretOf = (config: Pick<ServerConfig, 'paySecret'>) => config.paySecret || DEV_PAY_SECRET
+
 export class ConfigError extends Error {}
 
 export function loadServerConfig(env: Record<string, string | undefined> = { ...readEnvFile(resolve(ROOT, '.env.local')), ...process.env }): ServerConfig {
@@ -63,7 +70,10 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   if (publicRaw && !publicBase) throw new ConfigError('NORVANE_PUBLIC_BASE must be an http:// or https:// address such as https://api.example.com (leave it empty for the address the server listens on)')
   const databaseUrl = (env.DATABASE_URL ?? '').trim()
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)')
+  const paySecret = (env.NORVANE_PAY_SECRET ?? '').trim()
+  if (paySecret && paySecret.length < 16) throw new ConfigError('NORVANE_PAY_SECRET must be at least 16 characters')
   return {
+    ...(paySecret ? { paySecret } : {}),
     host,
     port,
     transportKey: key.toLowerCase(),

@@ -2,8 +2,10 @@
 import { buildServer } from './app.ts'
 import { demoBanner } from './banner.ts'
 import { DEMO_MEMBERS } from './db/seed/10_members.ts'
+import { seededCards } from './db/seed/65_points.ts'
+import { unusedCardNumbers } from './data/points.ts'
 import { describeTarget, prepareDatabase, type DB } from './data/db.ts'
-import { ConfigError, loadServerConfig } from './env.ts'
+import { ConfigError, DEV_PAY_SECRET, loadServerConfig, paySecretOf } from './env.ts'
 import { setPublicBase } from './lib/urls.ts'
 
 async function main() {
@@ -33,6 +35,17 @@ async function main() {
   // The launcher reads this line to learn the address (the port may have been chosen by the system).
   console.log(`norvane-server listening ${address}${config.production ? '' : ' (development mode)'}`)
   await printDemoLogins(db)
+  if (!config.production) await printUnusedCards(db)
+  else if (paySecretOf(config) === DEV_PAY_SECRET) console.warn('norvane: NORVANE_PAY_SECRET is not set: payment signatures use the development default')
+}
+
+/** Development mode: the seeded points cards nobody has redeemed yet, with the codes to type. */
+async function printUnusedCards(db: DB) {
+  const unused = new Set(await unusedCardNumbers(db))
+  const cards = seededCards().filter((c) => unused.has(c.cardNo))
+  if (!cards.length) return
+  console.log('Unused points cards (编号 / 卡号 / 校验码):')
+  for (const c of cards) console.log(`  ${c.cardNo} / ${c.ciphertext} / ${c.verificationCode}  (${c.points} points)`)
 }
 
 /** Lists the seeded demo members that still exist, so a person can log in right away. */

@@ -50,6 +50,16 @@ export async function lockRow(trx: DB, table: 'users', id: number): Promise<void
   await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(trx)
 }
 
+/**
+ * Holds a lock named by `key` (a rate-limit bucket, say) until the transaction ends: PostgreSQL's
+ * transaction-scoped advisory lock. On SQLite the immediate transaction already holds everything.
+ * Take it after any `lockRow`, so that every transaction takes its locks in the same order.
+ */
+export async function lockKey(trx: DB, key: string): Promise<void> {
+  if (dialectOf(trx) === 'sqlite') return
+  await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}
+
 /** Escapes LIKE's wildcards so that a searched "%" or "_" matches itself. */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -143,6 +143,53 @@ export interface PointRecordsTable {
   created_at: string
 }
 
+export interface GoodsTable {
+  id: Generated<number>
+  goods_point: number
+  price_fen: number
+  sort: Generated<number>
+  on_sale: Generated<number>
+}
+
+export interface TicketOffersTable {
+  activity_id: number
+  title: string
+  price_fen: number
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  order_type: number
+  goods_id: number
+  subject: string
+  points: Generated<number>
+  amount_fen: number
+  pay_type: string
+  status: Generated<'created' | 'paid'>
+  transaction_id: string | null
+  created_at: string
+  paid_at: string | null
+}
+
+export interface PaidTicketsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  activity_id: number
+  created_at: string
+}
+
+export interface RedemptionCardsTable {
+  id: Generated<number>
+  card_no: string
+  code_hash: string
+  points: number
+  redeemed_by: number | null
+  redeemed_at: string | null
+}
+
 export interface SubjectContentTypesTable {
   id: Generated<number>
   name: string
@@ -193,6 +240,27 @@ export interface ErrorRecordsTable {
   record_time: string
 }
 
+export interface PopularReadingsTable {
+  id: Generated<number>
+  category_id: number | null
+  title: string
+  cover: Generated<string>
+  status: Generated<string>
+  view_number: Generated<number>
+  like_number: Generated<number>
+  created_at: string
+  updated_at: string
+}
+
+export interface ReadingChaptersTable {
+  id: Generated<number>
+  reading_id: number
+  position: number
+  title: string
+  content: Generated<string>
+  created_at: string
+}
+
 export interface Tables {
   users: UsersTable
   sessions: SessionsTable
@@ -208,12 +276,19 @@ export interface Tables {
   app_versions: AppVersionsTable
   purchases: PurchasesTable
   point_records: PointRecordsTable
+  goods: GoodsTable
+  ticket_offers: TicketOffersTable
+  orders: OrdersTable
+  paid_tickets: PaidTicketsTable
+  redemption_cards: RedemptionCardsTable
   subject_content_types: SubjectContentTypesTable
   subjects: SubjectsTable
   papers: PapersTable
   paper_subjects: PaperSubjectsTable
   paper_records: PaperRecordsTable
   error_records: ErrorRecordsTable
+  popular_readings: PopularReadingsTable
+  reading_chapters: ReadingChaptersTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -31,7 +31,7 @@ export const CONFIG_TEXTS: Record<string, string> = {
 <h3>如何获得积分</h3>
 <ul>
 <li><strong>充值</strong>：在“积分明细”页点击“充值”，选择积分套餐，通过微信支付或支付宝完成付款后积分即时到账。</li>
-<li><strong>核销卡</strong>：输入积分卡上的卡号、密文和验证码，核销成功后获得卡面对应的积分。每张卡只能核销一次。</li>
+<li><strong>核销卡</strong>：输入积分卡上的编号、卡号和校验码，核销成功后获得卡面对应的积分。每张卡只能核销一次。</li>
 <li><strong>活动奖励</strong>：参加征文、投票等活动并获奖，可获得额外积分。</li>
 </ul>
 <h3>如何使用积分</h3>

@@ -7,8 +7,24 @@ import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
 import member from './member.ts'
+import paySandbox from './paySandbox.ts'
+import points from './points.ts'
+import readings from './readings.ts'
+
+// One family per line, so that adding a family touches one line.
+const FAMILIES = [
+  accounts,
+  member,
+  configTexts,
+  home,
+  content,
+  exam,
+  readings,
+  points,
+  paySandbox,
+]
 
 export async function registerRoutes(ops: Ops): Promise<void> {
-  for (const register of [accounts, member, configTexts, home, content, exam]) await register(ops)
+  for (const register of FAMILIES) await register(ops)
   if (!ops.config.production) await dev(ops)
 }

@@ -7,6 +7,8 @@ import type {
   Navigator,
   OAuthProvider,
   OAuthResult,
+  PaymentOutcome,
+  PaymentRequest,
   Platform,
   ShareContent,
   ShareOutcome,
@@ -128,6 +130,11 @@ export class FakePlatform implements Platform {
   actionSheetAnswers: (number | null)[] = []
   /** What `oauth` answers per provider; absent means the user cancelled. */
   oauthResults: Partial<Record<OAuthProvider, OAuthResult>> = {}
+  /** Every payment request, in order, as the page made it. */
+  readonly payments: PaymentRequest[] = []
+  /** What the payment requests answer, in order; when the script runs out, `defaultPaymentOutcome`. */
+  paymentOutcomes: PaymentOutcome[] = []
+  defaultPaymentOutcome: PaymentOutcome = 'fail'
   clipboardFails = false
   /** Scanner answers, in order; null means the scan was cancelled. */
   scanResults: (string | null)[] = []
@@ -202,6 +209,10 @@ export class FakePlatform implements Platform {
     const result = this.oauthResults[provider]
     if (!result) throw new Error('cancelled')
     return result
+  }
+  async requestPayment(request: PaymentRequest): Promise<PaymentOutcome> {
+    this.payments.push(plain(request) as PaymentRequest)
+    return this.paymentOutcomes.length ? this.paymentOutcomes.shift()! : this.defaultPaymentOutcome
   }
   async setClipboard(text: string): Promise<void> {
     if (this.clipboardFails) throw new Error('clipboard refused')

@@ -152,6 +152,17 @@ export interface Routes<R extends RouteRecord = RouteRecord> {
   title(route: R | undefined): string
 }
 
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** What a payment request hands the provider (see `Platform.requestPayment`). */
+export interface PaymentRequest {
+  provider: PaymentProvider
+  orderInfo: unknown
+}
+
+/** How a payment request ended, as the provider reported it. */
+export type PaymentOutcome = 'success' | 'cancel' | 'fail'
+
 export interface DownloadResult {
   statusCode: number
   /** Opaque handle of the downloaded file, passed to `installPackage`. */
@@ -185,10 +196,28 @@ export interface Platform {
   installPackage(tempFilePath: string): Promise<void>
   /** Open an address in the system browser, outside the app. */
   openExternal(url: string): void
-  // Payment goes here when the points pages need it, as one member:
-  //   requestPayment(options: { provider: 'wxpay' | 'alipay'; orderInfo: unknown }): Promise<void>
-  // resolving once the provider reports the payment done and rejecting on cancel or failure. The web
-  // build answers through the reference server's payment sandbox (development only); a native build
-  // would hand `orderInfo` to the provider's plugin unchanged, and rejects while none is bundled.
-  // The server, not this answer, decides whether an order is paid.
+  /**
+   * Hand an order the server has prepared to a payment provider and wait for the member. Resolves
+   * with what the provider reported and never rejects: a page has nothing to catch.
+   *
+   * - `provider` "wxpay": `orderInfo` is the record WeChat Pay's app payment takes: `appid`,
+   *   `noncestr`, `package`, `partnerid`, `prepayid`, `timestamp` and `sign`.
+   * - `provider` "alipay": `orderInfo` is the order text the server prepared, passed on unchanged.
+   *
+   * "success" means only that the provider says the member paid: the server, told by the channel,
+   * decides whether the order is paid and credits it. "cancel" is the member backing out; "fail" is
+   * every other ending (no provider, refused, no answer in time).
+   *
+   * Web: the reference server's payment sandbox (development mode only) in a popup, which shows what
+   * is being paid and answers this window with a message; only a message from the server's origin,
+   * from that popup and for this request is believed. A closed or blocked popup or a time-out is
+   * "fail". Where the server offers no sandbox (production), the answer is "fail" at once, without a
+   * popup.
+   *
+   * Native: the WeChat Pay / Alipay plugin of the build gets `orderInfo` unchanged (WeChat's
+   * `requestPayment` with the record's fields, Alipay's app pay with the text) and its callback
+   * becomes the outcome: WeChat's errCode 0 / -2 / other and Alipay's resultStatus "9000" /
+   * "6001" / other map to "success" / "cancel" / "fail"; no plugin in the build is "fail".
+   */
+  requestPayment(request: PaymentRequest): Promise<PaymentOutcome>
 }

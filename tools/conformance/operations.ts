@@ -145,8 +145,17 @@ export const CHECKS: readonly Check[] = [
 
   // Tools
   { id: 'tool categories', service: 'Index', operation: 'getArticleCategorySelect', family: 'tools', request: '3', code: 200, reads: { data: CATEGORIES } },
-  { id: 'tool list', service: 'Article', operation: 'selectByDomainForWeb', family: 'tools', request: { ...PAGE, contentType: '', knowledgeType: '3' }, code: 200, reads: ROWS(), keep: 'tools' },
-  { id: 'tool detail', service: 'Article', operation: 'selectByForWeb', family: 'tools', request: { id: '$tools.rows.0.id', isRefresh: true }, code: 200, reads: { data: KNOWLEDGE_ITEM } },
+  {
+    id: 'tool list',
+    service: 'Article',
+    operation: 'selectByDomainForWeb',
+    family: 'tools',
+    request: { ...PAGE, contentType: '', knowledgeType: '3' },
+    code: 200,
+    reads: ROWS({ record: { id: 'id', title: 'text', 'cover?': 'text', 'contentType?': 'text', 'likeNumber?': 'number', 'viewNumber?': 'number', 'point?': { nullable: 'number' } } }),
+    keep: 'tools',
+  },
+  { id: 'tool detail', service: 'Article', operation: 'selectByForWeb', family: 'tools', request: { id: '$tools.rows.0.id', isRefresh: true }, code: 200, reads: { data: { record: { 'title?': 'text', 'content?': 'text', 'contentType?': 'text' } } } },
 
   // Topics and comments
   { id: 'topic list', service: 'Index', operation: 'getTalkList', family: 'topics', request: { ...PAGE, comment: '' }, code: 200, reads: ROWS(), keep: 'topics' },
@@ -166,9 +175,27 @@ export const CHECKS: readonly Check[] = [
 
   // Popular-science readings
   { id: 'reading categories', service: 'Index', operation: 'getArticleCategorySelect', family: 'readings', request: '5', code: 200, reads: { data: CATEGORIES } },
-  { id: 'reading list', service: 'Article', operation: 'selectPopularScienceByDomainForWeb', family: 'readings', request: { ...PAGE, contentType: '', popularStatus: '3' }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } }, keep: 'readings' },
-  { id: 'reading', service: 'Article', operation: 'selectPopularScienceByIdForWeb', family: 'readings', request: { id: '$readings.rows.0.id' }, code: 200, reads: { data: { record: { popularTitle: 'text', popularCover: 'text', chapterList: { list: { record: { id: 'id' } } } } } }, keep: 'reading' },
-  { id: 'reading chapter', service: 'Article', operation: 'selectChapterByIdForWeb', family: 'readings', request: { id: '$reading.data.chapterList.0.id', isApp: 'app' }, code: 200, reads: { data: { record: { chapterTitle: 'text' } } } },
+  {
+    id: 'reading list',
+    service: 'Article',
+    operation: 'selectPopularScienceByDomainForWeb',
+    family: 'readings',
+    request: { ...PAGE, contentType: '', popularStatus: '3' },
+    code: 200,
+    reads: { rows: { list: { record: { psId: 'id', popularTitle: 'text', 'popularCover?': 'text', 'contentType?': 'text', 'viewNumber?': 'number', 'likeNumber?': 'number', 'createTime?': 'text' } } } },
+    keep: 'readings',
+  },
+  {
+    id: 'reading',
+    service: 'Article',
+    operation: 'selectPopularScienceByIdForWeb',
+    family: 'readings',
+    request: { id: '$readings.rows.0.psId' },
+    code: 200,
+    reads: { data: { record: { popularTitle: 'text', 'popularCover?': 'text', chapterList: { list: { record: { chapterId: 'id', chapterTitle: 'text', 'createTime?': 'text' } } } } } },
+    keep: 'reading',
+  },
+  { id: 'reading chapter', service: 'Article', operation: 'selectChapterByIdForWeb', family: 'readings', request: { id: '$reading.data.chapterList.0.chapterId', isApp: 'app' }, code: 200, reads: { data: { record: { chapterTitle: 'text', chapterContent: 'text' } } } },
 
   // Search
   { id: 'search', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '1', title: '安全' }, code: 200, reads: ROWS() },
@@ -206,9 +233,11 @@ export const CHECKS: readonly Check[] = [
   { id: 'study exercise', service: 'Exam', operation: 'studyDetail', family: 'study', request: { id: '$study.data.0.id' }, code: 200, reads: { data: { record: { id: 'id' } } } },
 
   // Points: ledger, rules, recharge, redemption
-  { id: 'points ledger', service: 'User', operation: 'getUserPointRecord', family: 'points', member: true, request: { ...PAGE }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } } },
-  { id: 'points rules', service: 'parHtml', operation: 'getRechargeInfo', family: 'points', request: { configKey: 'recharge' }, code: 'exact200', reads: { msg: 'text' } },
-  { id: 'points packages', service: 'User', operation: 'selectGoodsByList', family: 'points', request: {}, code: 200, reads: { data: { list: { record: { goodsId: 'id' } } } }, keep: 'goods' },
+  // The ledger reads rows whatever the code; points may be negative (an id shape is a number or a text).
+  { id: 'points ledger', service: 'User', operation: 'getUserPointRecord', family: 'points', member: true, request: { ...PAGE }, code: 'any', reads: { rows: { list: { record: { points: 'id', reason: 'text', createTime: 'text' } } } } },
+  { id: 'points rules', service: 'parHtml', operation: 'getRechargeInfo', family: 'points', request: { configKey: 'recharge' }, code: 200, reads: { msg: 'text' } },
+  { id: 'points packages', service: 'User', operation: 'selectGoodsByList', family: 'points', request: {}, code: 'any', reads: { data: { list: { record: { goodsId: 'id', goodsPoint: 'id', goodsPrice: 'id' } } } }, keep: 'goods' },
+  { id: 'points order (WeChat Pay)', service: 'User', operation: 'applyOrder', family: 'points', writes: 'payment order', member: true, request: { goodsId: '$goods.data.0.goodsId', payType: 'WxApp', type: 1 }, code: 'exact200', reads: { data: { record: { nonceStr: 'id', packageVal: 'any', partnerId: 'id', prepayId: 'any', timestamp: 'any', sign: 'id' } } } },
   { id: 'points order', service: 'User', operation: 'applyOrder', family: 'points', writes: 'payment order', member: true, request: { goodsId: '$goods.data.0.goodsId', payType: 'zfbApp', type: 1 }, code: 'exact200', reads: { data: 'any' } },
   { id: 'redemption card', service: 'User', operation: 'exchangeByCard', family: 'points', writes: 'redemption', member: true, request: { cardNo: MADE_UP_CODE, ciphertext: MADE_UP_CODE, verificationCode: MADE_UP_CODE }, code: 'any', reads: ENVELOPE },
 

@@ -16,7 +16,7 @@ afterEach(() => close())
 const paidRows = (d: DB) => rawSql<{ id: number; user_name: string; create_by: string }>(d, "SELECT k.id, u.user_name, k.create_by FROM knowledge_items k JOIN users u ON u.id = k.create_user_id WHERE k.point > 0 ORDER BY k.id", [])
 
 describe('the paid seed content', () => {
-  it('is written by the author member, not by demo', async () => {
+  it('is written by the author member, not by demo: articles, videos and tools alike', async () => {
     const rows = await paidRows(db)
     expect(rows.length).toBeGreaterThan(0)
     expect(new Set(rows.map((r) => r.user_name))).toEqual(new Set(['author']))

@@ -125,7 +125,7 @@ describe('the native platform', () => {
     const sandbox: string[] = []
     const web = Object.assign(new FakePlatform(), { requestPayment: async () => void sandbox.push('paid') })
     const platform = s.shell.platform(web, { find: () => undefined }) as typeof web
-    await expect(platform.requestPayment()).rejects.toBeInstanceOf(NativeFeatureMissing)
+    await expect(platform.requestPayment({ provider: 'wxpay', orderInfo: {} })).resolves.toBe('fail')
     expect(sandbox).toEqual([])
   })
 

@@ -6,7 +6,7 @@
 // reject, which the pages treat as any failed or cancelled login or payment (nothing happens).
 import { MirrorStorage } from '../storage'
 import type { AddressBar } from '../navigator'
-import type { Platform, ShareContent, ShareOutcome, SystemInfo } from '../types'
+import type { PaymentOutcome, Platform, ShareContent, ShareOutcome, SystemInfo } from '../types'
 import { bindAppEvents, launchAddress, type AppLike, type ShellNavigator } from './appEvents'
 import type { DeepLinkOptions } from './deepLink'
 import { bindKeyboard, type KeyboardLike } from './keyboard'
@@ -150,10 +150,9 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
         },
         openExternal: open,
       }
-      // The points pages' payment request, where the contract has it: the WeChat Pay and Alipay SDK
-      // plugins are not bundled, so it fails as a failed payment does (the page stays as it was),
-      // never through the web build's development sandbox.
-      if ('requestPayment' in web) Object.assign(native, { requestPayment: () => Promise.reject(new NativeFeatureMissing('payment')) })
+      // The WeChat Pay and Alipay SDK plugins are not bundled, so a payment ends as a failed one does
+      // (the contract's "fail": the page stays as it was), never through the web build's sandbox.
+      Object.assign(native, { requestPayment: async (): Promise<PaymentOutcome> => 'fail' })
       return native
     },
 

@@ -4,6 +4,7 @@ import type { PageNavigator } from '../navigator'
 import { MirrorStorage, VolatileStore, type BackingStore } from '../storage'
 import type { DownloadResult, KeyValueStorage, Platform, SystemInfo, Timers } from '../types'
 import { webOAuth } from './oauth'
+import { sandboxProbe, webPayment } from './payment'
 import { createWebShare } from './share'
 import { createWebUI } from './ui'
 
@@ -100,6 +101,13 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
   const system: SystemInfo = { appVersion: APP_VERSION, platform: 'web' }
   const ui = createWebUI(timers)
   const setClipboard = (text: string) => copyText(text, win.document)
+  let serverOrigin = ''
+  try {
+    serverOrigin = new URL(serverBase || win.location.origin).origin
+  } catch {
+    // A bad base address fails every payment (webPayment checks it again).
+  }
+  const hasSandbox = sandboxProbe(serverOrigin, (input, init) => win.fetch(input, init), win)
   return {
     nav: navigator,
     ui,
@@ -126,6 +134,7 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
       link.click()
       link.remove()
     },
+    requestPayment: (request) => webPayment(serverBase, request, { win, hasSandbox }),
     openExternal(url) {
       const address = externalAddress(url, win.location.href)
       if (!address) {

@@ -1,0 +1,168 @@
+// The payment sandbox (development only): what the WeChat Pay or Alipay app would be on a phone. The
+// web app opens it in a popup with the order it received; the page shows what is being paid and, on
+// "确认支付", the server plays the channel: it checks that the order is one it signed, unchanged,
+// and sends the order-paid step the notification a channel would send. The popup then tells the app
+// how it went, by a message to the app's origin only.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { findOrder, orderPaid } from '../data/points.ts'
+import { paySecretOf } from '../env.ts'
+import { signNotification, verifyAlipayOrder, verifyWxOrder, yuanText } from '../lib/paySign.ts'
+import type { Ops } from '../ops.ts'
+import { answerOrigin } from './dev.ts'
+
+const clear = (reply: FastifyReply, status: number, envelope: Record<string, unknown>) =>
+  reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope))
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+
+/** The order a provider's record names, when the server signed it and nothing in it was changed. */
+export function orderNoOf(secret: string, provider: unknown, order: unknown): string | undefined {
+  if (provider === 'wxpay') return verifyWxOrder(secret, order)
+  if (provider === 'alipay') return verifyAlipayOrder(secret, order)
+  return undefined
+}
+
+function parseOrder(text: unknown): unknown {
+  if (typeof text !== 'string' || text.length > 8000) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+interface Shown {
+  subject: string
+  amount: string
+  paid: boolean
+}
+
+function sandboxPage(provider: string, shown: Shown | undefined, cfg: { origin: string; ref: string; order: unknown }, nonce: string): string {
+  const name = provider === 'alipay' ? '支付宝' : '微信支付'
+  const problem = !cfg.origin ? '缺少有效的来源地址，无法返回应用。' : !shown ? '订单无效：它不是本服务器签发的订单，或已被改动。' : shown.paid ? '该订单已支付。' : ''
+  const config = { origin: cfg.origin, ref: cfg.ref, provider, order: cfg.order, confirmUrl: '/__dev/pay/confirm', payable: !!shown && !shown.paid && !!cfg.origin }
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${name}（开发沙箱）</title>
+<style>
+  :root { color-scheme: light; font-family: system-ui, "Noto Sans CJK SC", sans-serif; }
+  body { margin: 0; background: #f2f4f8; color: #1f2430; }
+  main { max-width: 420px; margin: 0 auto; padding: 24px 20px; }
+  h1 { font-size: 20px; margin: 8px 0 4px; }
+  .note { color: #4a5263; font-size: 14px; line-height: 1.6; margin: 0 0 16px; }
+  dl { margin: 0 0 20px; padding: 14px; border: 1px solid #cfd5e1; border-radius: 10px; background: #fff; }
+  dt { color: #4a5263; font-size: 13px; }
+  dd { margin: 2px 0 10px; font-size: 16px; }
+  dd.amount { font-size: 28px; font-weight: 700; margin-bottom: 0; }
+  .actions { display: flex; gap: 12px; }
+  button { flex: 1; font: inherit; font-size: 16px; padding: 12px; border-radius: 8px; border: 1px solid #1f6f4a; cursor: pointer; }
+  #pay { background: #1f6f4a; color: #fff; }
+  #cancel { background: #fff; color: #1f6f4a; }
+  button:focus-visible { outline: 3px solid #2b5fd9; outline-offset: 2px; }
+  button:disabled { opacity: .55; cursor: not-allowed; }
+  #status { min-height: 1.5em; margin-top: 16px; font-size: 14px; color: #a3242f; }
+</style>
+</head>
+<body>
+<main>
+  <h1>${name}</h1>
+  <p class="note">这是开发环境的支付沙箱，用来代替手机上的${name}。确认后不会产生真实扣款，服务器按支付成功处理该订单。</p>
+  ${
+    shown
+      ? `<dl aria-label="订单信息"><dt>商品</dt><dd>${escapeHtml(shown.subject)}</dd><dt>金额</dt><dd class="amount">¥${escapeHtml(shown.amount)} 元</dd></dl>`
+      : ''
+  }
+  <div class="actions">
+    <button type="button" id="pay"${config.payable ? '' : ' disabled'}>确认支付</button>
+    <button type="button" id="cancel">取消</button>
+  </div>
+  <p id="status" role="status" aria-live="polite">${escapeHtml(problem)}</p>
+</main>
+<script nonce="${nonce}">
+(function () {
+  var cfg = ${scriptJson(config)};
+  var status = document.getElementById('status');
+  var pay = document.getElementById('pay');
+  var cancel = document.getElementById('cancel');
+  function answer(outcome) {
+    if (!cfg.origin || !window.opener) { status.textContent = '请从应用中打开此页面。'; return; }
+    window.opener.postMessage({ type: 'norvane-payment', ref: cfg.ref, status: outcome }, cfg.origin);
+    window.close();
+  }
+  cancel.addEventListener('click', function () { answer('cancel'); });
+  pay.addEventListener('click', function () {
+    pay.disabled = true; cancel.disabled = true;
+    status.textContent = '正在支付…';
+    fetch(cfg.confirmUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: cfg.provider, order: cfg.order }) })
+      .then(function (res) { return res.json(); })
+      .then(function (res) {
+        if (!res || res.code !== 200) throw new Error('refused');
+        answer('success');
+      })
+      .catch(function () { status.textContent = '支付失败，请重试。'; pay.disabled = false; cancel.disabled = false; });
+  });
+})();
+</script>
+</body>
+</html>`
+}
+
+export default async function register(ops: Ops): Promise<void> {
+  if (ops.config.production) return
+  const { db } = ops
+  const secret = paySecretOf(ops.config)
+  await ops.app.register(async (dev: FastifyInstance) => {
+    dev.removeAllContentTypeParsers()
+    dev.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+      const text = String(body).trim()
+      if (!text) return done(null, undefined)
+      try {
+        done(null, JSON.parse(text))
+      } catch {
+        done(Object.assign(new Error('body must be JSON'), { statusCode: 400 }), undefined)
+      }
+    })
+    dev.setErrorHandler((error, _request, reply) => {
+      const given = (error as { statusCode?: number }).statusCode ?? 500
+      const status = given < 500 ? given : 500
+      return clear(reply, status, { code: status, msg: status < 500 ? (error as Error).message : 'internal error' })
+    })
+
+    // The web app asks this before opening the popup: only a development server answers it.
+    dev.get('/__dev/pay/ping', (_request, reply) => clear(reply, 200, { code: 200, msg: 'ok' }))
+
+    dev.get<{ Querystring: { provider?: string; order?: string; origin?: string; ref?: string } }>('/__dev/pay', async (request, reply) => {
+      const q = request.query
+      const provider = q.provider === 'alipay' ? 'alipay' : 'wxpay'
+      const order = parseOrder(q.order)
+      const orderNo = orderNoOf(secret, q.provider, order)
+      const row = orderNo ? await findOrder(db, orderNo) : undefined
+      const shown = row ? { subject: row.subject, amount: yuanText(row.amount_fen), paid: row.status === 'paid' } : undefined
+      const ref = typeof q.ref === 'string' && /^[\w-]{1,64}$/.test(q.ref) ? q.ref : ''
+      const nonce = randomBytes(16).toString('base64')
+      return reply
+        .code(200)
+        .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'`)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(sandboxPage(provider, shown, { origin: answerOrigin(q.origin) ?? '', ref, order }, nonce))
+    })
+
+    dev.post('/__dev/pay/confirm', async (request, reply) => {
+      const body = (request.body ?? {}) as { provider?: unknown; order?: unknown }
+      const orderNo = orderNoOf(secret, body.provider, body.order)
+      const row = orderNo ? await findOrder(db, orderNo) : undefined
+      if (!row) return clear(reply, 400, { code: 400, msg: 'not an order this server signed' })
+      // The sandbox is the channel here: it reports the order's own amount, signed as a channel signs.
+      const notification = signNotification(secret, { orderNo: row.order_no, amountFen: row.amount_fen, transactionId: `SANDBOX${randomBytes(10).toString('hex').toUpperCase()}` })
+      const outcome = await orderPaid(db, secret, notification)
+      if (outcome === 'refused') return clear(reply, 400, { code: 400, msg: 'the order-paid step refused the notification' })
+      return clear(reply, 200, { code: 200, msg: 'ok', data: { outcome } })
+    })
+  })
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, flush, openPage } from '@/app/testing'
+import type { FakeHandler } from '@/app/testing'
+import factory from './detail'
+
+const READING = 'GET /api/api/popular/selectPopularScienceByIdForWeb'
+
+const reading = (fields: Record<string, unknown> = {}) => ({
+  psId: 4,
+  popularTitle: '上网必知的安全常识',
+  popularCover: 'http://server.test/statics/content/readings/r01.svg',
+  chapterList: [
+    { chapterId: 11, chapterTitle: '第一章 什么是网络安全', createTime: '2024-04-28 09:00:00' },
+    { chapterId: 12, chapterTitle: '第二章 口令', createTime: '2024-04-29 18:30:05' },
+  ],
+  ...fields,
+})
+
+const open = (answer: FakeHandler | FakeHandler[], id = '4') => openPage(factory, { storage: { accessToken: 'tok' }, routes: { [READING]: answer }, query: { id } })
+
+describe('chapter list', () => {
+  it('keeps the bar title empty until the answer, then shows the reading and its chapters in order', async () => {
+    const t = createTestContext({ storage: { accessToken: 'tok' } })
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    t.server.on(READING, async () => {
+      await held
+      return { code: 200, data: reading() }
+    })
+    const page = factory(t.ctx)
+    const opening = page.onLoad({ id: '4' })
+    await flush()
+    expect(page.state.title).toBe('')
+    expect(page.state.answered).toBe(false)
+    release()
+    await opening
+    expect(t.server.sent(READING)[0].query).toEqual({ id: '4' })
+    expect(page.state.title).toBe('上网必知的安全常识')
+    expect(page.state.popularCover).toBe('http://server.test/statics/content/readings/r01.svg')
+    expect(page.state.footPrintList.map((c) => c.chapterId)).toEqual([11, 12])
+  })
+
+  it.each<[string, unknown]>([
+    ['a reading without chapters', reading({ chapterList: [] })],
+    ['an answer without data', undefined],
+  ])('%s: an empty list (the empty-state picture)', async (_name, data) => {
+    const { page } = await open({ code: 200, data })
+    expect(page.state.answered).toBe(true)
+    expect(page.state.failed).toBe(false)
+    expect(page.state.footPrintList).toEqual([])
+    expect(page.state.title).toBe(data ? '上网必知的安全常识' : '')
+  })
+
+  it('after no answer it offers a retry, and loads only once otherwise', async () => {
+    const { t, page } = await open([{ fail: 'network' }, { code: 200, data: reading() }])
+    expect(page.state.failed).toBe(true)
+    expect(page.state.title).toBe('')
+    await page.retry()
+    expect(page.state.title).toBe('上网必知的安全常识')
+    // Coming back to the page (the navigator's onShow) must not fetch again.
+    await (page as { onShow?: () => unknown }).onShow?.()
+    await flush()
+    expect(t.server.sent(READING)).toHaveLength(2)
+  })
+
+  it.each<[number | string, string]>([
+    [12, '/packageA/reading/detailInfo?id=12'],
+    ['12&id=1', '/packageA/reading/detailInfo?id=12%26id%3D1'],
+  ])('a chapter row %j opens %s through the gate', async (chapterId, url) => {
+    const { t, page } = await open({ code: 200, data: reading() })
+    page.openChapter({ chapterId })
+    expect(t.platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url })
+  })
+})

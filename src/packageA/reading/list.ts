@@ -1,0 +1,88 @@
+// Popular-science readings, filtered by category tabs, a full page at a time (form B). Until the
+// categories arrive the row holds the two tabs the list opens with; then "全部" and the categories.
+import type { CategoryTab } from '@/app/categoryTabs'
+import { categoryTabs } from '@/app/categoryTabs'
+import { watchOutcome } from '@/app/loadOutcome'
+import { navbarScroll } from '@/app/navbar'
+import { definePage } from '@/app/page'
+import { formB, formBState } from '@/app/pagedList'
+
+export interface ReadingRecord {
+  psId: number | string
+  popularTitle?: string
+  popularCover?: string
+  contentType?: string
+  viewNumber?: number
+  likeNumber?: number
+  createTime?: string
+  [field: string]: unknown
+}
+
+export const INITIAL_TABS: readonly CategoryTab[] = Object.freeze([
+  { name: '文章', value: '1' },
+  { name: '视频', value: '2' },
+])
+
+export default definePage((ctx) => {
+  const tabs = categoryTabs(ctx, '5', INITIAL_TABS)
+  const state = formBState(
+    { contentType: '' as string | number, popularStatus: '3' },
+    {
+      knowledgeTypeList: tabs.initial,
+      active: '' as string | number,
+      background: 'transparent',
+      scrollThreshold: 20,
+      failed: false,
+      answered: false,
+    },
+  )
+  const operation = watchOutcome(state, (query) => ctx.api.Article.selectPopularScienceByDomainForWeb(query), (res) => !!res && Array.isArray(res.rows))
+  const paging = formB({ state, operation })
+  // The kit fills a `tabList`; this page keeps its row as `knowledgeTypeList`.
+  const tabRow = {
+    get tabList() {
+      return state.knowledgeTypeList
+    },
+    set tabList(row: CategoryTab[]) {
+      state.knowledgeTypeList = row
+    },
+  }
+
+  return {
+    state,
+    getFootPrintList: paging.getFootPrintList,
+
+    /** Rows, or the empty-state picture once an answer has said there are none (not while one is awaited). */
+    listShown(): boolean {
+      return state.footPrintList.length > 0 || (state.answered && !state.failed && state.loadingType !== 'loading')
+    },
+    onPageScroll: navbarScroll(state),
+
+    async onLoad() {
+      await Promise.all([tabs.load(tabRow), paging.getFootPrintList(false)])
+    },
+
+    /** A tap on a tab: page 1 of its category, the list emptied at once. */
+    getTabs(value: string | number) {
+      state.active = value
+      return paging.getTabs('contentType', value)
+    },
+
+    /**
+     * The next page; after a failed request the same page again, so that a page that never came
+     * is not skipped.
+     */
+    onReachBottom() {
+      return state.failed ? paging.getFootPrintList(false) : paging.onReachBottom()
+    },
+
+    retry() {
+      return paging.getFootPrintList(false)
+    },
+
+    /** A row of the list: the reading opens through the gate. */
+    jumpPage(url: string) {
+      ctx.nav.goto(url)
+    },
+  }
+})

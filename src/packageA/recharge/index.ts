@@ -1,0 +1,122 @@
+// Points recharge: the packages on sale, a channel for the chosen one, the order, and the payment
+// hand-off; a paid order leads to the ledger, where the server's credit shows.
+import { computed, reactive } from 'vue'
+import { busyGuard } from '@/app/busy'
+import { navbarScroll } from '@/app/navbar'
+import { definePage } from '@/app/page'
+import { pageUrl } from '@/app/pages'
+import { channelAt, ORDER_TYPE, orderAndPay, PAY_CHANNEL_NAMES } from '@/app/payment'
+import { loadRechargeRules } from '@/app/rechargeRules'
+import { staticUrl } from '@/app/settings'
+import { attempt } from '@/model/http'
+import { BACKGROUND_PICTURE } from '@/packageA/user/point-record'
+
+export interface PointsPackage {
+  goodsId: number | string
+  goodsPoint: number | string
+  goodsPrice: number | string
+  [field: string]: unknown
+}
+
+export interface PackageCell {
+  points: string
+  price: string
+  active: boolean
+}
+
+export const CHANNEL_ACTIONS = PAY_CHANNEL_NAMES
+
+interface RechargeState {
+  goodList: PointsPackage[]
+  /** Index of the highlighted package; -1 before the first tap. */
+  listActive: number
+  /** The package the open sheet is for; null when no sheet is open. */
+  chosen: PointsPackage | null
+  sheetShown: boolean
+  rules: string
+  loading: boolean
+  /** The package list got no answer: the grid offers a retry. */
+  failed: boolean
+  paying: boolean
+  background: string
+  scrollThreshold: number
+  backgroundPicture: string
+  readonly cells: PackageCell[]
+}
+
+export default definePage((ctx) => {
+  const state: RechargeState = reactive({
+    goodList: [],
+    listActive: -1,
+    chosen: null,
+    sheetShown: false,
+    rules: '',
+    loading: true,
+    failed: false,
+    paying: false,
+    background: 'transparent',
+    scrollThreshold: 20,
+    backgroundPicture: staticUrl(ctx.settings, BACKGROUND_PICTURE),
+    cells: computed(() =>
+      state.goodList.map((g, i) => ({ points: `${g.goodsPoint}积分`, price: `售价${g.goodsPrice}元`, active: i === state.listActive })),
+    ),
+  }) as RechargeState
+  // One order and payment at a time: the provider's window is modal for the member anyway.
+  const busy = busyGuard(state)
+
+  async function loadGoods() {
+    state.loading = true
+    state.failed = false
+    const outcome = await attempt(ctx.api.User.selectGoodsByList({}))
+    state.loading = false
+    if (outcome.failed) {
+      state.failed = true
+      return
+    }
+    // The code is not read: a list in `data` is the offer.
+    const data = outcome.res?.data
+    state.goodList = Array.isArray(data) ? (data as PointsPackage[]) : []
+  }
+
+  function closeSheet() {
+    state.chosen = null
+    state.sheetShown = false
+  }
+
+  return {
+    state,
+
+    async onLoad() {
+      const [, rules] = await Promise.all([loadGoods(), loadRechargeRules(ctx)])
+      state.rules = rules
+    },
+
+    onPageScroll: navbarScroll(state),
+
+    retry() {
+      return loadGoods()
+    },
+
+    choose(index: number) {
+      if (state.paying || !state.goodList[index]) return
+      state.listActive = index
+      state.chosen = state.goodList[index]
+      state.sheetShown = true
+    },
+
+    /** Cancel, a tap outside, or the end of a choice: the chosen package goes, the highlight stays. */
+    closeSheet,
+
+    pickChannel(index: number | null) {
+      const goods = state.chosen
+      const channel = channelAt(index)
+      closeSheet()
+      if (!goods || !channel) return
+      return busy('paying', async () => {
+        const outcome = await orderAndPay(ctx, { goodsId: goods.goodsId, payType: channel.payType, type: ORDER_TYPE.points })
+        // A failed or cancelled payment is silent: the member may start again.
+        if (outcome === 'success') ctx.nav.navigateTo(pageUrl('packageA/user/point-record'))
+      })
+    },
+  }
+})

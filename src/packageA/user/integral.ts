@@ -1,0 +1,5 @@
+// A registered page without content: it exists so that an address naming it opens something.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+
+export default definePage(() => ({ state: reactive({}) }))

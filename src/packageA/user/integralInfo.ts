@@ -1,0 +1,28 @@
+// The points rules: a page of rich text the server keeps under "recharge".
+import { reactive } from 'vue'
+import { navbarScroll } from '@/app/navbar'
+import { definePage } from '@/app/page'
+import { loadRechargeRules } from '@/app/rechargeRules'
+import { staticUrl } from '@/app/settings'
+import { BACKGROUND_PICTURE } from './point-record'
+
+export default definePage((ctx) => {
+  const state = reactive({
+    html: '',
+    loading: true,
+    background: 'transparent',
+    scrollThreshold: 50,
+    backgroundPicture: staticUrl(ctx.settings, BACKGROUND_PICTURE),
+  })
+
+  return {
+    state,
+
+    async onLoad() {
+      state.html = await loadRechargeRules(ctx)
+      state.loading = false
+    },
+
+    onPageScroll: navbarScroll(state),
+  }
+})

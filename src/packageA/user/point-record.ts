@@ -1,0 +1,111 @@
+// The points ledger: every change of the member's balance, newest first, a full page of 10 at a
+// time; the bar's "充值" opens the sheet that leads to recharge and to the redemption card.
+import { computed } from 'vue'
+import { navbarScroll } from '@/app/navbar'
+import { definePage } from '@/app/page'
+import { formB, formBState } from '@/app/pagedList'
+import { pageUrl } from '@/app/pages'
+import { staticUrl } from '@/app/settings'
+import { isRequestError } from '@/model/http'
+
+export interface LedgerEntry {
+  points: number | string
+  reason: string
+  createTime: string
+  [field: string]: unknown
+}
+
+export const GAIN_COLOUR = '#1bd858'
+export const SPEND_COLOUR = '#f74330'
+export const BACKGROUND_PICTURE = '/statics/wxIcon/kechengBK.svg'
+
+/** Points above 0 are a gain; 0 and below are shown as spent. */
+export const isGain = (points: unknown): boolean => Number(points) > 0
+/** "+5积分" for a gain, "0积分" / "-20积分" otherwise. */
+export const amountText = (points: unknown): string => (isGain(points) ? `+${points}积分` : `${points}积分`)
+/** The date part: `createTime` up to its first space, or the whole text when it has none. */
+export const dateText = (createTime: unknown): string => String(createTime ?? '').split(' ')[0]
+
+/** One ledger row as the view draws it. */
+export interface LedgerRow {
+  reason: string
+  amount: string
+  colour: string
+  date: string
+}
+
+export function ledgerRow(entry: LedgerEntry): LedgerRow {
+  return { reason: String(entry.reason ?? ''), amount: amountText(entry.points), colour: isGain(entry.points) ? GAIN_COLOUR : SPEND_COLOUR, date: dateText(entry.createTime) }
+}
+
+/** The sheet's actions and where each leads. */
+export const SHEET_ACTIONS = [
+  { name: '核销卡', url: pageUrl('packageA/recharge/cardInfo') },
+  { name: '充值', url: pageUrl('packageA/recharge/index') },
+] as const
+
+export default definePage((ctx) => {
+  const state = formBState<LedgerEntry, {}, {
+    sheetShown: boolean
+    /** The last request got no answer, or an answer without rows: the footer offers a retry instead of spinning. */
+    failed: boolean
+    background: string
+    scrollThreshold: number
+    backgroundPicture: string
+    rows: LedgerRow[]
+    empty: boolean
+  }>({}, {
+    sheetShown: false,
+    failed: false,
+    background: 'transparent',
+    scrollThreshold: 20,
+    backgroundPicture: staticUrl(ctx.settings, BACKGROUND_PICTURE),
+    rows: computed((): LedgerRow[] => state.footPrintList.map(ledgerRow)) as unknown as LedgerRow[],
+    empty: computed((): boolean => state.footPrintList.length === 0 && state.loadingType === 'noMore') as unknown as boolean,
+  })
+
+  const paging = formB<LedgerEntry>({
+    state,
+    async operation(query) {
+      state.failed = false
+      try {
+        const res = await ctx.api.User.getUserPointRecord(query)
+        if (!res || !Array.isArray(res.rows)) state.failed = true
+        return res
+      } catch (error) {
+        if (isRequestError(error)) state.failed = true
+        throw error
+      }
+    },
+  })
+
+  return {
+    state,
+    ...paging,
+
+    onLoad() {
+      return paging.getFootPrintList(false)
+    },
+
+    onPageScroll: navbarScroll(state),
+
+    /** Asks again for the page that failed (the next bottom reach would skip it). */
+    retry() {
+      return paging.getFootPrintList(false)
+    },
+
+    openSheet() {
+      state.sheetShown = true
+    },
+
+    closeSheet() {
+      state.sheetShown = false
+    },
+
+    chooseAction(index: number) {
+      state.sheetShown = false
+      const action = SHEET_ACTIONS[index]
+      if (action) ctx.nav.goto(action.url)
+    },
+  }
+})
