@@ -190,6 +190,12 @@ export interface Platform {
    */
   share(content: Partial<ShareContent> | undefined, url: string): Promise<ShareOutcome>
   systemInfo(): SystemInfo
+  /**
+   * Whether this platform can install an update package of the app (`downloadFile` then
+   * `installPackage`): the Android shell can; iOS apps are updated by their store and a browser has
+   * nothing to install, so the version check is not run there.
+   */
+  readonly canInstallUpdate: boolean
   /** Download a file with GET. Rejects when no answer arrives. */
   downloadFile(url: string): Promise<DownloadResult>
   /** Hand a downloaded package to the installer. */

@@ -10,8 +10,24 @@ test('the server answers its health check and serves the app from the same origi
   expect(html).toContain('<div id="app">')
 })
 
+test('in a browser the Home tab runs no version check and offers nothing to install', async () => {
+  const page = await b.newPage()
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/home/selectLatest')) asked.push(r.url())
+  })
+  await page.goto(b.url())
+  await page.getByText('最新文章').first().waitFor()
+  await page.waitForTimeout(800)
+  expect(asked).toEqual([])
+  expect(await page.getByRole('dialog', { name: '发现新版本' }).count()).toBe(0)
+})
+
 test('the entry page loads without errors and passes the accessibility check, with and without its update dialog', async () => {
   const page = await b.newPage()
+  // A browser has nothing to install, so the web app skips the check: the development server
+  // switches the capability on for this journey's browser.
+  await page.goto(`${b.baseUrl}/__dev/update-capability?on=1`)
   await page.goto(b.url())
   await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0)
   // The seeded server offers a newer version, so a first display asks about it.
