@@ -113,6 +113,8 @@ describe('registration page', () => {
     await flush()
     expect(state.codeUrl).toBe('data:image/gif;base64,IMG2')
     expect(state.registerForm.uuid).toBe('c2')
+    // The answer typed for the old picture is gone with it.
+    expect(state.registerForm.code).toBe('')
     expect(state.submitting).toBe(false)
     t.platform.timers.tick(5000)
     expect(t.platform.navigations).toEqual([])
