@@ -140,6 +140,12 @@ export interface RouteRecord {
   readonly isQuit: boolean
   /** "none": the page's container does not bounce at its ends. */
   readonly bounce?: 'none'
+  /**
+   * False when the page draws no navigation bar of its own. On a phone the system's back key and
+   * title bar serve it; in a browser the page host draws a slim bar for it (the window title and a
+   * back arrow), so that a web user is never left without a way back.
+   */
+  readonly drawsBar?: boolean
 }
 
 /** The app's pages as the navigator sees them, handed in at start-up. */
