@@ -27,7 +27,8 @@ test('the entry page loads without errors and passes the accessibility check, wi
   const page = await b.newPage()
   // A browser has nothing to install, so the web app skips the check: the development server
   // switches the capability on for this journey's browser.
-  await page.goto(`${b.baseUrl}/__dev/update-capability?on=1`)
+  // (The context's request client shares the browser's cookies.)
+  expect((await page.context().request.get(`${b.baseUrl}/__dev/update-capability?on=1`)).ok()).toBe(true)
   await page.goto(b.url())
   await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0)
   // The seeded server offers a newer version, so a first display asks about it.

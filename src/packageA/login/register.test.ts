@@ -120,6 +120,16 @@ describe('registration page', () => {
     expect(t.platform.navigations).toEqual([])
   })
 
+  it.each<[string, Record<string, string>, string]>([
+    ['the shared code', { invitationCode: 'AB12CD' }, 'AB12CD'],
+    ['the code with spaces around it', { invitationCode: ' AB12CD ' }, 'AB12CD'],
+    ['no code', {}, ''],
+    ['an empty code', { invitationCode: '' }, ''],
+  ])('opened with %s fills the invitation field with %j', async (_name, query, code) => {
+    const { state } = await openPage(factory, { routes: { 'GET /catimg/code': captchas() }, query })
+    expect(state.registerForm.invitationCode).toBe(code)
+  })
+
   it('turns the bar white past 20 px', async () => {
     const { page, state } = await open({ code: 200 })
     page.onPageScroll({ scrollTop: 20 })
