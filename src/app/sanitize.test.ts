@@ -48,6 +48,11 @@ describe('sanitizeHtml', () => {
     expect(doc.querySelector('a')!.getAttribute('rel')).toBe('noopener noreferrer nofollow')
   })
 
+  it('makes a code block reachable by keyboard, since it scrolls sideways', () => {
+    const pre = parse(sanitizeHtml('<pre><code>nmap -sV --top-ports 100 192.0.2.10</code></pre>')).querySelector('pre')!
+    expect(pre.getAttribute('tabindex')).toBe('0')
+  })
+
   it.each([['unsafe-url'], ['origin'], ['']])('drops a referrer policy %j that would send more than nothing', (policy) => {
     const img = parse(sanitizeHtml(`<img src="https://pics.example/a.png" referrerpolicy="${policy}">`)).querySelector('img')!
     expect(img.hasAttribute('referrerpolicy')).toBe(false)

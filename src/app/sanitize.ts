@@ -17,6 +17,8 @@ function getPurifier(): DOMPurify {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', nofollow ? 'noopener noreferrer nofollow' : 'noopener noreferrer')
     }
+    // Code blocks scroll sideways (their lines are kept whole): a keyboard must be able to reach them.
+    if (node.nodeName === 'PRE') node.setAttribute('tabindex', '0')
     // A referrer policy may only withhold the Referer (the renderer asks so for pictures of other
     // sites), never send more of it.
     if (node.hasAttribute('referrerpolicy') && node.getAttribute('referrerpolicy') !== 'no-referrer') node.removeAttribute('referrerpolicy')

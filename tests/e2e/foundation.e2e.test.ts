@@ -37,5 +37,11 @@ test('the entry page loads without errors and passes the accessibility check, wi
   await b.checkA11y(page)
   await update.getByRole('button', { name: '取消' }).click()
   await update.waitFor({ state: 'hidden' })
+  // The toast is as wide as its text: one line.
+  const kept = page.locator('.van-toast__text').filter({ hasText: '继续使用旧版本' })
+  await kept.waitFor()
+  const lines = await kept.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+  expect(lines).toBe(1)
+  await b.screenshot(page, 'home-update-kept')
   await b.checkA11y(page)
 })
