@@ -19,6 +19,9 @@ async function newPage(options: { storage?: Record<string, unknown>; offerUpdate
   const page = await b.newPage({ storage: options.storage })
   if (!options.offerUpdate) {
     await page.route('**/api/home/selectLatest', (route) => route.fulfill({ json: { code: 200, msg: '操作成功', data: null } }))
+  } else {
+    // A browser skips the version check; the development server switches it on for this browser.
+    expect((await page.context().request.get(`${b.baseUrl}/__dev/update-capability?on=1`)).ok()).toBe(true)
   }
   return page
 }
