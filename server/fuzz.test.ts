@@ -79,6 +79,10 @@ const OPERATIONS: Op[] = [
   ['POST', '/paper/assess/insertErrorRecord', ['errorsRecords'], true],
   ['POST', '/paper/assess/selectUserQuestionBankByDomainForWeb', ['page', 'size', 'type'], true],
   ['POST', '/paper/assess/selectErrorRecord', ['page', 'size', 'type'], true],
+  ['POST', '/payInfo/wx/appPay', ['type', 'payType', 'goodsId', 'points', 'amount', 'totalFee', 'goodsPrice'], true, { type: 1, payType: 'WxApp', goodsId: 1 }],
+  ['POST', '/api/api/pointRecord/exchangeByCard', ['cardNo', 'ciphertext', 'verificationCode'], true, { cardNo: 'NV24-0001', ciphertext: '0', verificationCode: '0' }],
+  ['POST', '/api/api/pointRecord/selectPointRecordList', ['page', 'size'], true],
+  ['POST', '/api/api/popular/selectPopularScienceByDomainForWeb', ['popularStatus', 'contentType', 'page', 'size'], false, { page: 1, size: 10 }],
 ]
 
 const cases = OPERATIONS.flatMap(([method, path, names, member, base = {}]) =>
@@ -99,6 +103,9 @@ describe('hostile fields', () => {
     ['/api/config/configKey', 'configKey'],
     ['/article/rest/knowledgeType/selectByList', 'type'],
     ['/api/api/creative/createUserInviterCode', 'number'],
+    ['/api/api/popular/selectPopularScienceByIdForWeb', 'id'],
+    ['/api/api/popular/selectChapterByIdForWeb', 'id'],
+    ['/api/api/popular/selectChapterByIdForWeb', 'isApp'],
   ]
   it.each(GETS.flatMap(([path, name]) => [
     [path, name, `${name}=${'x'.repeat(60_000)}`],

@@ -12,6 +12,8 @@ export const WRITE_QUOTAS = {
   examSubmissions: { max: 10, windowMs: 60_000 },
   /** Requests for invitation codes (each at most 20 codes). */
   invitationCodes: { max: 10, windowMs: 60_000 },
+  /** Payment orders (each one row, before anything is paid). */
+  orders: { max: 20, windowMs: 60_000 },
   /** Comments and replies. */
   comments: { max: 10, windowMs: 60_000 },
 } satisfies Record<string, Limit>

@@ -155,7 +155,8 @@ export function useBrowser() {
       allowed.push(pattern)
     },
     /** axe: fails on serious or critical violations. */
-    async checkA11y(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+    /** axe on the page: serious and critical findings fail; with `moderate`, moderate ones too. */
+    async checkA11y(page: Page, options: { exclude?: string[]; moderate?: boolean } = {}): Promise<void> {
       // Colours are measured as painted: let fades and slides (a dialog opening, a toast) settle first.
       await page
         .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 3000 })
@@ -166,7 +167,8 @@ export function useBrowser() {
       // contrast ratio on white; the tab is also marked by its filled icon and aria-current.
       builder = builder.exclude('.nv-tabbar__item[aria-current="page"] .nv-tabbar__text')
       const result = await builder.analyze()
-      const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      const levels = options.moderate ? ['moderate', 'serious', 'critical'] : ['serious', 'critical']
+      const bad = result.violations.filter((v) => levels.includes(String(v.impact)))
       if (bad.length) {
         const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join('\n    ')}`)
         throw new Error(`accessibility violations on ${page.url()}:\n${lines.join('\n')}`)
