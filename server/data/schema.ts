@@ -240,6 +240,68 @@ export interface ErrorRecordsTable {
   record_time: string
 }
 
+export interface FormTemplatesTable {
+  id: string
+  name: Generated<string>
+  content: string
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>
+  title: string
+  cover: Generated<string>
+  activity_type: Generated<number>
+  remark: Generated<number>
+  publish_time: Generated<string>
+  deadline: Generated<string>
+  content: Generated<string>
+  is_ticket: Generated<number>
+  form_id: string | null
+}
+
+export interface VoteEntriesTable {
+  id: Generated<number>
+  activity_id: number
+  title: string
+  cover: Generated<string>
+  content: Generated<string>
+  create_user_id: number | null
+  create_by: Generated<string>
+  number: Generated<number>
+  rose: Generated<number>
+  eggs: Generated<number>
+  point: Generated<number>
+  vote_status: Generated<number>
+  created_at: string
+}
+
+export interface VoteCastsTable {
+  id: Generated<number>
+  user_id: number
+  activity_id: number
+  entry_id: number
+  kind: number
+  points: Generated<number>
+  day: string
+  created_at: string
+}
+
+export interface SignUpsTable {
+  id: Generated<number>
+  activity_id: number
+  user_id: number
+  form_id: Generated<string>
+  data_value: string
+  check_in_token: string
+  created_at: string
+}
+
+export interface SignUpTeamTable {
+  sign_up_id: number
+  activity_id: number
+  user_id: number
+}
+
 export interface PopularReadingsTable {
   id: Generated<number>
   category_id: number | null
@@ -259,6 +321,31 @@ export interface ReadingChaptersTable {
   title: string
   content: Generated<string>
   created_at: string
+}
+
+export interface CommentsTable {
+  id: Generated<number>
+  knowledge_id: number
+  parent_id: number | null
+  reply_to_id: number | null
+  reply_user_id: number | null
+  reply_by: Generated<string>
+  user_id: number | null
+  create_by: string
+  comment: string
+  created_at: string
+}
+
+export interface VideoSetsTable {
+  id: Generated<number>
+  col_name: string
+  profile: Generated<string>
+}
+
+export interface VideoSetEntriesTable {
+  set_id: number
+  knowledge_id: number
+  position: number
 }
 
 export interface Tables {
@@ -287,8 +374,17 @@ export interface Tables {
   paper_subjects: PaperSubjectsTable
   paper_records: PaperRecordsTable
   error_records: ErrorRecordsTable
+  form_templates: FormTemplatesTable
+  activities: ActivitiesTable
+  vote_entries: VoteEntriesTable
+  vote_casts: VoteCastsTable
+  sign_ups: SignUpsTable
+  sign_up_team: SignUpTeamTable
   popular_readings: PopularReadingsTable
   reading_chapters: ReadingChaptersTable
+  comments: CommentsTable
+  video_sets: VideoSetsTable
+  video_set_entries: VideoSetEntriesTable
 }
 
 export type UserRow = Selectable<UsersTable>

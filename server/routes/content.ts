@@ -25,6 +25,8 @@ export function listRecord(row: KnowledgeRow, request: FastifyRequest) {
     createTime: row.created_at,
     updateTime: row.updated_at,
     showType: row.show_type,
+    // A topic (kind "4") found by the search is shown by the topic list, which reads these names.
+    ...(row.knowledge_type === '4' ? { comment: row.title, introduce: row.information } : {}),
   }
 }
 

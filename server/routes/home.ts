@@ -17,6 +17,9 @@ export function blockSize(knowledgeType: string): number {
   return knowledgeType === '2' ? 4 : 6
 }
 
+/** How many recommendations a video detail shows: three rows of tiles. */
+export const RECOMMENDATIONS = 6
+
 export default function register(ops: Ops): void {
   ops.op('GET', '/api/api/home/getBannerList', {}, async ({ db, request }) => {
     const rows = await banners(db)
@@ -43,8 +46,17 @@ export default function register(ops: Ops): void {
   ops.op('POST', '/api/api/home/getArticleList', {}, async ({ fields, db, request }) => {
     const knowledgeType = fields.text('knowledgeType', { max: 8, label: '内容类型' }) || '1'
     const listed = fields.list('typelist', { max: 1000, label: '展示类型', depth: 1 }) ?? []
-    const showTypes = listed.filter((t) => typeof t === 'string' || typeof t === 'number').map(String).slice(0, 20)
-    const rows = await itemListing(db, { knowledgeType, showTypes }).limit(blockSize(knowledgeType)).execute()
+    const showTypes = listed.filter((t) => typeof t === 'string' || typeof t === 'number').map(String).filter((t) => t !== '').slice(0, 20)
+    // With show types the call asks for the recommendations beside a video: the app sends
+    // knowledgeType "3" there whatever the video is, so the kind is not filtered and the items of
+    // those show types are answered (categories belong to one family, so a video's show type names
+    // other videos). Without show types it is a Home block of that kind.
+    // A video without a show type sends [null]: nothing to recommend.
+    const rows = listed.length
+      ? showTypes.length
+        ? await itemListing(db, { showTypes }).limit(RECOMMENDATIONS).execute()
+        : []
+      : await itemListing(db, { knowledgeType }).limit(blockSize(knowledgeType)).execute()
     return ok({ data: rows.map((r) => listRecord(r, request)) })
   })
 

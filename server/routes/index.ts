@@ -1,6 +1,7 @@
 // Every service family registers its operations here.
 import type { Ops } from '../ops.ts'
 import accounts from './accounts.ts'
+import activities from './activities.ts'
 import configTexts from './configTexts.ts'
 import content from './content.ts'
 import dev from './dev.ts'
@@ -10,6 +11,7 @@ import member from './member.ts'
 import paySandbox from './paySandbox.ts'
 import points from './points.ts'
 import readings from './readings.ts'
+import talk from './talk.ts'
 
 // One family per line, so that adding a family touches one line.
 const FAMILIES = [
@@ -22,6 +24,8 @@ const FAMILIES = [
   readings,
   points,
   paySandbox,
+  talk,
+  activities,
 ]
 
 export async function registerRoutes(ops: Ops): Promise<void> {

@@ -135,6 +135,8 @@ export const TARGETS = {
   articleDetail: 'packageB/article/detail',
   videoList: 'packageB/video/list',
   videoDetail: 'packageB/video/detail',
+  talkList: 'packageB/talk/list',
+  talkDetail: 'packageB/talk/detail',
 } as const satisfies Record<string, PagePath>
 
 export const ENTRY_PAGE: TabPath = TARGETS.home

@@ -126,8 +126,9 @@ export interface PageHooks {
   onReachBottom?(): unknown
   /** Return true to refuse the back request and stay on the page. */
   onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void
-  onShareAppMessage?(): ShareContent | undefined | Promise<ShareContent | undefined>
-  onShareTimeline?(): ShareContent | undefined | Promise<ShareContent | undefined>
+  /** Share content; a page may give a title alone, and the page itself is then what is shared. */
+  onShareAppMessage?(): Partial<ShareContent> | undefined | Promise<Partial<ShareContent> | undefined>
+  onShareTimeline?(): Partial<ShareContent> | undefined | Promise<Partial<ShareContent> | undefined>
 }
 
 /** What the navigator needs to know about a page of the app: no title, no bar, no view. */

@@ -28,6 +28,14 @@ async function openLedgerFromMine(page: Page) {
   await expect.poll(async () => (await ledgerRows(page)).length, { timeout: 10000 }).toBeGreaterThan(0)
 }
 
+/** Clicks a sandbox button that closes its own window: the click may end with the window already
+ * gone, which is the expected outcome, not a failure. */
+async function clickClosing(popup: Page, name: string): Promise<void> {
+  await popup.getByRole('button', { name }).click().catch((e: unknown) => {
+    if (!popup.isClosed()) throw e
+  })
+}
+
 test('the demo member recharges through the payment sandbox and sees the credit in the ledger', async () => {
   const page = await newPage()
   await openLedgerFromMine(page)
@@ -57,7 +65,7 @@ test('the demo member recharges through the payment sandbox and sees the credit 
   await popup.setViewportSize({ width: 375, height: 812 })
   await b.checkA11y(popup)
   await b.screenshot(popup, 'points-sandbox')
-  await popup.getByRole('button', { name: '确认支付' }).click()
+  await clickClosing(popup, '确认支付')
 
   await waitForHash(page, '/packageA/user/point-record')
   await expect.poll(async () => (await ledgerRows(page))[0], { timeout: 10000 }).toEqual(['积分充值', '+300积分'])
@@ -70,7 +78,7 @@ test('cancelling in the sandbox charges nothing and leaves the member on the rec
   await page.getByRole('button', { name: /60积分/ }).first().click()
   const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('.van-action-sheet:visible').getByRole('button', { name: '支付宝' }).click()])
   await popup.waitForLoadState()
-  await popup.getByRole('button', { name: '取消' }).click()
+  await clickClosing(popup, '取消')
   await expect.poll(() => popup.isClosed()).toBe(true)
   expect(hashPath(page)).toBe('/packageA/recharge/index')
   // The highlight stays, the sheet is gone, nothing was toasted.

@@ -98,6 +98,18 @@ const CATEGORIES: Shape = { list: { record: { id: 'id', type: 'text' } } }
 const KNOWLEDGE_ITEM: Shape = {
   record: { id: 'id', title: 'text', 'content?': 'text', point: 'number', isPayed: 'boolean', 'createUserId?': { nullable: 'id' }, 'showType?': 'any' },
 }
+/** A video as the video detail page reads it (also each entry of its collection). */
+const VIDEO_ITEM: Shape = {
+  record: { id: 'id', title: 'text', point: 'number', isPayed: 'boolean', 'createUserId?': { nullable: 'id' }, 'showType?': 'any', 'videoUrl?': 'text', 'cover?': 'text', 'information?': 'text', 'contentType?': 'text' },
+}
+/** A comment of the comment list, with its replies. */
+const COMMENT_FIELDS = { id: 'id', 'avatar?': { nullable: 'text' }, createBy: 'text', 'createUserId?': { nullable: 'id' }, createTime: 'text', comment: 'text' } as const
+const COMMENT_LIST: Shape = { list: { record: { ...COMMENT_FIELDS, 'child?': { list: { record: { ...COMMENT_FIELDS, replyBy: 'text' } } } } } }
+const TOPIC_ROW: Shape = { record: { id: 'id', 'comment?': 'text', 'introduce?': 'text', 'viewNumber?': { nullable: 'number' }, 'commentNumber?': { nullable: 'number' } } }
+/** An activity card: where it leads and what it shows. */
+const ACTIVITY_CARD: Shape = { record: { activityId: 'id', 'activityTitle?': 'text', 'activityCover?': 'text', 'publishTime?': 'text', 'deadline?': 'text', 'remark?': 'any', 'activityType?': 'any' } }
+/** An entry card and ranking row. */
+const ENTRY_CARD: Shape = { record: { voteId: 'id', 'voteTitle?': 'text', 'voteCover?': 'text', 'createBy?': 'text', 'number?': 'number', 'rose?': 'number', 'eggs?': 'number' } }
 const TOKEN: Shape = { record: { access_token: 'text' } }
 /** An answer read only for its code and message. */
 const ENVELOPE = { 'msg?': 'text' as Shape }
@@ -137,10 +149,19 @@ export const CHECKS: readonly Check[] = [
   // Videos
   { id: 'video categories', service: 'Index', operation: 'getArticleCategorySelect', family: 'videos', request: '2', code: 200, reads: { data: CATEGORIES } },
   { id: 'video list', service: 'Article', operation: 'selectByDomainForWeb', family: 'videos', request: { ...PAGE, contentType: '', knowledgeType: '2' }, code: 200, reads: ROWS(), keep: 'videos' },
-  { id: 'video detail', service: 'Article', operation: 'selectByForWeb', family: 'videos', request: { id: '$videos.rows.0.id', isRefresh: true }, code: 200, reads: { data: KNOWLEDGE_ITEM }, keep: 'video' },
+  { id: 'video detail', service: 'Article', operation: 'selectByForWeb', family: 'videos', request: { id: '$videos.rows.0.id', isRefresh: true }, code: 200, reads: { data: VIDEO_ITEM }, keep: 'video' },
   { id: 'video recommendations', service: 'Article', operation: 'getHomeArticleList', family: 'videos', request: { typelist: ['$video.data.showType'], knowledgeType: '3' }, code: 200, reads: { data: ITEM_LIST } },
-  { id: 'video set', service: 'Article', operation: 'getSetof', family: 'videos', request: { id: '$video.data.id' }, code: 200, reads: { data: 'any' } },
-  { id: 'video comments', service: 'Talk', operation: 'selectByDomain', family: 'videos', request: { knowledgeId: '$video.data.id' }, code: 200, reads: { data: { list: { record: { id: 'id', comment: 'text' } } } } },
+  // A video in no collection is answered with another code (no "合集" row); the page reads the record only on 200.
+  {
+    id: 'video set',
+    service: 'Article',
+    operation: 'getSetof',
+    family: 'videos',
+    request: { id: '$video.data.id' },
+    code: 'any',
+    reads: { 'data?': { nullable: { record: { 'colName?': 'text', 'profile?': 'text', 'knowledges?': { list: VIDEO_ITEM } } } } },
+  },
+  { id: 'video comments', service: 'Talk', operation: 'selectByDomain', family: 'videos', request: { knowledgeId: '$video.data.id' }, code: 200, reads: { data: COMMENT_LIST } },
   { id: 'video comment', service: 'Talk', operation: 'insertByComment', family: 'videos', writes: 'comment', member: true, request: { knowledgeId: '$video.data.id', parentId: null, comment: NOTE, createBy: '$member.user.nickName' }, code: 200, reads: ENVELOPE },
 
   // Tools
@@ -158,8 +179,8 @@ export const CHECKS: readonly Check[] = [
   { id: 'tool detail', service: 'Article', operation: 'selectByForWeb', family: 'tools', request: { id: '$tools.rows.0.id', isRefresh: true }, code: 200, reads: { data: { record: { 'title?': 'text', 'content?': 'text', 'contentType?': 'text' } } } },
 
   // Topics and comments
-  { id: 'topic list', service: 'Index', operation: 'getTalkList', family: 'topics', request: { ...PAGE, comment: '' }, code: 200, reads: ROWS(), keep: 'topics' },
-  { id: 'topic', service: 'Talk', operation: 'selectTalkById', family: 'topics', request: { id: '$topics.rows.0.id' }, code: 200, reads: { data: { record: { talk: { record: { id: 'id' } }, commentList: { list: { record: { id: 'id', comment: 'text' } } } } } }, keep: 'topic' },
+  { id: 'topic list', service: 'Index', operation: 'getTalkList', family: 'topics', request: { ...PAGE, comment: '' }, code: 200, reads: ROWS(TOPIC_ROW), keep: 'topics' },
+  { id: 'topic', service: 'Talk', operation: 'selectTalkById', family: 'topics', request: { id: '$topics.rows.0.id' }, code: 200, reads: { data: { record: { talk: { record: { id: 'id', 'comment?': 'text', 'introduce?': 'text', 'viewNumber?': { nullable: 'number' }, 'createTime?': 'text' } }, commentList: COMMENT_LIST } } }, keep: 'topic' },
   { id: 'topic comment', service: 'Talk', operation: 'insertByComment', family: 'topics', writes: 'comment', member: true, request: { knowledgeId: '$topic.data.talk.id', parentId: null, comment: NOTE, createBy: '$member.user.nickName' }, code: 200, reads: ENVELOPE },
   {
     id: 'topic comment reply',
@@ -251,20 +272,22 @@ export const CHECKS: readonly Check[] = [
   { id: 'own videos', service: 'User', operation: 'getMySelfworks', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '2', isPublish: true, columnStatus: '1' }, code: 200, reads: { data: ITEM_LIST } },
 
   // Activities: lists, the essay page, votes and ranking, sign-up forms, the member's sign-ups
-  { id: 'activity list', service: 'Index', operation: 'selectActivityByDomainForWeb', family: 'activities', request: { ...PAGE, activityTitle: '' }, code: 200, reads: ROWS(), keep: 'activities' },
-  { id: 'activity', service: 'Index', operation: 'selectActivityByIdForWeb', family: 'activities', request: { id: '$activities.rows.0.id' }, code: 200, reads: { data: { record: { id: 'id', 'formId?': { nullable: 'id' }, 'isTicket?': 'any', 'isEnroll?': 'any', 'imgCode?': { nullable: 'text' } } } }, keep: 'activity' },
-  { id: 'essay list', service: 'Index', operation: 'selectVoteByDomainForWeb', family: 'activities', request: { ...PAGE, voteStatus: 2, activityId: '$activity.data.id' }, code: 200, reads: ROWS({ record: { voteId: 'id' } }), keep: 'essays' },
+  { id: 'activity list', service: 'Index', operation: 'selectActivityByDomainForWeb', family: 'activities', request: { ...PAGE, activityTitle: '' }, code: 200, reads: ROWS(ACTIVITY_CARD), keep: 'activities' },
+  { id: 'activity search', service: 'Index', operation: 'selectActivityByDomainForWeb', family: 'activities', request: { ...PAGE, activityTitle: '征文' }, code: 200, reads: ROWS(ACTIVITY_CARD), keep: 'contests' },
+  { id: 'activity', service: 'Index', operation: 'selectActivityByIdForWeb', family: 'activities', request: { id: '$activities.rows.0.activityId' }, code: 200, reads: { data: { record: { 'activityContent?': { nullable: 'text' }, 'formId?': { nullable: 'id' }, 'isTicket?': 'any', 'isEnroll?': 'any', 'imgCode?': { nullable: 'text' } } } }, keep: 'activity' },
+  { id: 'essay contest', service: 'Index', operation: 'selectActivityByIdForWeb', family: 'activities', request: { id: '$contests.rows.0.activityId' }, code: 200, reads: { data: { record: { 'activityCover?': { nullable: 'text' } } } } },
+  { id: 'essay list', service: 'Index', operation: 'selectVoteByDomainForWeb', family: 'activities', request: { ...PAGE, voteStatus: 2, activityId: '$contests.rows.0.activityId' }, code: 200, reads: ROWS(ENTRY_CARD), keep: 'essays' },
   { id: 'essay', service: 'Index', operation: 'selectByVoteIdForWeb', family: 'activities', request: { voteId: '$essays.rows.0.voteId', isApp: 'app' }, code: 200, reads: { data: { record: { voteId: 'id', voteTitle: 'text', voteContent: 'text', number: 'number', rose: 'number', eggs: 'number' } } } },
   { id: 'vote', service: 'Index', operation: 'voteByActivity', family: 'activities', writes: 'vote', member: true, request: { voteId: '$essays.rows.0.voteId', type: '0' }, code: 'any', reads: ENVELOPE },
-  { id: 'ranking', service: 'Index', operation: 'getVoteList', family: 'activities', request: { activityId: '$activity.data.id', type: 0, title: '' }, code: 200, reads: { data: { list: { record: { voteId: 'id' } } } } },
+  { id: 'ranking', service: 'Index', operation: 'getVoteList', family: 'activities', request: { activityId: '$contests.rows.0.activityId', type: 0, title: '' }, code: 200, reads: { data: { list: ENTRY_CARD } } },
   { id: 'sign-up form', service: 'Index', operation: 'getForModel', family: 'activities', request: { id: '$activity.data.formId' }, code: 200, reads: { data: { record: { content: { jsonText: { record: { fields: { list: 'any' } } } } } } } },
   { id: 'team member check', service: 'Index', operation: 'yanz', family: 'activities', member: true, request: { userName: 'nobody', activityId: '$activity.data.formId' }, code: 'any', reads: { 'data?': 'any' } },
-  { id: 'sign-up', service: 'Index', operation: 'addFormModal', family: 'activities', writes: 'sign-up', member: true, request: { aid: '$activity.data.id', form: { id: '$activity.data.formId', fields: [{ name: 'name', value: NOTE }] } }, code: 'any', reads: ENVELOPE },
-  { id: 'sign-up code', service: 'Index', operation: 'getCodeByAid', family: 'activities', member: true, request: { aid: '$activity.data.id' }, code: 'any', reads: { 'data?': 'any' } },
-  { id: 'paid sign-up order', service: 'User', operation: 'applyOrder', family: 'activities', writes: 'payment order', member: true, request: { goodsId: '$activity.data.id', payType: 'zfbApp', type: 2 }, code: 'any', reads: ENVELOPE },
+  { id: 'sign-up', service: 'Index', operation: 'addFormModal', family: 'activities', writes: 'sign-up', member: true, request: { aid: '$activities.rows.0.activityId', form: { id: '$activity.data.formId', fields: [{ name: 'name', value: NOTE }] } }, code: 'any', reads: ENVELOPE },
+  { id: 'sign-up code', service: 'Index', operation: 'getCodeByAid', family: 'activities', member: true, request: { aid: '$activities.rows.0.activityId' }, code: 'any', reads: { 'data?': 'any' } },
+  { id: 'paid sign-up order', service: 'User', operation: 'applyOrder', family: 'activities', writes: 'payment order', member: true, request: { goodsId: '$activities.rows.0.activityId', payType: 'zfbApp', type: 2 }, code: 'any', reads: ENVELOPE },
   { id: 'bind WeChat', service: 'User', operation: 'updateUserByOpenId', family: 'activities', member: true, request: { code: MADE_UP_CODE }, code: 'any', reads: ENVELOPE },
-  { id: 'my sign-ups', service: 'User', operation: 'getuserVoteSignUpList', family: 'activities', member: true, code: 200, reads: { rows: { list: { record: { id: 'id' } } } }, keep: 'signUps' },
-  { id: 'my sign-up', service: 'User', operation: 'getuserVoteSignUpListInfo', family: 'activities', member: true, request: { dataId: '$signUps.rows.0.id' }, code: 200, reads: { data: { record: { activityTitle: 'text', dataValue: { jsonText: 'any' } } } } },
+  { id: 'my sign-ups', service: 'User', operation: 'getuserVoteSignUpList', family: 'activities', member: true, code: 200, reads: { rows: { list: { record: { dataId: 'id', formId: 'id', activityTitle: 'text', createTime: 'text' } } } }, keep: 'signUps' },
+  { id: 'my sign-up', service: 'User', operation: 'getuserVoteSignUpListInfo', family: 'activities', member: true, request: { dataId: '$signUps.rows.0.dataId' }, code: 200, reads: { data: { record: { activityTitle: 'text', dataValue: { jsonText: 'any' } } } } },
 
   // Accounts: registration, phone and external logins (made-up codes: the answer must be an envelope
   // the page can read, whatever its code), settings

@@ -1,13 +1,12 @@
 // One article: header with its fallbacks, then the body (Markdown, or a PDF in the local viewer page)
 // when the member may read it, else the paid box and the payment flow.
 import { computed, reactive } from 'vue'
-import { busyGuard } from '@/app/busy'
 import { loadDetail, type DetailLoadState } from '@/app/detailLoad'
+import { knowledgePayment } from '@/app/knowledgePayment'
 import { renderMarkdown } from '@/app/markdown'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { pageUrl, TARGETS } from '@/app/pages'
-import { isOk } from '@/model/http'
 
 export interface ArticleRecord {
   id?: number | string
@@ -26,7 +25,7 @@ export interface ArticleRecord {
 
 /** The category whose articles carry the warning against unauthorised testing. */
 export const POC_CATEGORY = '漏洞POC'
-export const PAY_REASON = '购买知识库支付核销积分'
+export { PAY_REASON } from '@/app/knowledgePayment'
 export const BODY_FAILED_TEXT = '正文加载失败，点击重试'
 
 const emptyArticle = (): ArticleRecord => ({ title: '', createBy: '', createTime: '', content: '' })
@@ -86,8 +85,7 @@ export default definePage((ctx) => {
     bodyHtml: computed(() => (state.form.isPayed === true && !isPdfLink(state.form.content) ? renderMarkdown(state.form.content, { base: ctx.settings.serverBase }) : '')),
     pdfSrc: computed(() => (state.form.isPayed === true && isPdfLink(state.form.content) ? pdfViewerUrl(state.form.content, ctx.settings.serverBase) : '')),
   }) as DetailState
-  // One payment flow at a time: a second tap while the dialog or the request is out does nothing.
-  const busy = busyGuard({ paying: false })
+  const payment = knowledgePayment(ctx, '是否要支付积分解封该文章')
 
   function load(): Promise<boolean> {
     return loadDetail(
@@ -138,24 +136,14 @@ export default definePage((ctx) => {
     },
 
     pay() {
-      return busy('paying', async () => {
-        const answer = await ctx.ui.modal({ title: '系统提示', content: '是否要支付积分解封该文章', showCancel: true, confirmText: '确定', cancelText: '取消' })
-        if (!answer.confirm) return
-        const form = state.form
-        const res = await ctx.api.Article.payByKnowledgeOrCourse({
-          reason: PAY_REASON,
-          verificationId: form.id,
-          verificationType: 1,
-          points: -Number(form.point ?? 0),
-          authorId: form.createUserId,
-        })
-        if (!res) return
-        ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
-        if (!isOk(res)) return
-        state.form.isPayed = true
-        // The server sends a paid body only to members who may read it: fetch it now that we may.
-        if (!state.form.content) await fetchBody()
-      })
+      return payment.pay(
+        () => state.form,
+        async () => {
+          state.form.isPayed = true
+          // The server sends a paid body only to members who may read it: fetch it now that we may.
+          if (!state.form.content) await fetchBody()
+        },
+      )
     },
 
     onShareAppMessage: share,

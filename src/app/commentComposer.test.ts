@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from './commentComposer'
+import { createTestContext, flush, type FakeHandler } from './testing'
+
+const COMMENT = 'POST /comment/insertByComment'
+const REPLY = 'POST /comment/insertByCommentReply'
+
+const comment: CommentItem = { id: 11, createBy: '小安', createUserId: 3, comment: '第一条', child: [] }
+const reply: CommentItem = { id: 12, createBy: '阿哲', createUserId: 4, comment: '回复一下', replyBy: '小安' }
+
+function bed(options: { storage?: Record<string, unknown>; comment?: FakeHandler; reply?: FakeHandler } = {}) {
+  const t = createTestContext({ storage: { accessToken: 'tok', userInfo: { nickName: '演示用户' }, ...options.storage } })
+  t.server.on(COMMENT, options.comment ?? { code: 200, msg: '' })
+  t.server.on(REPLY, options.reply ?? { code: 200, msg: '' })
+  let reloads = 0
+  const composer = commentComposer(t.ctx, { knowledgeId: () => 9, placeholder: '请按回车或发送键发表评论', reload: () => void reloads++ })
+  return { t, composer, reloads: () => reloads }
+}
+
+describe('comment composer', () => {
+  it.each<[string, CommentItem | null, string, Record<string, unknown>, string, string]>([
+    ['a comment', null, COMMENT, { knowledgeId: 9, parentId: null, comment: '说两句', createBy: '演示用户' }, '评论成功！', '请按回车或发送键发表评论'],
+    ['a reply to a comment', comment, REPLY, { knowledgeId: 9, commentId: 11, replyId: 3, replyBy: '小安', comment: '说两句' }, '回复成功！', '回复：小安'],
+    // Answering a reply names the reply itself, not its top-level comment.
+    ['a reply to a reply', reply, REPLY, { knowledgeId: 9, commentId: 12, replyId: 4, replyBy: '阿哲', comment: '说两句' }, '回复成功！', '回复：阿哲'],
+  ])('%s: sends exactly its fields, then clears the text and reloads', async (_name, target, route, body, toast, placeholder) => {
+    const { t, composer, reloads } = bed()
+    if (target) {
+      composer.replay(target)
+      expect(composer.state.inputFocus).toBe(true)
+    }
+    composer.state.inputVal = '说两句'
+    await composer.confirm()
+    expect(t.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([route])
+    expect(t.server.sent(route)[0].body).toEqual(body)
+    expect(t.platform.toasts.map((x) => x.title)).toEqual([toast])
+    expect(composer.state.inputVal).toBe('')
+    expect(composer.state.inputFocus).toBe(false)
+    // The placeholder keeps naming whom the reply went to.
+    expect(composer.state.infoPlac).toBe(placeholder)
+    expect(reloads()).toBe(1)
+  })
+
+  it('leaves reply mode at once, before the answer; the next send is a new comment under the reply placeholder', async () => {
+    let release!: () => void
+    const { t, composer } = bed({ reply: () => new Promise((resolve) => (release = () => resolve({ code: 200 }))) })
+    composer.replay(comment)
+    const sending = composer.confirm('第一句')
+    expect(composer.state.inputFocus).toBe(false)
+    await flush()
+    release()
+    await sending
+    await composer.confirm('第二句')
+    expect(composer.state.infoPlac).toBe('回复：小安')
+    expect(t.server.sent(COMMENT).map((r) => r.body.comment)).toEqual(['第二句'])
+  })
+
+  it.each<[string, FakeHandler]>([
+    ['refused', { code: 500, msg: '评论内容不能为空' }],
+    ['not answered', { fail: 'network' }],
+  ])('a send that is %s keeps the text, shows no toast of its own and reloads nothing', async (_name, answer) => {
+    const { t, composer, reloads } = bed({ reply: answer })
+    composer.replay(comment)
+    composer.state.inputVal = '  '
+    await composer.confirm()
+    expect(composer.state.inputVal).toBe('  ')
+    expect(composer.state.inputFocus).toBe(false)
+    expect(t.platform.toasts.map((x) => x.title)).not.toContain('回复成功！')
+    expect(reloads()).toBe(0)
+  })
+
+  it('leaves createBy out for a guest without a member record', async () => {
+    const { t, composer } = bed({ storage: { accessToken: '', userInfo: '' } })
+    await composer.confirm('游客说')
+    expect(t.server.sent(COMMENT)[0].body).toEqual({ knowledgeId: 9, parentId: null, comment: '游客说' })
+  })
+
+  it('"取消" returns to comment mode with the general placeholder', () => {
+    const { composer } = bed()
+    composer.replay(comment)
+    composer.close()
+    expect(composer.state.inputFocus).toBe(false)
+    expect(composer.state.infoPlac).toBe(COMMENT_PLACEHOLDER)
+  })
+
+  it('posts once when the send key is pressed twice while the first send is out', async () => {
+    const { t, composer } = bed()
+    await Promise.all([composer.confirm('一次'), composer.confirm('一次')])
+    expect(t.server.sent(COMMENT)).toHaveLength(1)
+  })
+})

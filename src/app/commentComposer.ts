@@ -1,0 +1,127 @@
+// The comment composer, the input bar at the bottom of the topic and video detail pages: a new
+// comment on the page's content item, or a reply to a comment or to a reply. DOM-free; a page gives
+// its content id, its first placeholder and how it reloads its comments, and binds the view to
+// `state` (`inputVal`, `inputFocus`, `infoPlac`).
+//
+// The rules users rely on:
+// - reply mode ends the moment a reply is sent, before the answer; the placeholder keeps saying whom
+//   the last reply went to until another reply control is used (or "取消"), so the next send without
+//   tapping a reply control is a new comment;
+// - the text is sent as typed and stays in the input when the send fails (only a success clears it);
+// - answering a reply sends that reply's own id, author id and name;
+// - a guest's comment carries no `createBy` (the server decides who may post).
+import { reactive } from 'vue'
+import { attempt, isOk } from '@/model/http'
+import type { ApiResponse } from '@/model/types'
+import { USER_INFO, type MemberRecord } from './storageKeys'
+import type { PageContext } from './page'
+
+export const COMMENT_PLACEHOLDER = '请输入评论内容吧...'
+export const TOPIC_PLACEHOLDER = '请按回车或发送键发表评论'
+
+/** A comment or a reply as the comment list shows it; a reply record also names `replyBy`. */
+export interface CommentItem {
+  id: number | string
+  avatar?: string
+  createBy?: string
+  createUserId?: number | string
+  createTime?: string
+  comment?: string
+  replyBy?: string
+  child?: CommentItem[]
+  [field: string]: unknown
+}
+
+export interface ComposerState {
+  inputVal: string
+  /** Reply mode; also asks the input for the keyboard focus. */
+  inputFocus: boolean
+  infoPlac: string
+  replayItem: CommentItem | null
+  userInfo: MemberRecord | ''
+  /** A send is out: the send key does nothing meanwhile, so one press posts once. */
+  sending: boolean
+}
+
+export interface ComposerOptions {
+  /** The content item the comments belong to (the topic's or the opened video's id). */
+  knowledgeId: () => number | string
+  /** The placeholder before any reply control is used. */
+  placeholder: string
+  /** Loads the page's comments again after a successful send. */
+  reload: () => Promise<unknown> | unknown
+}
+
+export interface Composer {
+  state: ComposerState
+  /** A reply control was tapped: reply mode, aimed at `record`. */
+  replay(record: CommentItem): void
+  /** "取消": back to comment mode. */
+  close(): void
+  /** The keyboard's send key, with the text typed (the input's value by default). */
+  confirm(text?: string): Promise<void>
+}
+
+export function commentComposer(ctx: Pick<PageContext, 'api' | 'storage' | '$mHelper'>, options: ComposerOptions): Composer {
+  const stored = ctx.storage.get(USER_INFO)
+  const state: ComposerState = reactive({
+    inputVal: '',
+    inputFocus: false,
+    infoPlac: options.placeholder,
+    replayItem: null,
+    userInfo: stored && typeof stored === 'object' ? (stored as MemberRecord) : '',
+    sending: false,
+  })
+
+  async function send(text: string): Promise<void> {
+    const knowledgeId = options.knowledgeId()
+    let request: Promise<ApiResponse | undefined>
+    let done: string
+    if (state.inputFocus && state.replayItem) {
+      const item = state.replayItem
+      state.inputFocus = false
+      done = '回复成功！'
+      request = ctx.api.Talk.insertByCommentReply({
+        knowledgeId,
+        commentId: item.id,
+        replyId: item.createUserId,
+        replyBy: item.createBy,
+        comment: text,
+      })
+    } else {
+      state.inputFocus = false
+      done = '评论成功！'
+      const record: { knowledgeId: number | string; parentId: null; comment: string; createBy?: string } = { knowledgeId, parentId: null, comment: text }
+      if (state.userInfo) record.createBy = state.userInfo.nickName
+      request = ctx.api.Talk.insertByComment(record)
+    }
+    // A failed send (no answer, or a refusal the request client has toasted) keeps the text.
+    const outcome = await attempt(request)
+    if (outcome.failed || !isOk(outcome.res)) return
+    ctx.$mHelper.toast(done)
+    state.inputVal = ''
+    await options.reload()
+  }
+
+  return {
+    state,
+    replay(record) {
+      state.inputFocus = true
+      state.infoPlac = `回复：${record.createBy ?? ''}`
+      state.replayItem = record
+    },
+    close() {
+      state.inputFocus = false
+      state.infoPlac = COMMENT_PLACEHOLDER
+    },
+    async confirm(text) {
+      if (state.sending) return
+      state.sending = true
+      try {
+        await send(text ?? state.inputVal)
+      } finally {
+        state.sending = false
+      }
+    },
+  }
+}

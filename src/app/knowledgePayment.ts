@@ -1,0 +1,59 @@
+// The one payment hand-off for a knowledge item (an article, a video): the confirmation dialog, the
+// debit of the item's price, the server's message, and what the page does once it is paid. Pages
+// give the dialog text and, at each tap, the item the payment concerns (read after the dialog, so a
+// video page that switched to another entry of its collection meanwhile pays for the one shown).
+// One flow at a time per page: a second tap while the dialog or the request is out does nothing, so a
+// double tap never pays twice.
+import { isOk } from '@/model/http'
+import { busyGuard } from './busy'
+import type { PageContext } from './page'
+
+export const PAY_REASON = '购买知识库支付核销积分'
+
+/** What a payment reads of the item: its id, its price and its author, who receives the points. */
+export interface PayableItem {
+  id?: number | string
+  point?: number | string | null
+  createUserId?: number | string
+  isPayed?: boolean
+  [field: string]: unknown
+}
+
+export interface KnowledgePayment {
+  /**
+   * Runs the flow for the item `item()` returns once the member confirmed. On 200 the item is marked
+   * `isPayed` and `onPaid` runs with it (a page fetches what the server withheld before).
+   */
+  pay<T extends PayableItem>(item: () => T, onPaid?: (item: T) => unknown): Promise<void>
+  /** Whether a flow is out now (the view may show its button as waiting). */
+  readonly paying: boolean
+}
+
+export function knowledgePayment(ctx: Pick<PageContext, 'api' | 'ui' | '$mHelper'>, dialogContent: string): KnowledgePayment {
+  const flags = { paying: false }
+  const busy = busyGuard(flags)
+  return {
+    get paying() {
+      return flags.paying
+    },
+    pay(item, onPaid) {
+      return busy('paying', async () => {
+        const answer = await ctx.ui.modal({ title: '系统提示', content: dialogContent, showCancel: true, confirmText: '确定', cancelText: '取消' })
+        if (!answer.confirm) return
+        const form = item()
+        const res = await ctx.api.Article.payByKnowledgeOrCourse({
+          reason: PAY_REASON,
+          verificationId: form.id,
+          verificationType: 1,
+          points: -Number(form.point ?? 0),
+          authorId: form.createUserId,
+        })
+        if (!res) return
+        ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
+        if (!isOk(res)) return
+        form.isPayed = true
+        await onPaid?.(form)
+      })
+    },
+  }
+}

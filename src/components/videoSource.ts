@@ -1,0 +1,68 @@
+// How the player hands an address to its <video>: directly, or, for an HLS playlist (".m3u8") in a
+// browser that cannot play HLS itself, through hls.js. hls.js is fetched only then, as a chunk of its
+// own, so no other page and no browser with native HLS ever downloads it.
+
+/** The type a browser with native HLS says it can play. */
+export const HLS_TYPE = 'application/vnd.apple.mpegurl'
+
+/** Whether the address names an HLS playlist: its path ends in ".m3u8" (query and fragment aside). */
+export function isHlsAddress(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? ''
+  return path.toLowerCase().endsWith('.m3u8')
+}
+
+/** The part of hls.js the player uses. */
+export interface HlsInstance {
+  loadSource(url: string): void
+  attachMedia(media: HTMLMediaElement): void
+  on(event: string, listener: (event: string, data: { fatal?: boolean }) => void): void
+  destroy(): void
+}
+export interface HlsModule {
+  isSupported(): boolean
+  Events: { ERROR: string }
+  new (): HlsInstance
+}
+export type HlsLoader = () => Promise<HlsModule>
+
+/** The media element as far as the player needs it (a real <video> in the app, a stub in tests). */
+export type MediaLike = Pick<HTMLMediaElement, 'canPlayType' | 'load' | 'removeAttribute'> & { src: string }
+
+export const loadHls: HlsLoader = async () => (await import('hls.js')).default as unknown as HlsModule
+
+/**
+ * Gives `media` the address `url` and returns what undoes it. `onError` hears of failures that the
+ * element's own `error` event would not report: hls.js cannot be fetched, or it gives up on the stream.
+ */
+export async function attachSource(media: MediaLike, url: string, onError: () => void, load: HlsLoader = loadHls): Promise<() => void> {
+  if (!url) {
+    media.removeAttribute('src')
+    media.load()
+    return () => {}
+  }
+  if (!isHlsAddress(url) || media.canPlayType(HLS_TYPE) !== '') {
+    media.src = url
+    media.load()
+    return () => {}
+  }
+  let Hls: HlsModule
+  try {
+    Hls = await load()
+  } catch {
+    onError()
+    return () => {}
+  }
+  if (!Hls.isSupported()) {
+    // Nothing can play it here; the element's own error reports it.
+    media.src = url
+    media.load()
+    return () => {}
+  }
+  const hls = new Hls()
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (data?.fatal) onError()
+  })
+  hls.loadSource(url)
+  hls.attachMedia(media as HTMLMediaElement)
+  return () => hls.destroy()
+}

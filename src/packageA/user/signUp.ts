@@ -1,0 +1,58 @@
+// The member's sign-ups: one row per activity (title and date as the server sends them), each
+// leading to what was entered. Loaded once, not paged.
+import { reactive } from 'vue'
+import { SIGN_UP_INFO } from '@/app/activity'
+import { initialLoad, tracked, type LoadState } from '@/app/loadState'
+import { navbarScroll } from '@/app/navbar'
+import { definePage } from '@/app/page'
+import { pageUrl } from '@/app/pages'
+import { staticUrl } from '@/app/settings'
+
+export interface SignUpRow {
+  activityTitle?: string
+  createTime?: string
+  formId?: string | number
+  dataId?: string | number
+  [field: string]: unknown
+}
+
+interface SignUpState extends LoadState {
+  list: SignUpRow[]
+  background: string
+  scrollThreshold: number
+  headerImage: string
+}
+
+export default definePage((ctx) => {
+  const state: SignUpState = reactive({
+    list: [],
+    background: 'transparent',
+    scrollThreshold: 20,
+    headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
+    ...initialLoad(),
+  })
+
+  async function load() {
+    const outcome = await tracked(state, ctx.api.User.getuserVoteSignUpList({}))
+    if (outcome.failed) return
+    const rows = outcome.res?.rows
+    if (Array.isArray(rows)) state.list = state.list.concat(rows as SignUpRow[])
+  }
+
+  return {
+    state,
+    onPageScroll: navbarScroll(state),
+
+    onLoad() {
+      return load()
+    },
+
+    retry() {
+      return load()
+    },
+
+    open(row: SignUpRow) {
+      ctx.nav.goto(pageUrl(SIGN_UP_INFO, { formId: String(row.formId ?? ''), id: String(row.dataId ?? '') }))
+    },
+  }
+})

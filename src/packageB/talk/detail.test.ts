@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { flush, openPage } from '@/app/testing'
+import type { FakeHandler } from '@/app/testing'
+import factory from './detail'
+
+const TOPIC = 'GET /observe/talk/selectTalkById'
+const COMMENT = 'POST /comment/insertByComment'
+const REPLY = 'POST /comment/insertByCommentReply'
+
+const reply = { id: 22, createBy: '阿哲', createUserId: 4, createTime: '2024-05-06 21:00:00', comment: '同意', replyBy: '小安' }
+const topic = (comments: unknown[] = [{ id: 21, createBy: '小安', createUserId: 3, comment: '第一条', child: [reply] }]) => ({
+  code: 200,
+  data: { talk: { id: 7, comment: '口令怎么管', introduce: '说说你的做法', viewNumber: 12, createTime: '2024-05-06 20:15:00' }, commentList: comments },
+})
+
+const open = (answer: FakeHandler | FakeHandler[], storage: Record<string, unknown> = { accessToken: 'tok', userInfo: { nickName: '演示用户' } }) =>
+  openPage(factory, { storage, routes: { [TOPIC]: answer }, query: { id: '7' } })
+
+describe('topic detail', () => {
+  it('loads the topic by id: header texts, the comments, the composer aimed at the topic', async () => {
+    const { t, state, page } = await open(topic())
+    expect(t.server.sent(TOPIC)[0].query).toEqual({ id: '7' })
+    expect([state.nameText, state.viewText, state.commentCountText, state.introduceText]).toEqual(['口令怎么管', '12观看', '1评论', '说说你的做法'])
+    expect(state.commentList).toHaveLength(1)
+    expect(page.composer.state.infoPlac).toBe('请按回车或发送键发表评论')
+    // The page loads on opening only, not each time it is shown.
+    expect('onShow' in page).toBe(false)
+    expect(t.server.sent(TOPIC)).toHaveLength(1)
+  })
+
+  it.each<[string, FakeHandler, string[]]>([
+    ['without comments', topic([]), ['口令怎么管', '12观看', '说说你的做法']],
+    ['without data', { code: 200, msg: '' }, ['话题名称', '0观看', '暂无简介']],
+  ])('a topic %s shows 0 comments and its texts or the fallbacks', async (_name, answer, texts) => {
+    const { state } = await open(answer)
+    expect(state.commentCountText).toBe('0评论')
+    expect(state.commentList).toEqual([])
+    expect([state.nameText, state.viewText, state.introduceText]).toEqual(texts)
+  })
+
+  it('replies to a reply with its own fields and loads the topic again after the send', async () => {
+    const { t, page } = await open(topic())
+    t.server.on(REPLY, { code: 200, msg: '' })
+    page.replay(reply)
+    expect(page.composer.state.infoPlac).toBe('回复：阿哲')
+    await page.confirm('说得对')
+    await flush()
+    expect(t.server.sent(REPLY)[0].body).toEqual({ knowledgeId: '7', commentId: 22, replyId: 4, replyBy: '阿哲', comment: '说得对' })
+    expect(t.server.sent(TOPIC)).toHaveLength(2)
+  })
+
+  it('a topic that gets no answer shows the failure; the retry loads it', async () => {
+    const { state, page } = await open([{ fail: 'network' }, topic()])
+    expect(state.failed).toBe(true)
+    await page.retry()
+    expect(state.failed).toBe(false)
+    expect(state.nameText).toBe('口令怎么管')
+  })
+
+  it('shares the topic name as the title, without a path', async () => {
+    const { page } = await open(topic())
+    expect(await page.onShareAppMessage()).toEqual({ title: '口令怎么管' })
+    expect(await page.onShareTimeline()).toEqual({ title: '口令怎么管' })
+  })
+
+  it('a guest comment carries no createBy', async () => {
+    const { t, page } = await open(topic(), { accessToken: '' })
+    t.server.on(COMMENT, { code: 401, msg: '请先登录' })
+    await page.confirm('游客')
+    expect(t.server.sent(COMMENT)[0].body).toEqual({ knowledgeId: '7', parentId: null, comment: '游客' })
+  })
+})

@@ -1,0 +1,194 @@
+// One video: the player (masked while the member may not watch), its category and title, the tabs
+// "简介" (introduction, the collection it belongs to, related recommendations) and "评论" (comments
+// and the composer). Video, comments and collection load once on opening, each on its own; the
+// comments again after each successful send.
+//
+// Choosing another entry in the collection sheet shows that entry as delivered, without a fetch;
+// `cate_id` stays the opened video's, so the comments shown and sent still belong to it, while a
+// payment then concerns the entry shown.
+import { computed, reactive } from 'vue'
+import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from '@/app/commentComposer'
+import { knowledgePayment } from '@/app/knowledgePayment'
+import { watchOutcome, type LoadOutcome } from '@/app/loadOutcome'
+import { navbarScroll } from '@/app/navbar'
+import { definePage } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
+import { attempt, isOk } from '@/model/http'
+import type { VideoTile } from '@/components/normal-list/rows'
+
+export interface VideoRecord extends Partial<VideoTile> {
+  videoUrl?: string
+  information?: string
+  isPayed?: boolean
+  createUserId?: number | string
+  showType?: string
+  updateTime?: string
+}
+
+export interface CollectionRecord {
+  colName?: string
+  profile?: string
+  knowledges?: VideoRecord[]
+}
+
+export const VIDEO_TABS = ['简介', '评论'] as const
+export type VideoTab = (typeof VIDEO_TABS)[number]
+
+interface VideoDetailState {
+  cate_id: string
+  form: VideoRecord
+  tabs: readonly VideoTab[]
+  tabName: VideoTab
+  recommendList: VideoTile[]
+  setform: CollectionRecord
+  flag: boolean
+  setshow: boolean
+  commentList: CommentItem[]
+  background: string
+  scrollThreshold: number
+  videoLoad: LoadOutcome
+  commentLoad: LoadOutcome
+  /** The paid mask covers the player: `isPayed` is not true (also before the first answer). */
+  readonly masked: boolean
+  /** What the player plays: nothing while masked. */
+  readonly playerSrc: string
+  readonly titleText: string
+  readonly contentTypeText: string
+  readonly informationText: string
+  /** "5积分" on the mask, or "" without a price. */
+  readonly priceText: string
+  /** The collection's name after the row's "合集" label; "" when it has none (the label stands alone). */
+  readonly setNameText: string
+  readonly entries: VideoRecord[]
+}
+
+export default definePage((ctx) => {
+  const state: VideoDetailState = reactive({
+    cate_id: '',
+    form: {},
+    tabs: VIDEO_TABS,
+    tabName: '简介',
+    recommendList: [],
+    setform: {},
+    flag: false,
+    setshow: false,
+    commentList: [],
+    background: 'transparent',
+    scrollThreshold: 20,
+    videoLoad: { failed: false, answered: false },
+    commentLoad: { failed: false, answered: false },
+    masked: computed(() => state.form.isPayed !== true),
+    playerSrc: computed(() => (state.form.isPayed === true ? String(state.form.videoUrl ?? '') : '')),
+    titleText: computed(() => String(state.form.title ?? '')),
+    contentTypeText: computed(() => String(state.form.contentType ?? '')),
+    informationText: computed(() => String(state.form.information ?? '')),
+    priceText: computed(() => {
+      const point = state.form.point
+      return point === undefined || point === null || point === '' || Number(point) === 0 ? '' : `${point}积分`
+    }),
+    setNameText: computed(() => String(state.setform.colName ?? '')),
+    entries: computed(() => (Array.isArray(state.setform.knowledges) ? state.setform.knowledges : [])),
+  }) as VideoDetailState
+
+  const payment = knowledgePayment(ctx, '是否要支付积分解封该视频')
+  const fetchVideo = watchOutcome(state.videoLoad, () => ctx.api.Article.selectByForWeb({ id: state.cate_id, isRefresh: true }), isOk)
+  const fetchComments = watchOutcome(state.commentLoad, () => ctx.api.Talk.selectByDomain({ knowledgeId: state.cate_id }), isOk)
+
+  async function loadVideo() {
+    const res = await fetchVideo({})
+    if (!res || !res.data || typeof res.data !== 'object') return
+    state.form = { ...(res.data as VideoRecord) }
+    const recommended = await ctx.api.Article.getHomeArticleList({ typelist: [state.form.showType], knowledgeType: '3' })
+    state.recommendList = recommended && Array.isArray(recommended.data) ? (recommended.data as VideoTile[]) : []
+  }
+
+  async function loadComments() {
+    const res = await fetchComments({})
+    if (!isOk(res)) return
+    state.commentList = Array.isArray(res!.data) ? (res!.data as CommentItem[]) : []
+  }
+
+  async function loadSet() {
+    const res = await ctx.api.Article.getSetof({ id: state.cate_id })
+    if (!isOk(res)) return
+    state.setform = res!.data && typeof res!.data === 'object' ? (res!.data as CollectionRecord) : {}
+    state.flag = true
+  }
+
+  /** Every record of this page that shows the paid item: the player's and its collection entry. */
+  function recordsOf(id: VideoRecord['id']): VideoRecord[] {
+    const all = [state.form, ...state.entries]
+    return all.filter((r) => r.id !== undefined && String(r.id) === String(id))
+  }
+
+  /** Once paid: the server gives the stream address only to members who may watch, so fetch it now. */
+  async function afterPaid(item: VideoRecord) {
+    for (const record of recordsOf(item.id)) record.isPayed = true
+    if (item.videoUrl) return
+    const res = await ctx.api.Article.selectByForWeb({ id: item.id, isRefresh: true })
+    const data = res && res.data && typeof res.data === 'object' ? (res.data as VideoRecord) : undefined
+    if (!data?.videoUrl) return
+    for (const record of recordsOf(item.id)) record.videoUrl = data.videoUrl
+  }
+
+  const composer = commentComposer(ctx, { knowledgeId: () => state.cate_id, placeholder: COMMENT_PLACEHOLDER, reload: loadComments })
+  const share = () => ({ title: String(state.form.title ?? ''), path: pageUrl(TARGETS.videoDetail, { id: state.cate_id }) })
+  // Each load stands alone: one that gets no answer leaves the others to arrive.
+  const alone = (work: Promise<unknown>) => attempt(work)
+
+  return {
+    state,
+    composer,
+    onPageScroll: navbarScroll(state),
+
+    async onLoad(query: Record<string, string>) {
+      state.cate_id = query.id ?? ''
+      await Promise.all([alone(loadVideo()), alone(loadComments()), alone(loadSet())])
+    },
+
+    retryVideo() {
+      return loadVideo()
+    },
+    retryComments() {
+      return loadComments()
+    },
+
+    changeTab(name: VideoTab) {
+      state.tabName = name
+    },
+
+    /** The mask: the payment flow for the video shown. */
+    pay() {
+      return payment.pay(() => state.form, afterPaid)
+    },
+
+    openSet() {
+      state.setshow = true
+    },
+    closeSet() {
+      state.setshow = false
+    },
+    /** An entry of the collection becomes the video shown, as delivered. */
+    chooseEntry(entry: VideoRecord) {
+      state.form = entry
+      state.setshow = false
+    },
+
+    replay(record: CommentItem) {
+      composer.replay(record)
+    },
+    close() {
+      composer.close()
+    },
+    confirm(text?: string) {
+      return composer.confirm(text)
+    },
+
+    jumpPage(url: string) {
+      ctx.nav.goto(url)
+    },
+
+    onShareAppMessage: share,
+    onShareTimeline: share,
+  }
+})

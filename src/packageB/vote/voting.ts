@@ -1,0 +1,62 @@
+// The vote confirmation of the entry page and the ranking page. A tap on a vote button opens the
+// dialog with the kind's text; confirm sends the vote and keeps the dialog open, its confirm button
+// busy, until the answer closes it; cancel closes it at once and sends nothing. One vote is out at
+// a time.
+import { voteKind, type VoteType } from '@/app/activity'
+import { busyGuard } from '@/app/busy'
+import type { PageContext } from '@/app/page'
+import { attempt } from '@/model/http'
+
+export interface ModalInfo {
+  show: boolean
+  content: string
+  type: VoteType | ''
+  voteId?: number | string
+}
+
+export const closedModal = (): ModalInfo => ({ show: false, content: '', type: '' })
+
+export interface VotingState {
+  modalInfo: ModalInfo
+  /** A vote is out: the dialog's confirm button shows as busy. */
+  voting: boolean
+}
+
+export function voting(ctx: PageContext, state: VotingState, options: { voteId: () => number | string | undefined; counted: () => unknown }) {
+  const busy = busyGuard(state)
+  return {
+    /** Opens the dialog for a kind; the ranking page names the row's entry. */
+    openVote(type: VoteType, voteId?: number | string) {
+      const kind = voteKind(type)
+      if (!kind) return
+      state.modalInfo = { show: true, content: kind.confirm, type, ...(voteId !== undefined ? { voteId } : {}) }
+    },
+
+    cancelVote() {
+      state.modalInfo.show = false
+    },
+
+    confirmVote() {
+      return busy('voting', async () => {
+        const type = state.modalInfo.type
+        if (!state.modalInfo.show || !type) return
+        const outcome = await attempt(ctx.api.Index.voteByActivity({ voteId: options.voteId(), type }))
+        // No answer at all: the dialog stays open (its confirm button free again) so the member can retry or cancel.
+        if (outcome.failed) return
+        const res = outcome.res
+        state.modalInfo.show = false
+        // A completion without an envelope (the request client has acted on its code): no toast.
+        if (!res || typeof res !== 'object') return
+        const msg = String(res.msg ?? '')
+        // Only exactly 200 means the vote was counted; a refusal is shown without the success icon.
+        if (res.code === 200) {
+          // The fresh counters are asked for at once; the dialog does not wait for them.
+          void attempt(Promise.resolve(options.counted()))
+          ctx.$mHelper.toast(msg, 2000, false, 'success')
+        } else {
+          ctx.$mHelper.toast(msg, 2000)
+        }
+      })
+    },
+  }
+}
