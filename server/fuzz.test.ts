@@ -83,6 +83,17 @@ const OPERATIONS: Op[] = [
   ['POST', '/api/api/pointRecord/exchangeByCard', ['cardNo', 'ciphertext', 'verificationCode'], true, { cardNo: 'NV24-0001', ciphertext: '0', verificationCode: '0' }],
   ['POST', '/api/api/pointRecord/selectPointRecordList', ['page', 'size'], true],
   ['POST', '/api/api/popular/selectPopularScienceByDomainForWeb', ['popularStatus', 'contentType', 'page', 'size'], false, { page: 1, size: 10 }],
+  ['POST', '/observe/talk/selectByDomain', ['comment', 'page', 'size'], false, { page: 1, size: 10 }],
+  ['POST', '/comment/selectByDomain', ['knowledgeId'], false],
+  ['POST', '/comment/insertByComment', ['knowledgeId', 'comment'], true],
+  ['POST', '/comment/insertByCommentReply', ['knowledgeId', 'commentId', 'comment'], true],
+  ['POST', '/api/api/vote/selectActivityByDomainForWeb', ['activityTitle', 'page', 'size'], false, { page: 1, size: 10 }],
+  ['POST', '/api/api/vote/selectVoteByDomainForWeb', ['activityId', 'voteStatus', 'page', 'size'], false, { page: 1, size: 10, activityId: 1 }],
+  ['POST', '/api/api/vote/selectByVoteIdForWeb', ['voteId'], false],
+  ['POST', '/api/api/vote/getVoteList', ['type', 'activityId'], false, { activityId: 1 }],
+  ['POST', '/api/api/vote/voteByActivity', ['type', 'voteId'], true],
+  ['POST', '/api/api/vote/createByGroupData', ['aid', 'form'], true],
+  ['POST', '/api/api/vote/getDataValue', ['dataId'], true],
 ]
 
 const cases = OPERATIONS.flatMap(([method, path, names, member, base = {}]) =>
@@ -106,6 +117,13 @@ describe('hostile fields', () => {
     ['/api/api/popular/selectPopularScienceByIdForWeb', 'id'],
     ['/api/api/popular/selectChapterByIdForWeb', 'id'],
     ['/api/api/popular/selectChapterByIdForWeb', 'isApp'],
+    ['/observe/talk/selectTalkById', 'id'],
+    ['/api/api/vote/selectActivityByIdForWeb', 'id'],
+    ['/api/api/vote/selectFormTempInfo', 'id'],
+    ['/api/user/getInfoByUserName', 'userName'],
+    ['/api/user/getInfoByUserName', 'activityId'],
+    ['/api/api/vote/getCodeByAid', 'aid'],
+    ['/api/api/collection/contentCol', 'id'],
   ]
   it.each(GETS.flatMap(([path, name]) => [
     [path, name, `${name}=${'x'.repeat(60_000)}`],
