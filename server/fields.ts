@@ -21,6 +21,18 @@ interface Common {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const absent = (v: unknown) => v === undefined || v === null || v === ''
 
+/**
+ * Whether a NUL character is anywhere in `value` (its texts or its field names). PostgreSQL cannot
+ * store one in a text and refuses the whole statement, so such a request is refused before any
+ * operation reads it.
+ */
+export function hasNul(value: unknown, depth = MAX_RECORD_DEPTH + 1): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (typeof value !== 'object' || value === null || depth <= 0) return false
+  if (Array.isArray(value)) return value.some((v) => hasNul(v, depth - 1))
+  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || hasNul(v, depth - 1))
+}
+
 /** How deep `value` nests, counted no further than one past `limit`. */
 export function depthOf(value: unknown, limit: number): number {
   if (typeof value !== 'object' || value === null) return 0

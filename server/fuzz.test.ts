@@ -147,10 +147,19 @@ describe('hostile fields', () => {
     expect(s.errors.slice(logged)).toEqual([])
   })
 
-  it('a NUL in a search text does not match every item', async () => {
-    const res = await s.call('POST', '/api/api/home/selectByDomainForWeb', { title: '\u0000', knowledgeType: '1', page: 1, size: 10 }, token)
-    expect(res.code).toBe(500)
-    expect(res.msg).toBe('搜索内容不能包含控制字符')
+  it.each<[string, string, string]>([
+    // PostgreSQL cannot store a NUL at all: refused for every field, before any operation reads it.
+    ['a NUL', '\u0000', '请求内容包含无效字符'],
+    ['an escape', '\u001b[2J', '搜索内容不能包含控制字符'],
+    ['a line break', 'a\nb', '搜索内容不能包含控制字符'],
+  ])('a search text with %s does not match every item: refused', async (_name, title, msg) => {
+    const res = await s.call('POST', '/api/api/home/selectByDomainForWeb', { title, knowledgeType: '1', page: 1, size: 10 }, token)
+    expect([res.code, res.msg]).toEqual([500, msg])
+  })
+
+  it('a NUL in a field name is refused too', async () => {
+    const res = await s.call('POST', '/api/api/home/selectByDomainForWeb', { 'title\u0000': 'x', knowledgeType: '1' }, token)
+    expect([res.code, res.msg]).toEqual([500, '请求内容包含无效字符'])
   })
 
   it.each<[string, unknown]>([
