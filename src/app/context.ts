@@ -1,7 +1,6 @@
 // Builds the PageContext every page receives: one request client and one set of services per app.
-import { createApi } from '@/model/api'
+import type { ApiFactory } from '@/model/api'
 import { attempt, createHttp } from '@/model/http'
-import { Login } from '@/model/login'
 import type { Platform } from '@/platform/types'
 import { makeConfig } from './config'
 import { goto, LOGIN_PAGE } from './goto'
@@ -13,7 +12,8 @@ import { ACCESS_TOKEN } from './storageKeys'
 /** How long the quiet session end may take before it is given up. Nobody waits for it. */
 export const SESSION_END_TIMEOUT_MS = 5000
 
-export function createAppContext(platform: Platform, settings: Settings, fetchImpl?: typeof fetch): PageContext {
+/** `services` builds the service classes (the app's start loads most of them on first use). */
+export function createAppContext(platform: Platform, settings: Settings, services: ApiFactory, fetchImpl?: typeof fetch): PageContext {
   const config = makeConfig(settings.wechatAppId)
   const $mHelper = createMHelper(platform.ui)
   const http = createHttp({
@@ -28,18 +28,6 @@ export function createAppContext(platform: Platform, settings: Settings, fetchIm
     isAutoAuth: config.is_auto_auth,
     fetch: fetchImpl,
   })
-  // The session end at log-out travels outside the response-code table: no toast, no login page on
-  // 10011, failures ignored, so a server that does not offer it changes nothing the member sees.
-  const quiet = createHttp({
-    key: settings.transportKey,
-    getToken: () => String(platform.storage.get(ACCESS_TOKEN) ?? ''),
-    toast: () => {},
-    relogin: () => {},
-    isAutoAuth: true,
-    fetch: fetchImpl,
-    timeoutMs: SESSION_END_TIMEOUT_MS,
-  })
-  const sessionApi = new Login(quiet, settings.serverBase)
   const base = platform.nav
   const nav: PageNav = {
     navigateTo: (url) => base.navigateTo(url),
@@ -52,7 +40,7 @@ export function createAppContext(platform: Platform, settings: Settings, fetchIm
     goto: (target, event) => goto(platform, target, event),
   }
   return {
-    api: createApi(http, settings.serverBase),
+    api: services(http, settings.serverBase),
     http,
     storage: platform.storage,
     nav,
@@ -65,8 +53,19 @@ export function createAppContext(platform: Platform, settings: Settings, fetchIm
     endSession() {
       const token = platform.storage.get(ACCESS_TOKEN)
       if (typeof token !== 'string' || !token) return
-      // The token is read when the request is made, so the storage may be cleared right after.
-      void attempt(sessionApi.logout()).catch(() => undefined)
+      // Travels outside the response-code table: no toast, no login page on 10011, failures ignored,
+      // so a server that does not offer it changes nothing the member sees. The token is taken now:
+      // the storage is cleared right after, before a lazily loaded service class sends anything.
+      const quiet = createHttp({
+        key: settings.transportKey,
+        getToken: () => token,
+        toast: () => {},
+        relogin: () => {},
+        isAutoAuth: true,
+        fetch: fetchImpl,
+        timeoutMs: SESSION_END_TIMEOUT_MS,
+      })
+      void attempt(services(quiet, settings.serverBase).Login.logout()).catch(() => undefined)
     },
   }
 }

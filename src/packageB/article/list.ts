@@ -10,7 +10,7 @@ export default definePage((ctx) => {
     { contentType: '' as string | number, knowledgeType: '1' },
     { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20 },
   )
-  const paging = formA({ state, nav: ctx.nav, operation: (query) => ctx.api.Article.selectByDomainForWeb(query) })
+  const paging = formA({ state, nav: ctx.nav, operation: (query) => ctx.api.Article.selectByDomainForWeb(query), keep: { storage: ctx.storage, name: 'articles' } })
 
   return {
     state,

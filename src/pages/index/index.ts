@@ -5,6 +5,7 @@ import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { pageUrl, TARGETS, type PagePath } from '@/app/pages'
 import { staticUrl } from '@/app/settings'
+import { HOME_CACHE } from '@/app/storageKeys'
 import { isOlderVersion } from '@/app/version'
 import { attempt } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
@@ -61,7 +62,27 @@ export function bannerTarget(banner: Banner | undefined): string | undefined {
   return pageUrl(BANNER_PAGES[kind], { id: String(banner.knowledgeId ?? '') })
 }
 
-const listOf = <T>(res: ApiResponse | undefined): T[] => (res && Array.isArray(res.data) ? (res.data as T[]) : [])
+/** The rows of an answer, or undefined when it carries no list (a refusal, a damaged answer). */
+const listOf = <T>(res: ApiResponse | undefined): T[] | undefined => (res && Array.isArray(res.data) ? (res.data as T[]) : undefined)
+
+/** The blocks Home keeps between starts. */
+export interface HomeCache {
+  bannerList: Banner[]
+  videoList: HomeItem[]
+  articleList: HomeItem[]
+}
+const CACHED_BLOCKS = ['bannerList', 'videoList', 'articleList'] as const
+
+/** The stored blocks that are lists of records; anything else in storage is ignored. */
+export function readHomeCache(stored: unknown): Partial<HomeCache> {
+  if (!stored || typeof stored !== 'object') return {}
+  const out: Partial<HomeCache> = {}
+  for (const block of CACHED_BLOCKS) {
+    const rows = (stored as Record<string, unknown>)[block]
+    if (Array.isArray(rows) && rows.every((r) => r !== null && typeof r === 'object')) out[block] = rows as HomeItem[]
+  }
+  return out
+}
 
 /** The status the download alert shows for an address the download service may not fetch. */
 export const BAD_ADDRESS = '下载地址无效'
@@ -89,12 +110,18 @@ export default definePage((ctx) => {
     updateUrl: '',
     /** The search box's text. */
     keyword: '',
+    /**
+     * Blocks still waiting for their first rows: the view keeps their final size reserved meanwhile,
+     * so nothing below them moves when they arrive. Rows drawn from the last start count as arrived.
+     */
+    pending: { bannerList: true, videoList: true, articleList: true } as Record<(typeof CACHED_BLOCKS)[number], boolean>,
   })
   // The version check waits until the tab has been rendered AND is on screen: opened beneath a
   // deep-linked page, the Home tab is rendered but not displayed until the member comes back to it.
   let versionChecked = false
   let rendered = false
   let shown = false
+  let started = false
   function maybeCheckVersion() {
     // Only where an update can be installed: a browser or iOS has nothing to offer.
     if (!ctx.platform.canInstallUpdate) return
@@ -108,30 +135,52 @@ export default definePage((ctx) => {
     await attempt(load)
   }
 
-  async function loadBanners() {
-    state.bannerList = listOf<Banner>(await ctx.api.Index.getBannerList())
-  }
-  async function loadArticles() {
-    state.articleList = listOf<HomeItem>(await ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '1' }))
-  }
-  async function loadVideos() {
-    state.videoList = listOf<HomeItem>(await ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '2' }))
+  // A block's answer replaces what it shows only when it is a list: a refusal or a lost answer keeps
+  // the rows of the last start (or the empty block) on screen. Either way the block has settled.
+  async function load(block: (typeof CACHED_BLOCKS)[number], request: () => Promise<ApiResponse | undefined>) {
+    try {
+      const rows = listOf<HomeItem>(await request())
+      if (rows) (state as Record<typeof block, unknown[]>)[block] = rows
+    } finally {
+      state.pending[block] = false
+    }
   }
 
   const page = {
     state,
 
+    /** The entries and the last start's blocks, drawn at once; the server is asked once the tab shows. */
     onLoad() {
-      return page.init()
-    },
-
-    async init() {
       state.nav = SERVICE_ENTRIES.map((entry, i) => ({ ...entry, icon: staticUrl(ctx.settings, `/statics/wxIcon/${SERVICE_ICONS[i]}`) }))
-      await Promise.all([independently(loadBanners()), independently(loadArticles()), independently(loadVideos())])
+      const cached = readHomeCache(ctx.storage.get(HOME_CACHE))
+      for (const block of CACHED_BLOCKS) {
+        const rows = cached[block]
+        if (rows && rows.length) {
+          ;(state as Record<typeof block, unknown[]>)[block] = rows
+          state.pending[block] = false
+        }
+      }
     },
 
-    onShow() {
+    /** Asks for the three blocks; each answer replaces its block in place, and all are kept for next time. */
+    async init() {
+      await Promise.all([
+        independently(load('bannerList', () => ctx.api.Index.getBannerList())),
+        independently(load('articleList', () => ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '1' }))),
+        independently(load('videoList', () => ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '2' }))),
+      ])
+      const keep: HomeCache = { bannerList: state.bannerList, videoList: state.videoList, articleList: state.articleList }
+      ctx.storage.set(HOME_CACHE, keep)
+    },
+
+    // Opened beneath a page shown by its address, the tab asks nothing until it is first shown: the
+    // page on top has the connections to itself.
+    async onShow() {
       shown = true
+      if (!started) {
+        started = true
+        await page.init()
+      }
       return maybeCheckVersion()
     },
 
