@@ -57,6 +57,12 @@ export default async function seed(db: DB): Promise<void> {
   // Paid items are the author member's: the other members (demo among them) meet their locks, and
   // buying one shows the author being paid.
   const author = (paid: boolean) => (paid && writer ? { create_user_id: writer.id, create_by: writer.nick_name } : { create_user_id: null, create_by: EDITORS })
+  // An article file may name its author (`createBy`): demo's own free articles, its works.
+  const named = async (userName: unknown) => {
+    const m = await db.selectFrom('users').select(['id', 'nick_name']).where('user_name', '=', String(userName)).executeTakeFirst()
+    if (!m) throw new Error(`no seeded member "${String(userName)}"`)
+    return { create_user_id: m.id, create_by: m.nick_name }
+  }
   const addItem = async (kind: string, category: string, time: string, item: Omit<NewKnowledgeItem, 'knowledge_type' | 'category_id' | 'show_type' | 'created_at' | 'updated_at'>) => {
     const values = { ...item, knowledge_type: kind, category_id: categoryIds.get(`${kind}:${category}`) ?? null, show_type: category, created_at: time, updated_at: time }
     return (await db.insertInto('knowledge_items').values(values).returning('id').executeTakeFirstOrThrow()).id
@@ -72,7 +78,7 @@ export default async function seed(db: DB): Promise<void> {
       // A document article carries its address instead of a body.
       content: text(a, 'document', a.body),
       point,
-      ...author(point > 0),
+      ...(a.meta.createBy !== undefined ? await named(a.meta.createBy) : author(point > 0)),
       view_number: whole(a, 'views', 0),
       like_number: whole(a, 'likes', 0),
     })
