@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Writable } from 'node:stream'
 import type { DB } from './data/db.ts'
+import { installCors } from './cors.ts'
 import { ROOT, type ServerConfig } from './env.ts'
 import { FaultSwitch } from './faults.ts'
 import { createOps } from './ops.ts'
@@ -49,6 +50,7 @@ export async function buildServer(db: DB, config: ServerConfig, options: BuildOp
   app.decorate('publicBase', config.publicBase ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`)
   if (config.production) installSecurityHeaders(app, config)
   installCompression(app)
+  installCors(app, config.appOrigins ?? [])
 
   app.setErrorHandler((error, request, reply) => {
     const err = error as { statusCode?: number; code?: string; message?: string }

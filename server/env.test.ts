@@ -61,6 +61,9 @@ describe('deployment settings of the server', () => {
       { VITE_SERVER_BASE: 'https://api.example.test/base', VITE_CROWN_HOST: 'https://img.example.test', NORVANE_MEDIA_ORIGINS: 'https://video.example.test https://img.example.test/x' },
       { mediaOrigins: ['https://api.example.test', 'https://img.example.test', 'https://video.example.test'], apiOrigins: ['https://api.example.test'] },
     ],
+    [{}, { appOrigins: ['https://localhost', 'capacitor://localhost'] }],
+    [{ NORVANE_APP_ORIGINS: 'Capacitor://LocalHost, https://app.example.test:8443' }, { appOrigins: ['capacitor://localhost', 'https://app.example.test:8443'] }],
+    [{ NORVANE_APP_ORIGINS: '' }, { appOrigins: [] }],
   ])('reads %j', (env, expected) => {
     expect(loadServerConfig({ VITE_TRANSPORT_KEY: KEY, ...env })).toMatchObject(expected)
   })
@@ -71,6 +74,7 @@ describe('deployment settings of the server', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ NORVANE_MEDIA_ORIGINS: 'ftp://files.example.test' }, 'NORVANE_MEDIA_ORIGINS'],
     [{ NORVANE_LOG: 'yes' }, 'NORVANE_LOG'],
+    [{ NORVANE_APP_ORIGINS: 'https://localhost/app' }, 'NORVANE_APP_ORIGINS'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadServerConfig({ VITE_TRANSPORT_KEY: KEY, ...env })).toThrow(name)
   })

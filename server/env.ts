@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { SHELL_ORIGINS } from './cors.ts'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -38,6 +39,8 @@ export interface ServerConfig {
   mediaOrigins: string[]
   /** Origins the app talks to, besides its own (the server base when the API lives elsewhere). */
   apiOrigins: string[]
+  /** Origins of the installed app's shells, answered for cross-origin requests (NORVANE_APP_ORIGINS). */
+  appOrigins?: string[]
   /** Request log on stdout (production default: on). Never holds bodies, queries or tokens. */
   log: boolean
   /** Whether the seeded demo members keep their published passwords (production default: off). */
@@ -98,6 +101,16 @@ function readOrigins(name: string, raw: string | undefined): string[] {
     }
     if (!['http:', 'https:'].includes(url.protocol)) throw new ConfigError(`${name} must list http(s) origins, got "${item}"`)
     out.push(url.origin)
+  }
+  return out
+}
+
+/** `scheme://host[:port]` items, for origins that are not web addresses (the iOS shell's "capacitor:"). */
+function readAppOrigins(raw: string): string[] {
+  const out: string[] = []
+  for (const item of raw.split(/[\s,]+/).filter(Boolean)) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(item)) throw new ConfigError(`NORVANE_APP_ORIGINS must list origins such as "capacitor://localhost", got "${item}"`)
+    out.push(item.toLowerCase())
   }
   return out
 }
@@ -166,6 +179,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
       ...readOrigins('NORVANE_MEDIA_ORIGINS', env.NORVANE_MEDIA_ORIGINS),
     ]),
     apiOrigins: settingOrigins(env, ['VITE_SERVER_BASE']),
+    appOrigins: env.NORVANE_APP_ORIGINS === undefined ? SHELL_ORIGINS : readAppOrigins(env.NORVANE_APP_ORIGINS),
     log: log === '1',
     demoLogins: demoLogins === 'on',
   }
