@@ -1,6 +1,7 @@
 // One article: header with its fallbacks, then the body (Markdown, or a PDF in the local viewer page)
 // when the member may read it, else the paid box and the payment flow.
 import { computed, reactive } from 'vue'
+import { loadDetail, type DetailLoadState } from '@/app/detailLoad'
 import { knowledgePayment } from '@/app/knowledgePayment'
 import { renderMarkdown } from '@/app/markdown'
 import { navbarScroll } from '@/app/navbar'
@@ -25,6 +26,7 @@ export interface ArticleRecord {
 /** The category whose articles carry the warning against unauthorised testing. */
 export const POC_CATEGORY = '漏洞POC'
 export { PAY_REASON } from '@/app/knowledgePayment'
+export const BODY_FAILED_TEXT = '正文加载失败，点击重试'
 
 const emptyArticle = (): ArticleRecord => ({ title: '', createBy: '', createTime: '', content: '' })
 
@@ -46,6 +48,10 @@ export function pdfViewerUrl(content: string, serverBase: string): string {
 interface DetailState {
   idInfo: string
   form: ArticleRecord
+  /** The first load: "加载中", then the article, or a retry when it brought none. */
+  loadState: DetailLoadState
+  /** The body fetched after paying: "loading" while it is out, "failed" when it did not come. */
+  bodyState: 'idle' | 'loading' | 'failed'
   background: string
   scrollThreshold: number
   readonly isPDFLink: boolean
@@ -63,6 +69,8 @@ export default definePage((ctx) => {
   const state: DetailState = reactive({
     idInfo: '',
     form: emptyArticle(),
+    loadState: 'loading',
+    bodyState: 'idle',
     background: 'transparent',
     scrollThreshold: 50,
     isPDFLink: computed(() => isPdfLink(state.form.content)),
@@ -79,9 +87,26 @@ export default definePage((ctx) => {
   }) as DetailState
   const payment = knowledgePayment(ctx, '是否要支付积分解封该文章')
 
-  async function load() {
-    const res = await ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })
-    if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
+  function load(): Promise<boolean> {
+    return loadDetail(
+      state,
+      () => ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }),
+      (res) => {
+        if (!res.data || typeof res.data !== 'object') return false
+        state.form = { ...(res.data as ArticleRecord) }
+        if (state.form.content) state.bodyState = 'idle'
+        return true
+      },
+    )
+  }
+
+  // After paying, the body the server withheld is fetched; when it does not arrive the page keeps a
+  // retry on screen instead of neither the price box nor the body.
+  async function fetchBody() {
+    state.bodyState = 'loading'
+    await load()
+    if (state.form.isPayed === true && !state.form.content) state.bodyState = 'failed'
+    else state.bodyState = 'idle'
   }
 
   const share = () => ({ title: String(state.form.title), path: pageUrl(TARGETS.articleDetail, { id: state.idInfo }) })
@@ -100,13 +125,23 @@ export default definePage((ctx) => {
 
     onPageScroll: navbarScroll(state),
 
+    /** "加载失败，点击重试" of the first load. */
+    retry() {
+      return load()
+    },
+
+    /** "正文加载失败，点击重试" after paying. */
+    retryBody() {
+      return fetchBody()
+    },
+
     pay() {
       return payment.pay(
         () => state.form,
         async () => {
           state.form.isPayed = true
           // The server sends a paid body only to members who may read it: fetch it now that we may.
-          if (!state.form.content) await load()
+          if (!state.form.content) await fetchBody()
         },
       )
     },
