@@ -1,16 +1,18 @@
 // All articles, filtered by category tabs ("全部" first), ten at a time (form A).
 import { categoryTabs } from '@/app/categoryTabs'
+import { watchOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { formA, formAState } from '@/app/pagedList'
+import { isOk } from '@/model/http'
 
 export default definePage((ctx) => {
   const tabs = categoryTabs(ctx, '1')
   const state = formAState(
     { contentType: '' as string | number, knowledgeType: '1' },
-    { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20 },
+    { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20, failed: false, answered: false },
   )
-  const paging = formA({ state, nav: ctx.nav, operation: (query) => ctx.api.Article.selectByDomainForWeb(query) })
+  const paging = formA({ state, nav: ctx.nav, operation: watchOutcome(state, (query) => ctx.api.Article.selectByDomainForWeb(query), isOk) })
 
   return {
     state,
@@ -25,6 +27,11 @@ export default definePage((ctx) => {
     changeTab(value: string | number) {
       state.active = value
       state.queryParams.contentType = value
+      return paging.getList(true)
+    },
+
+    /** After a failed fetch: start over from page 1 with the same tab. */
+    retry() {
       return paging.getList(true)
     },
 
