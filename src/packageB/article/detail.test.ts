@@ -43,6 +43,20 @@ describe('article detail', () => {
     expect(page.state.bodyHtml).toBe('')
   })
 
+  it('an article that got no answer shows the failure, not a paid box to pay for; the retry loads it', async () => {
+    const { t, page } = await openPage(factory, {
+      storage: { accessToken: 'tok' },
+      routes: { [DETAIL]: [{ fail: 'network' }, { code: 200, data: article() }] },
+      query: { id: '5' },
+    })
+    expect(page.state.loading).toBe(false)
+    expect(page.state.loadError).toBe(true)
+    await page.retry()
+    expect(t.server.sent(DETAIL).at(-1)!.body).toEqual({ id: '5', isRefresh: true })
+    expect(page.state.loadError).toBe(false)
+    expect(page.state.titleText).toBe('SQL 注入原理')
+  })
+
   it.each<[string, boolean]>([
     ['漏洞POC', true],
     ['漏洞poc', false],

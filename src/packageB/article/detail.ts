@@ -2,6 +2,7 @@
 // when the member may read it, else the paid box and the payment flow.
 import { computed, reactive } from 'vue'
 import { knowledgePayment } from '@/app/knowledgePayment'
+import { initialLoad, tracked, type LoadState } from '@/app/loadState'
 import { renderMarkdown } from '@/app/markdown'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
@@ -43,7 +44,7 @@ export function pdfViewerUrl(content: string, serverBase: string): string {
   return `/pdf.html?file=${encodeURIComponent(address)}`
 }
 
-interface DetailState {
+interface DetailState extends LoadState {
   idInfo: string
   form: ArticleRecord
   background: string
@@ -63,6 +64,7 @@ export default definePage((ctx) => {
   const state: DetailState = reactive({
     idInfo: '',
     form: emptyArticle(),
+    ...initialLoad(),
     background: 'transparent',
     scrollThreshold: 50,
     isPDFLink: computed(() => isPdfLink(state.form.content)),
@@ -80,7 +82,10 @@ export default definePage((ctx) => {
   const payment = knowledgePayment(ctx, '是否要支付积分解封该文章')
 
   async function load() {
-    const res = await ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })
+    // Without an answer the page offers a retry, never the paid box of an article it has not seen.
+    const outcome = await tracked(state, ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }))
+    if (outcome.failed) return
+    const res = outcome.res
     if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
   }
 
@@ -99,6 +104,10 @@ export default definePage((ctx) => {
     },
 
     onPageScroll: navbarScroll(state),
+
+    retry() {
+      return load()
+    },
 
     pay() {
       return payment.pay(
