@@ -86,21 +86,36 @@ export default definePage((ctx) => {
     updateUrl: '',
     /** The search box's text. */
     keyword: '',
+    /** A block whose request got no answer: the page offers a retry, and tries again when shown. */
+    loadFailed: false,
   })
   // The version check waits until the tab has been rendered AND is on screen: opened beneath a
   // deep-linked page, the Home tab is rendered but not displayed until the member comes back to it.
   let versionChecked = false
   let rendered = false
   let shown = false
+  let hiddenOnce = false
   function maybeCheckVersion() {
     if (versionChecked || !rendered || !shown) return
     versionChecked = true
     return page.getver()
   }
 
-  // Each block loads on its own: one failing request must not keep the others from showing.
-  const independently = async (load: Promise<void>): Promise<void> => {
-    await attempt(load)
+  // Each block loads on its own: one failing request must not keep the others from showing. The
+  // blocks that got no answer are remembered so that a retry asks only for them.
+  const failedBlocks = new Set<() => Promise<void>>()
+  const independently = async (load: () => Promise<void>): Promise<void> => {
+    const outcome = await attempt(load())
+    if (outcome.failed) failedBlocks.add(load)
+    else failedBlocks.delete(load)
+    state.loadFailed = failedBlocks.size > 0
+  }
+  let reloading: Promise<void> | undefined
+  const reloadFailed = (): Promise<void> => {
+    reloading ??= Promise.all([...failedBlocks].map(independently)).then(() => {
+      reloading = undefined
+    })
+    return reloading
   }
 
   async function loadBanners() {
@@ -122,16 +137,25 @@ export default definePage((ctx) => {
 
     async init() {
       state.nav = SERVICE_ENTRIES.map((entry, i) => ({ ...entry, icon: staticUrl(ctx.settings, `/statics/wxIcon/${SERVICE_ICONS[i]}`) }))
-      await Promise.all([independently(loadBanners()), independently(loadArticles()), independently(loadVideos())])
+      await Promise.all([independently(loadBanners), independently(loadArticles), independently(loadVideos)])
     },
 
-    onShow() {
+    async onShow() {
+      const comingBack = hiddenOnce
       shown = true
+      // Coming back to the tab after a failed load: the network may be back.
+      if (comingBack && state.loadFailed) await reloadFailed()
       return maybeCheckVersion()
+    },
+
+    /** The failure's "重试": only the blocks that got no answer are asked again. */
+    retry() {
+      return reloadFailed()
     },
 
     onHide() {
       shown = false
+      hiddenOnce = true
     },
 
     onReady() {
