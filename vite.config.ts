@@ -4,15 +4,44 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+// @ts-expect-error plain ES module without types
+import { iconFontPlugin } from './scripts/iconFont.mjs'
+// @ts-expect-error plain ES module without types
+import { precompressPlugin } from './scripts/precompress.mjs'
+// @ts-expect-error plain ES module without types
+import { startPagePlugin } from './scripts/startPage.mjs'
+
+// markdown-it's HTML-entity table and address matcher, replaced in the app's build by small stand-ins
+// (the article page renders with the browser at hand and without linkify); the output stays the same.
+const MARKDOWN_SLIM: Record<string, string> = {
+  entities: fileURLToPath(new URL('./src/app/markdown-slim/entities.ts', import.meta.url)),
+  'linkify-it': fileURLToPath(new URL('./src/app/markdown-slim/linkify.ts', import.meta.url)),
+}
+const markdownSlim = {
+  name: 'norvane-markdown-slim',
+  enforce: 'pre' as const,
+  resolveId(source: string, importer?: string) {
+    if (!importer || !/[\\/]markdown-it[\\/]/.test(importer)) return null
+    return MARKDOWN_SLIM[source] ?? null
+  },
+}
 
 // The app reads its deployment settings from .env.local at the project root (written once by `npm start`).
 // The installed version name has one home, package.json; the app reads it as __APP_VERSION__.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    // Vue's compile-time flags: no Options API (every component is written with setup), no devtools.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // The build also writes brotli and gzip siblings of its text files for the server to send as they are.
+  // Vant's icon font is a file of its own, fetched only when an icon is drawn.
+  plugins: [iconFontPlugin(), markdownSlim, vue(), Components({ resolvers: [VantResolver()], dts: false }), startPagePlugin(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, proxy: {} },
   build: {

@@ -13,7 +13,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
-    server: { deps: { inline: ['vant'] } },
+    // markdown-it is inlined so that a test can render it with the app build's stand-ins.
+    server: { deps: { inline: ['vant', 'markdown-it'] } },
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

@@ -1,8 +1,11 @@
-// `npm run bench`: build, check the size budgets (size-limit, gzip), then Lighthouse (mobile preset,
-// Debian Chromium) on the Home tab and the article list, served by the reference server on a free port.
+// `npm run bench`: build, check the size budgets (size-limit, gzip), then, against the reference server
+// in production mode on a free loopback port: Lighthouse (mobile preset, Debian Chromium, three runs
+// per scenario, medians printed), the cost of appending rows to a 500-row list, and the server's
+// throughput on an encrypted POST (autocannon, bounded in time). A figure over its budget fails the
+// bench; the bench is never part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
@@ -14,45 +17,98 @@ const work = mkdtempSync(join(tmpdir(), 'norvane-bench-'))
 const dist = join(work, 'dist')
 const key = randomBytes(16).toString('hex')
 const env = { ...process.env, VITE_TRANSPORT_KEY: key, VITE_SERVER_BASE: '', VITE_POLICY_URL: '', VITE_DEFAULT_AVATAR: '', VITE_CROWN_HOST: '' }
+const args = process.argv.slice(2)
+/** `--only sizes,lighthouse,append,server` runs a part of the bench. */
+const only = (args[args.indexOf('--only') + 1] ?? '').split(',').filter((p) => args.includes('--only') && p)
+const wants = (part) => !only.length || only.includes(part)
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 
-const sh = (cmd, args, extra = {}) => {
-  const r = spawnSync(cmd, args, { cwd: ROOT, env, encoding: 'utf8', ...extra })
+// Budgets (gzip for sizes). A page chunk that only its page loads stays small; the libraries that a
+// single page pulls in on demand (PDF viewer, HLS, QR) are listed for the record only.
+const BUDGET = {
+  entryJs: 55_000,
+  entryCss: 10_000,
+  pageChunk: 15_000,
+  articleDetail: 30_000,
+  lighthouse: 100,
+  homeLcpMs: 1000,
+  listLcpMs: 1200,
+  tbtMs: 50,
+  cls: 0.02,
+  appendMs: 16,
+  reqPerSec: 8000,
+  p99Ms: 20,
+}
+const LAZY_LIBRARIES = /node_modules\/(pdfjs-dist|hls\.js|qrcode|jsqr)\/|platform\/web\/scanner\.ts$/
+
+const sh = (cmd, argv, extra = {}) => {
+  const r = spawnSync(cmd, argv, { cwd: ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, ...extra })
   if (r.status !== 0) {
     process.stderr.write(r.stdout ?? '')
     process.stderr.write(r.stderr ?? '')
-    throw new Error(`${cmd} ${args.join(' ')} failed`)
+    throw new Error(`${cmd} ${argv.join(' ')} failed`)
   }
   return r.stdout
 }
 
-let failed = false
-try {
-  sh('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'])
+const over = []
+function judge(label, value, limit, unit, higherIsBetter = false) {
+  const bad = higherIsBetter ? value < limit : value > limit
+  if (bad) over.push(`${label}: ${value}${unit} (budget ${higherIsBetter ? '≥' : '≤'} ${limit}${unit})`)
+  return bad ? ', OVER' : ''
+}
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
 
-  // Budgets: the entry's JS and CSS; every lazy chunk is listed with its size for the record.
+const encrypt = (plain) => {
+  const c = createCipheriv('aes-128-ecb', Buffer.from(key, 'hex'), null)
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64')
+}
+const decrypt = (b64) => {
+  const d = createDecipheriv('aes-128-ecb', Buffer.from(key, 'hex'), null)
+  return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8')
+}
+
+async function freePort() {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+function sizes() {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
   const entry = manifest['index.html']
   const rel = (f) => relative(ROOT, join(dist, f))
+  const statics = new Set()
+  const walk = (id) => {
+    for (const i of manifest[id]?.imports ?? []) {
+      if (statics.has(i)) continue
+      statics.add(i)
+      walk(i)
+    }
+  }
+  walk('index.html')
   const checks = [
-    { name: 'entry JS', path: [rel(entry.file), ...(entry.imports ?? []).map((i) => rel(manifest[i].file))], limit: '70 kB', gzip: true },
-    { name: 'entry CSS', path: (entry.css ?? []).map(rel), limit: '40 kB', gzip: true },
+    { name: 'entry JS', path: [rel(entry.file), ...[...statics].map((i) => rel(manifest[i].file))], gzip: true, budget: BUDGET.entryJs },
+    { name: 'entry CSS', path: [...(entry.css ?? []), ...[...statics].flatMap((i) => manifest[i].css ?? [])].map(rel), gzip: true, budget: BUDGET.entryCss },
   ]
   for (const [id, chunk] of Object.entries(manifest)) {
-    if (chunk.isDynamicEntry) checks.push({ name: `lazy ${chunk.src ?? id}`, path: [rel(chunk.file)], gzip: true })
+    if (!chunk.isDynamicEntry) continue
+    const src = chunk.src ?? id
+    const budget = LAZY_LIBRARIES.test(src) ? undefined : src.endsWith('packageB/article/detail.vue') ? BUDGET.articleDetail : BUDGET.pageChunk
+    checks.push({ name: `lazy ${src}`, path: [rel(chunk.file)], gzip: true, budget })
   }
 
   // The native platform and its plugins load only inside a shell: nothing of them in the web entry.
-  const statics = new Set()
-  const walk = (id) => {
-    if (statics.has(id) || !manifest[id]) return
-    statics.add(id)
-    for (const i of manifest[id].imports ?? []) walk(i)
-  }
-  walk('index.html')
   // src/app/shellSettings.ts is what start-up imports inside a shell: the native platform comes with it.
   const nativeEntry = Object.values(manifest).find((c) => c.src === 'src/app/shellSettings.ts')
   // The Capacitor core's own message marks it in a chunk that has no source of its own.
-  const leaked = [...statics].filter((id) => /node_modules\/@capacitor|src\/platform\/native\/(?!detect\.ts)|src\/app\/shellSettings/.test(manifest[id].src ?? '') || readFileSync(join(dist, manifest[id].file), 'utf8').includes('plugin is not implemented on'))
+  const leaked = ['index.html', ...statics].filter((id) => /node_modules\/@capacitor|src\/platform\/native\/(?!detect\.ts)|src\/app\/shellSettings/.test(manifest[id].src ?? '') || readFileSync(join(dist, manifest[id].file), 'utf8').includes('plugin is not implemented on'))
   if (!nativeEntry?.isDynamicEntry || leaked.length) {
     console.log(`native platform: ${nativeEntry?.isDynamicEntry ? `in the web entry through ${leaked.join(', ')}` : 'not a lazy chunk of its own'} (OVER)`)
     failed = true
@@ -61,7 +117,7 @@ try {
   }
   // size-limit reads its checks from the project root; the file is written for this run only.
   const config = join(ROOT, '.size-limit.json')
-  writeFileSync(config, JSON.stringify(checks.filter((c) => c.path.length)))
+  writeFileSync(config, JSON.stringify(checks.filter((c) => c.path.length).map(({ budget, ...c }) => c)))
   const r = spawnSync('npx', ['size-limit', '--json'], { cwd: ROOT, env, encoding: 'utf8' })
   rmSync(config, { force: true })
   let results
@@ -74,15 +130,16 @@ try {
   }
   for (const res of results) {
     const kb = (res.size / 1000).toFixed(1)
-    const budget = checks.find((c) => c.name === res.name)?.limit
-    console.log(`size ${res.name}: ${kb} kB gzipped${budget ? ` (budget ${budget}${res.passed === false ? ', OVER' : ''})` : ''}`)
-    if (res.passed === false) failed = true
+    const budget = checks.find((c) => c.name === res.name)?.budget
+    const verdict = budget ? ` (budget ${(budget / 1000).toFixed(0)} kB${judge(`size ${res.name}`, Number(kb), budget / 1000, ' kB')})` : ''
+    console.log(`size ${res.name}: ${kb} kB gzipped${verdict}`)
   }
+}
 
-  // Lighthouse against the reference server serving this build.
+async function startServer() {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...env, HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(work, 'data'), NORVANE_DIST_DIR: dist },
+    env: { ...env, NODE_ENV: 'production', NORVANE_LOG: '0', HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(work, 'data'), NORVANE_DIST_DIR: dist },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const base = await new Promise((resolve, reject) => {
@@ -95,61 +152,217 @@ try {
     })
     server.on('exit', (code) => reject(new Error(`server exited ${code}`)))
   })
+  return { base, stop: () => new Promise((r) => (server.exitCode !== null ? r() : (server.once('exit', r), server.kill('SIGTERM')))) }
+}
+
+const LIST_OP = '/api/api/home/selectByDomainForWeb'
+async function post(base, path, record) {
+  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(encrypt(JSON.stringify(record))) })
+  return JSON.parse(decrypt(await res.text()))
+}
+
+const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+if (process.getuid?.() === 0) flags.push('--no-sandbox')
+
+/** A Chromium with its own profile, left running for Lighthouse to attach to; `prepare` runs first in Playwright. */
+async function withProfile(prepare, fn) {
+  const profile = mkdtempSync(join(work, 'profile-'))
+  const { chromium } = await import('playwright-core')
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chrome, args: flags.filter((f) => f !== '--headless=new') })
   try {
-    const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-    if (process.getuid?.() === 0) flags.push('--no-sandbox')
-    const report = join(work, 'lh.json')
-    const print = (label) => {
-      const lh = JSON.parse(readFileSync(report, 'utf8'))
-      const a = lh.audits
-      console.log(`lighthouse ${label} performance: ${Math.round((lh.categories.performance.score ?? 0) * 100)}`)
-      console.log(`lighthouse ${label} FCP: ${a['first-contentful-paint'].displayValue}`)
-      console.log(`lighthouse ${label} LCP: ${a['largest-contentful-paint'].displayValue}`)
-      console.log(`lighthouse ${label} TBT: ${a['total-blocking-time'].displayValue}`)
-      console.log(`lighthouse ${label} total bytes: ${Math.round(a['total-byte-weight'].numericValue / 1024)} KiB`)
-    }
-    const lighthouse = (url, extra) =>
-      sh('npx', ['lighthouse', url, '--preset=perf', '--form-factor=mobile', '--quiet', '--output=json', `--output-path=${report}`, '--only-categories=performance', ...extra], {
-        env: { ...env, CHROME_PATH: chrome },
-      })
-
-    // A first start, as a new user has it: a fresh profile, so the consent prompt comes first.
-    lighthouse(`${base}/`, [`--chrome-flags=${flags.join(' ')}`])
-    print('Home (first start)')
-
-    // A returning user: a profile that has accepted the consent prompt and keeps its cache between runs.
-    const profile = join(work, 'profile')
-    const { chromium } = await import('playwright-core')
-    const context = await chromium.launchPersistentContext(profile, { executablePath: chrome, args: flags.filter((f) => f !== '--headless=new') })
-    const page = await context.newPage()
-    await page.goto(`${base}/`)
-    await page.evaluate(() => localStorage.setItem('norvane.platform.consent', '1'))
+    await prepare(await context.newPage())
+  } finally {
     await context.close()
-    const port = await new Promise((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port: p } = probe.address()
-        probe.close(() => resolve(p))
-      })
+  }
+  const port = await freePort()
+  const browser = spawn(chrome, [...flags, `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, 'about:blank'], { stdio: 'ignore' })
+  try {
+    await new Promise((r) => setTimeout(r, 1500))
+    return await fn(port)
+  } finally {
+    const gone = new Promise((r) => browser.once('exit', r))
+    browser.kill('SIGTERM')
+    await gone
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+  }
+}
+
+async function lighthouseSuite(base) {
+  const report = join(work, 'lh.json')
+  const once = (url, extra) => {
+    sh('npx', ['lighthouse', url, '--preset=perf', '--form-factor=mobile', '--quiet', '--output=json', `--output-path=${report}`, '--only-categories=performance', ...extra], {
+      env: { ...env, CHROME_PATH: chrome },
     })
-    const browser = spawn(chrome, [...flags, `--user-data-dir=${profile}`, `--remote-debugging-port=${port}`, 'about:blank'], { stdio: 'ignore' })
-    try {
-      await new Promise((r) => setTimeout(r, 1500))
-      for (const [label, hash] of [['Home (returning user)', ''], ['Article list (returning user)', '#/packageB/article/list']]) {
-        lighthouse(`${base}/${hash}`, [`--port=${port}`, '--disable-storage-reset'])
-        print(label)
+    const lh = JSON.parse(readFileSync(report, 'utf8'))
+    const a = lh.audits
+    return {
+      score: Math.round((lh.categories.performance.score ?? 0) * 100),
+      fcp: a['first-contentful-paint'].numericValue,
+      lcp: a['largest-contentful-paint'].numericValue,
+      tbt: a['total-blocking-time'].numericValue,
+      cls: a['cumulative-layout-shift'].numericValue,
+      kib: a['total-byte-weight'].numericValue / 1024,
+    }
+  }
+  const print = (label, runs, lcpBudget) => {
+    const m = (f) => median(runs.map((r) => r[f]))
+    const score = m('score')
+    const lcp = Math.round(m('lcp'))
+    const tbt = Math.round(m('tbt'))
+    const cls = Number(m('cls').toFixed(3))
+    console.log(
+      `lighthouse ${label}: performance ${score}${judge(`${label} performance`, score, BUDGET.lighthouse, '', true)} (runs ${runs.map((r) => r.score).join('/')}), ` +
+        `FCP ${Math.round(m('fcp'))} ms, LCP ${lcp} ms${lcpBudget ? judge(`${label} LCP`, lcp, lcpBudget, ' ms') : ''}, ` +
+        `TBT ${tbt} ms${judge(`${label} TBT`, tbt, BUDGET.tbtMs, ' ms')}, CLS ${cls}${judge(`${label} CLS`, cls, BUDGET.cls, '')}, ${Math.round(m('kib'))} KiB`,
+    )
+  }
+  const consent = async (page) => {
+    // A page of the origin that loads none of the app, so that only the consent is remembered.
+    await page.goto(`${base}/healthz`)
+    await page.evaluate(() => localStorage.setItem('norvane.platform.consent', '1'))
+  }
+
+  // A first start, as a new user has it: a fresh profile each run, so the consent prompt comes first.
+  const first = []
+  for (let i = 0; i < RUNS; i++) first.push(once(`${base}/`, [`--chrome-flags=${flags.join(' ')}`]))
+  print('Home (first start)', first, BUDGET.homeLcpMs)
+
+  // Returning users: a profile that accepted the consent prompt, has opened Home and the article list
+  // once and keeps its cache and storage between runs.
+  await withProfile(
+    async (page) => {
+      await consent(page)
+      await page.goto(`${base}/`)
+      await page.waitForLoadState('networkidle')
+      await page.goto(`${base}/#/packageB/article/list`)
+      await page.waitForLoadState('networkidle')
+    },
+    async (port) => {
+      for (const [label, hash, lcpBudget] of [
+        ['Home (returning user)', '', BUDGET.homeLcpMs],
+        ['Article list (returning user)', '#/packageB/article/list', BUDGET.listLcpMs],
+      ]) {
+        const runs = []
+        for (let i = 0; i < RUNS; i++) runs.push(once(`${base}/${hash}`, [`--port=${port}`, '--disable-storage-reset']))
+        print(label, runs, lcpBudget)
       }
-    } finally {
-      const gone = new Promise((r) => browser.once('exit', r))
-      browser.kill('SIGTERM')
-      await gone
+    },
+  )
+
+  // A deep link opened cold: consent given before, nothing in the cache.
+  const listed = await post(base, LIST_OP, { page: 1, size: 10, knowledgeType: '1', contentType: '' })
+  const id = listed.rows?.find((r) => !r.needPay)?.id ?? listed.rows?.[0]?.id ?? 1
+  const deep = []
+  for (let i = 0; i < RUNS; i++) {
+    deep.push(await withProfile(consent, (port) => once(`${base}/#/packageB/article/detail?id=${id}`, [`--port=${port}`, '--disable-storage-reset'])))
+  }
+  print('Deep link (cold)', deep)
+}
+
+/** Main-thread time of one 10-row append to the article list at 10 and at 500 rows (CPU ×1). */
+async function appendCost(base) {
+  const listed = await post(base, LIST_OP, { page: 1, size: 10, knowledgeType: '1', contentType: '' })
+  const sample = listed.rows?.[0] ?? { id: 1, title: '示例文章', viewNumber: 1, likeNumber: 1, createTime: '2024-01-01 00:00:00' }
+  const row = (i) => ({ ...sample, id: 100000 + i, title: `${sample.title ?? '文章'} ${i}` })
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu'] })
+  const results = []
+  try {
+    for (const firstPage of [10, 500]) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+      await context.addInitScript(() => localStorage.setItem('norvane.platform.consent', '1'))
+      const page = await context.newPage()
+      let served = 0
+      await page.route(`**${LIST_OP}`, async (route) => {
+        // The first page gets `firstPage` rows, every later one ten.
+        const query = JSON.parse(decrypt(JSON.parse(route.request().postData() ?? '""')))
+        const count = Number(query.page) === 1 ? firstPage : 10
+        const rows = Array.from({ length: count }, (_, i) => row(++served * 1000 + i))
+        await route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: encrypt(JSON.stringify({ code: 200, msg: '操作成功', rows, total: 100000 })) })
+      })
+      await page.goto(`${base}/#/packageB/article/list`)
+      await page.waitForFunction((n) => [...document.querySelectorAll('.nv-page')].filter((el) => el.getClientRects().length > 0).pop().querySelectorAll('.nv-articles li').length >= n, firstPage, { timeout: 30000 })
+      await page.waitForTimeout(500)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Performance.enable')
+      const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
+      const samples = []
+      for (let i = 0; i < 5; i++) {
+        const t0 = await taskTime()
+        // One evaluation does the scroll and waits for the rows and two frames, so that no polling
+        // of the test's own runs on the page's main thread meanwhile.
+        await page.evaluate(
+          () =>
+            new Promise((resolve, reject) => {
+              const scroller = [...document.querySelectorAll('.nv-page')].filter((el) => el.getClientRects().length > 0).pop()
+              const list = scroller.querySelector('.nv-articles')
+              const before = list.children.length
+              const timer = setTimeout(() => reject(new Error('no rows were appended')), 10000)
+              new MutationObserver((_, observer) => {
+                if (list.children.length <= before) return
+                observer.disconnect()
+                clearTimeout(timer)
+                requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+              }).observe(list, { childList: true })
+              scroller.scrollTop = scroller.scrollHeight
+            }),
+        )
+        samples.push((await taskTime()) - t0)
+        // Leave the bottom zone so the next scroll reports reaching it again.
+        await page.evaluate(() => {
+          for (const el of document.querySelectorAll('.nv-page')) el.scrollTop = 0
+        })
+        await page.waitForTimeout(300)
+      }
+      results.push({ rows: firstPage, ms: median(samples) * 1000 })
+      await context.close()
     }
   } finally {
-    server.kill('SIGTERM')
+    await browser.close()
+  }
+  for (const r of results) {
+    const ms = Number(r.ms.toFixed(1))
+    console.log(`append 10 rows to a ${r.rows}-row list: ${ms} ms main thread (CPU ×1, from the scroll through request, rows and two frames)${judge(`append at ${r.rows} rows`, ms, BUDGET.appendMs, ' ms')}`)
+  }
+}
+
+async function throughput(base) {
+  const { default: autocannon } = await import('autocannon')
+  const body = JSON.stringify(encrypt(JSON.stringify({ page: 1, size: 10, knowledgeType: '1', contentType: '' })))
+  // A short warm-up so the first figures do not include JIT start-up.
+  await autocannon({ url: base + LIST_OP, method: 'POST', body, headers: { 'content-type': 'application/json' }, connections: 10, duration: 2 })
+  for (const connections of [10, 50, 100]) {
+    const r = await autocannon({ url: base + LIST_OP, method: 'POST', body, headers: { 'content-type': 'application/json' }, connections, duration: 8 })
+    const rps = Math.round(r.requests.average)
+    const p99 = r.latency.p99
+    const bad = r.non2xx + r.errors + r.timeouts
+    const verdict = connections === 100 ? `${judge('server req/s at 100', rps, BUDGET.reqPerSec, '', true)}${judge('server p99 at 100', p99, BUDGET.p99Ms, ' ms')}` : ''
+    console.log(`server encrypted POST ${LIST_OP}, ${connections} connections: ${rps} req/s, p99 ${p99} ms, ${bad} failed${verdict}`)
+    if (bad) over.push(`server: ${bad} failed requests at ${connections} connections`)
+  }
+}
+
+let failed = false
+try {
+  mkdirSync(dist, { recursive: true })
+  sh('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'])
+  if (wants('sizes')) sizes()
+  if (wants('lighthouse') || wants('append') || wants('server')) {
+    const server = await startServer()
+    try {
+      if (wants('lighthouse')) await lighthouseSuite(server.base)
+      if (wants('append')) await appendCost(server.base)
+      if (wants('server')) await throughput(server.base)
+    } finally {
+      await server.stop()
+    }
   }
 } catch (error) {
-  console.error(`bench: ${error.message}`)
+  console.error(`bench: ${error.stack ?? error.message}`)
   failed = true
 } finally {
   rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 }
-process.exit(failed ? 1 : 0)
+for (const o of over) console.log(`bench: over budget: ${o}`)
+console.log(over.length || failed ? `bench: ${over.length} figure(s) over budget${failed ? ', and the bench did not finish' : ''}` : 'bench: every figure within its budget')
+process.exit(failed || over.length ? 1 : 0)

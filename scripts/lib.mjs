@@ -22,7 +22,8 @@ export function ensureDependencies() {
   const lock = join(ROOT, 'package-lock.json')
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return
   console.log('norvane: installing dependencies (npm ci) ...')
-  const status = run('npm', ['ci', '--no-audit', '--no-fund'])
+  // The build needs the development dependencies even where NODE_ENV=production would leave them out.
+  const status = run('npm', ['ci', '--include=dev', '--no-audit', '--no-fund'])
   if (status !== 0) {
     console.error('norvane: npm ci failed')
     process.exit(status)

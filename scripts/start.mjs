@@ -33,7 +33,9 @@ server.stdout.on('data', (chunk) => {
         '',
         `  Norvane is running: open ${m[1]}/ in a browser (a phone-sized window suits it best).`,
         `  Database: ${database || 'see above'}${database.startsWith('SQLite') ? ' (DATABASE_URL=postgres://… selects PostgreSQL instead)' : ''}.`,
-        '  Development helpers: captcha answers at /__dev/captcha/<uuid>, text-message codes at /__dev/sms/<phone>.',
+        settings.NODE_ENV === 'production'
+          ? '  Production mode: no development helpers (see docs/deployment.md).'
+          : '  Development helpers: captcha answers at /__dev/captcha/<uuid>, text-message codes at /__dev/sms/<phone>.',
         '  Press Ctrl-C to stop.',
         '',
       ].join('\n'),

@@ -1,27 +1,48 @@
 // Builds the reference server: the operations of every service family, the pictures under
 // "/statics/", the built app from the same origin, and (development only) the /__dev helpers.
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import type { Writable } from 'node:stream'
 import type { DB } from './data/db.ts'
+import { installCors } from './cors.ts'
 import { ROOT, type ServerConfig } from './env.ts'
 import { FaultSwitch } from './faults.ts'
 import { createOps } from './ops.ts'
 import { registerRoutes } from './routes/index.ts'
 import { BodyError, installBodyParser, MAX_BODY_BYTES, sendEnvelope } from './transport.ts'
+import { installCompression, installSecurityHeaders, registerApp, registerPictures } from './web.ts'
 
 export const PUBLIC_DIR = resolve(ROOT, 'server/public')
 
-export async function buildServer(db: DB, config: ServerConfig, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Request log (default: the `log` setting). */
+  logger?: boolean
+  /** Where the log goes (default stdout); tests read it. */
+  logStream?: Writable
+}
+
+// A request is logged by method, path and status only: query strings carry codes and phone numbers,
+// headers the token, bodies passwords; none of them is written.
+const logSerializers = {
+  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+}
+
+export async function buildServer(db: DB, config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logging = options.logger ?? config.log
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: logging ? { level: 'info', serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     bodyLimit: MAX_BODY_BYTES,
-    trustProxy: false,
+    // Behind a reverse proxy, the client's address (for rate limits) is the forwarded one.
+    trustProxy: config.trustProxy,
     // A held ("hang") answer must not keep close() waiting.
     forceCloseConnections: true,
   })
   installBodyParser(app, config.transportKey)
+  if (config.production) installSecurityHeaders(app, config)
+  installCompression(app)
+  installCors(app, config.appOrigins ?? [])
 
   app.setErrorHandler((error, request, reply) => {
     const err = error as { statusCode?: number; code?: string; message?: string }
@@ -39,18 +60,16 @@ export async function buildServer(db: DB, config: ServerConfig, options: { logge
 
   app.get('/healthz', async () => ({ code: 200, msg: 'ok', data: { status: 'up' } }))
 
-  await app.register(fastifyStatic, { root: resolve(PUBLIC_DIR, 'statics'), prefix: '/statics/', decorateReply: false })
-  await app.register(fastifyStatic, { root: resolve(PUBLIC_DIR, 'crown'), prefix: '/crown/', decorateReply: false })
-  await app.register(fastifyStatic, { root: resolve(PUBLIC_DIR, 'pages'), prefix: '/site/', decorateReply: false })
+  await registerPictures(app, resolve(PUBLIC_DIR, 'statics'), '/statics/')
+  await registerPictures(app, resolve(PUBLIC_DIR, 'crown'), '/crown/')
+  await registerPictures(app, resolve(PUBLIC_DIR, 'pages'), '/site/')
   app.get('/policy.html', (_req, reply) => reply.redirect('/site/policy.html'))
 
   await registerRoutes(ops)
 
-  if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false, decorateReply: true })
-  }
+  const served = await registerApp(app, config)
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html') && existsSync(resolve(config.distDir, 'index.html'))) {
+    if (served && request.method === 'GET' && (request.headers.accept ?? '').includes('text/html') && existsSync(resolve(config.distDir, 'index.html'))) {
       return reply.sendFile('index.html')
     }
     return sendEnvelope(request, reply.code(404), { code: 404, msg: '接口不存在' }, config.transportKey)

@@ -42,3 +42,34 @@ describe('server settings', () => {
     expect((error as Error).message).not.toContain(KEY.slice(1, 20))
   })
 })
+
+describe('deployment settings of the server', () => {
+  it.each([
+    [{}, { trustProxy: false, log: false, mediaOrigins: [], apiOrigins: [] }],
+    [{ NODE_ENV: 'production' }, { log: true }],
+    [{ NODE_ENV: 'production', NORVANE_LOG: '0' }, { log: false }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ TRUST_PROXY: 'false' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'] }],
+    [
+      { VITE_SERVER_BASE: 'https://api.example.test/base', VITE_CROWN_HOST: 'https://img.example.test', NORVANE_MEDIA_ORIGINS: 'https://video.example.test https://img.example.test/x' },
+      { mediaOrigins: ['https://api.example.test', 'https://img.example.test', 'https://video.example.test'], apiOrigins: ['https://api.example.test'] },
+    ],
+    [{}, { appOrigins: ['https://localhost', 'capacitor://localhost'] }],
+    [{ NORVANE_APP_ORIGINS: 'Capacitor://LocalHost, https://app.example.test:8443' }, { appOrigins: ['capacitor://localhost', 'https://app.example.test:8443'] }],
+    [{ NORVANE_APP_ORIGINS: '' }, { appOrigins: [] }],
+  ])('reads %j', (env, expected) => {
+    expect(loadServerConfig({ VITE_TRANSPORT_KEY: KEY, ...env })).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.local' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ NORVANE_MEDIA_ORIGINS: 'ftp://files.example.test' }, 'NORVANE_MEDIA_ORIGINS'],
+    [{ NORVANE_LOG: 'yes' }, 'NORVANE_LOG'],
+    [{ NORVANE_APP_ORIGINS: 'https://localhost/app' }, 'NORVANE_APP_ORIGINS'],
+  ])('refuses %j, naming %s', (env, name) => {
+    expect(() => loadServerConfig({ VITE_TRANSPORT_KEY: KEY, ...env })).toThrow(name)
+  })
+})

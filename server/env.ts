@@ -1,7 +1,9 @@
 // Server settings: the process environment over .env.local at the project root (written by `npm start`).
 import { existsSync, readFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { SHELL_ORIGINS } from './cors.ts'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -27,6 +29,22 @@ export interface ServerConfig {
   /** Folder of the built app, served from the same origin. */
   distDir: string
   captchaEnabled: boolean
+  /**
+   * Which proxies in front of the server are believed about the client's address (X-Forwarded-For):
+   * none (false), every one (true), or those at the listed addresses / CIDR ranges. (No hop count:
+   * a count cannot tell a proxy from a client that sends the header itself.)
+   */
+  trustProxy: boolean | string[]
+  /** Origins pictures and media may come from, besides the server's own (the CSP's allow-list). */
+  mediaOrigins: string[]
+  /** Origins the app talks to, besides its own (the server base when the API lives elsewhere). */
+  apiOrigins: string[]
+  /** Origins of the installed app's shells, answered for cross-origin requests (NORVANE_APP_ORIGINS). */
+  appOrigins?: string[]
+  /** Request log on stdout (production default: on). Never holds bodies, queries or tokens. */
+  log: boolean
+  /** Whether the seeded demo members keep their published passwords (production default: off). */
+  demoLogins: boolean
   /** Key of the payment signatures (NORVANE_PAY_SECRET); the development default when absent. */
   paySecret?: string
 }
@@ -38,6 +56,70 @@ export const paySecretOf = (config: Pick<ServerConfig, 'paySecret'>) => config.p
 
 export class ConfigError extends Error {}
 
+const CIDR = /^([^/]+)(?:\/(\d{1,3}))?$/
+
+function readTrustProxy(raw: string | undefined): ServerConfig['trustProxy'] {
+  const text = (raw ?? '').trim()
+  if (text === '' || text === 'false') return false
+  if (text === 'true') return true
+  const list = text.split(',').map((s) => s.trim()).filter(Boolean)
+  for (const item of list) {
+    const m = CIDR.exec(item)
+    const family = m ? isIP(m[1]) : 0
+    if (!m || !family || (m[2] !== undefined && Number(m[2]) > (family === 4 ? 32 : 128))) {
+      throw new ConfigError(`TRUST_PROXY must be true, false or a list of the proxies' addresses / CIDR ranges, got "${item}"`)
+    }
+  }
+  return list
+}
+
+function readOrigins(name: string, raw: string | undefined): string[] {
+  const out: string[] = []
+  for (const item of (raw ?? '').split(/[\s,]+/).filter(Boolean)) {
+    let url: URL
+    try {
+      url = new URL(item)
+    } catch {
+      throw new ConfigError(`${name} must list http(s) origins, got "${item}"`)
+    }
+    if (!['http:', 'https:'].includes(url.protocol)) throw new ConfigError(`${name} must list http(s) origins, got "${item}"`)
+    out.push(url.origin)
+  }
+  return out
+}
+
+/** `scheme://host[:port]` items, for origins that are not web addresses (the iOS shell's "capacitor:"). */
+function readAppOrigins(raw: string): string[] {
+  const out: string[] = []
+  for (const item of raw.split(/[\s,]+/).filter(Boolean)) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(item)) throw new ConfigError(`NORVANE_APP_ORIGINS must list origins such as "capacitor://localhost", got "${item}"`)
+    out.push(item.toLowerCase())
+  }
+  return out
+}
+
+/** Origins of the address settings the app is built with (a bad one is skipped: the app names it). */
+function settingOrigins(env: Record<string, string | undefined>, names: string[]): string[] {
+  const out: string[] = []
+  for (const name of names) {
+    try {
+      const url = new URL((env[name] ?? '').trim())
+      if (url.protocol === 'http:' || url.protocol === 'https:') out.push(url.origin)
+    } catch {
+      // empty or not an address
+    }
+  }
+  return out
+}
+
+const unique = (xs: string[]) => [...new Set(xs)]
+
+/** Where the database lives: NORVANE_DATA_DIR (default data/) and NORVANE_DB_FILE within it. */
+export function databaseFile(env: Record<string, string | undefined>): { dataDir: string; dbFile: string } {
+  const dataDir = resolve(ROOT, env.NORVANE_DATA_DIR ?? 'data')
+  return { dataDir, dbFile: resolve(dataDir, env.NORVANE_DB_FILE ?? 'norvane.db') }
+}
+
 export function loadServerConfig(env: Record<string, string | undefined> = { ...readEnvFile(resolve(ROOT, '.env.local')), ...process.env }): ServerConfig {
   const key = (env.VITE_TRANSPORT_KEY ?? '').trim()
   if (!/^[0-9a-fA-F]{32}$/.test(key)) throw new ConfigError('VITE_TRANSPORT_KEY must be 32 hexadecimal digits (run `npm start` once to generate .env.local)')
@@ -45,9 +127,14 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be a port number, got "${env.PORT}"`)
   const host = (env.HOST ?? '127.0.0.1').trim()
   if (!host) throw new ConfigError('HOST must not be empty')
-  const dataDir = resolve(ROOT, env.NORVANE_DATA_DIR ?? 'data')
+  const { dataDir, dbFile } = databaseFile(env)
   const captcha = (env.NORVANE_CAPTCHA ?? 'on').trim().toLowerCase()
   if (!['on', 'off'].includes(captcha)) throw new ConfigError(`NORVANE_CAPTCHA must be "on" or "off", got "${env.NORVANE_CAPTCHA}"`)
+  const production = env.NODE_ENV === 'production'
+  const log = (env.NORVANE_LOG ?? (production ? '1' : '0')).trim()
+  if (!['0', '1'].includes(log)) throw new ConfigError(`NORVANE_LOG must be "0" or "1", got "${env.NORVANE_LOG}"`)
+  const demoLogins = (env.NORVANE_DEMO_LOGINS ?? (production ? 'off' : 'on')).trim().toLowerCase()
+  if (!['on', 'off'].includes(demoLogins)) throw new ConfigError(`NORVANE_DEMO_LOGINS must be "on" or "off", got "${env.NORVANE_DEMO_LOGINS}"`)
   const databaseUrl = (env.DATABASE_URL ?? '').trim()
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)')
   const paySecret = (env.NORVANE_PAY_SECRET ?? '').trim()
@@ -58,10 +145,16 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
     port,
     transportKey: key.toLowerCase(),
     dataDir,
-    dbFile: resolve(dataDir, env.NORVANE_DB_FILE ?? 'norvane.db'),
+    dbFile,
     ...(databaseUrl ? { databaseUrl } : {}),
-    production: env.NODE_ENV === 'production',
+    production,
     distDir: resolve(ROOT, env.NORVANE_DIST_DIR ?? 'dist'),
     captchaEnabled: captcha === 'on',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    mediaOrigins: unique([...settingOrigins(env, ['VITE_SERVER_BASE', 'VITE_DEFAULT_AVATAR', 'VITE_CROWN_HOST']), ...readOrigins('NORVANE_MEDIA_ORIGINS', env.NORVANE_MEDIA_ORIGINS)]),
+    apiOrigins: settingOrigins(env, ['VITE_SERVER_BASE']),
+    appOrigins: env.NORVANE_APP_ORIGINS === undefined ? SHELL_ORIGINS : readAppOrigins(env.NORVANE_APP_ORIGINS),
+    log: log === '1',
+    demoLogins: demoLogins === 'on',
   }
 }

@@ -1,9 +1,9 @@
 // Starts the reference server: settings, database (created, migrated and seeded), then listen.
 import { buildServer } from './app.ts'
-import { DEMO_MEMBERS } from './db/seed/10_members.ts'
+import { liveDemoLogins, retireDemoPasswords } from './demoLogins.ts'
 import { seededCards } from './db/seed/65_points.ts'
 import { unusedCardNumbers } from './data/points.ts'
-import { describeTarget, prepareDatabase, type DB } from './data/db.ts'
+import { describeTarget, NewerDatabaseError, prepareDatabase, type DB } from './data/db.ts'
 import { ConfigError, DEV_PAY_SECRET, loadServerConfig, paySecretOf } from './env.ts'
 
 async function main() {
@@ -18,9 +18,18 @@ async function main() {
     throw error
   }
   const target = { url: config.databaseUrl, file: config.dbFile }
-  const db = await prepareDatabase(target)
+  let db: DB
+  try {
+    db = await prepareDatabase(target)
+  } catch (error) {
+    if (error instanceof NewerDatabaseError) {
+      console.error(`norvane: ${error.message}`)
+      process.exit(2)
+    }
+    throw error
+  }
   console.log(`norvane-server database ${describeTarget(target)}`)
-  const app = await buildServer(db, config, { logger: process.env.NORVANE_LOG === '1' })
+  const app = await buildServer(db, config)
   const close = async () => {
     await app.close()
     await db.destroy()
@@ -31,6 +40,10 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port })
   // The launcher reads this line to learn the address (the port may have been chosen by the system).
   console.log(`norvane-server listening ${address}${config.production ? '' : ' (development mode)'}`)
+  if (!config.demoLogins) {
+    const retired = await retireDemoPasswords(db)
+    if (retired.length) console.log(`norvane: the demo members' published passwords no longer work here (${retired.join(', ')}); NORVANE_DEMO_LOGINS=on keeps them`)
+  }
   await printDemoLogins(db)
   if (!config.production) await printUnusedCards(db)
   else if (paySecretOf(config) === DEV_PAY_SECRET) console.warn('norvane: NORVANE_PAY_SECRET is not set: payment signatures use the development default')
@@ -45,16 +58,9 @@ async function printUnusedCards(db: DB) {
   for (const c of cards) console.log(`  ${c.cardNo} / ${c.ciphertext} / ${c.verificationCode}  (${c.points} points)`)
 }
 
-/** Lists the seeded demo members that still exist, so a person can log in right away. */
+/** Lists the seeded demo members that still log in with their published password. */
 async function printDemoLogins(db: DB) {
-  const live = await db
-    .selectFrom('users')
-    .select('user_name')
-    .where('user_name', 'in', DEMO_MEMBERS.map((m) => m.userName))
-    .where('cancelled_at', 'is', null)
-    .execute()
-  const names = new Set(live.map((r) => r.user_name))
-  const present = DEMO_MEMBERS.filter((m) => names.has(m.userName))
+  const present = await liveDemoLogins(db)
   if (!present.length) return
   console.log('Demo log-ins (user name / password):')
   for (const m of present) {

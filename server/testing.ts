@@ -89,6 +89,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     production: false,
     distDir: join(dir, 'no-dist'),
     captchaEnabled: true,
+    trustProxy: false,
+    mediaOrigins: [],
+    apiOrigins: [],
+    log: false,
+    demoLogins: true,
     ...settings,
   }
   const db = await prepareDatabase({ url: config.databaseUrl, file: config.dbFile })

@@ -1,7 +1,6 @@
 // Start-up: check the deployment settings, build the phone (storage mirror, navigator, the web
 // platform, or inside an Android or iOS shell the native one over it) and the page context, ask for
 // consent on first launch, then mount the page host on the entry tab.
-import { closeToast } from 'vant'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/context'
@@ -10,15 +9,16 @@ import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { PAGE_CONTEXT } from './app/usePage'
 import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/utils'
 import { consentAccepted } from './platform/consent'
+import { createStartApi } from './model/startApi'
 import { PAGE_NAVIGATOR, PLATFORM } from './platform/keys'
 import { inNativeShell } from './platform/native/detect'
 import type { NativeShell } from './platform/native'
 import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
 import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
-import { askConsent } from './platform/web/consentHost'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
-import { dismissOnBack, pagePopupOpen } from './platform/web/ui'
+import { closeAllToasts, dismissOnBack, loadToastKit, pagePopupOpen } from './platform/web/ui'
+import { loadUiHost } from './platform/web/uiHost'
 
 function removeSplash() {
   document.getElementById('splash')?.remove()
@@ -34,6 +34,24 @@ function showFatal(message: string) {
   box.style.cssText = 'padding:48px 24px;font:15px/1.6 system-ui,sans-serif;color:#333;text-align:center'
   box.textContent = message
   root.appendChild(box)
+}
+
+/**
+ * Runs `fn` once the start is over: the page has loaded, its first requests have had a few seconds
+ * to themselves, and the browser has nothing else to do.
+ */
+function whenIdle(fn: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback
+  const later = () => setTimeout(() => (idle ? idle(fn, { timeout: 4000 }) : fn()), 3000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+/** Lets the browser paint and handle input before the work that follows. */
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 async function start() {
@@ -62,11 +80,12 @@ async function start() {
   let unbindBack = () => {}
   const exit = () => {
     unbindBack()
-    closeToast(true)
+    closeAllToasts()
     app?.unmount()
     app = null
     removeSplash()
     document.getElementById('consent')?.remove()
+    document.getElementById('consent-first')?.remove()
     document.getElementById('app')!.textContent = ''
     document.title = ''
   }
@@ -86,7 +105,7 @@ async function start() {
   })
   const web = createWebPlatform(settings.serverBase, navigator, { storage })
   const platform = shell ? shell.platform(web, navigator) : web
-  const ctx = createAppContext(platform, settings)
+  const ctx = createAppContext(platform, settings, createStartApi)
 
   const popupOpen = () => pagePopupOpen(document)
   unbindBack = shell
@@ -99,9 +118,11 @@ async function start() {
   if (!shell) navigator.addBackInterceptor(popupOpen)
   navigator.addBackInterceptor(dismissOnBack)
 
-  if (!shell || shell.asksConsent) {
+  // The prompt (and its code) is only for a first start; the start page's copy of it goes otherwise.
+  if ((!shell || shell.asksConsent) && !consentAccepted(backing)) {
     // The prompt is the first thing to see: the phone's splash must not cover it.
-    if (shell && !consentAccepted(backing)) shell.hideSplash()
+    if (shell) shell.hideSplash()
+    const { askConsent } = await import('./platform/web/consentHost')
     const accepted = await askConsent({
       store: backing,
       navigator,
@@ -113,6 +134,7 @@ async function start() {
       return
     }
   }
+  document.getElementById('consent-first')?.remove()
 
   app = createApp(App)
   app.provide(PAGE_CONTEXT, ctx)
@@ -129,12 +151,21 @@ async function start() {
     ...wrappers,
   })
   navigator.start()
+  // The modules have been evaluated in this task; mounting in the next keeps either from being one
+  // long task that holds back the first input.
+  await yieldToBrowser()
   app.mount('#app')
   // The entry page rendered during mount; drop the splash once that render has been painted.
   await nextTick()
   requestAnimationFrame(() => {
     removeSplash()
     shell?.hideSplash()
+  })
+  // What the start did not need (toasts, dialogs) is fetched once the start is over, so that a
+  // request failing later (offline, say) can still say so.
+  whenIdle(() => {
+    void loadToastKit().catch(() => {})
+    void loadUiHost().catch(() => {})
   })
 }
 

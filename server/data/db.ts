@@ -31,6 +31,35 @@ const pgTypes = {
   getTypeParser: ((oid: number, format?: string) => PG_NUMBERS[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 }
 
+/** How many distinct statements a SQLite connection keeps compiled (least recently used go first). */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The SQLite file as the query builder sees it, with each statement compiled once and then reused by
+ * its text: compiling was a tenth of a request's time. One connection runs one query at a time, so a
+ * kept statement is never asked for twice at once.
+ */
+export function cachedStatements(file: Database.Database, size = STATEMENT_CACHE_SIZE) {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    close: () => {
+      kept.clear()
+      file.close()
+    },
+    prepare(text: string): Database.Statement {
+      let statement = kept.get(text)
+      if (statement) {
+        kept.delete(text)
+      } else {
+        statement = file.prepare(text)
+        if (kept.size >= size) kept.delete(kept.keys().next().value as string)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+  }
+}
+
 export function openDatabase(target: DatabaseTarget | string): DB {
   const t = typeof target === 'string' ? { file: target } : target
   if (isPostgresUrl(t.url)) {
@@ -46,7 +75,7 @@ export function openDatabase(target: DatabaseTarget | string): DB {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) })
 }
 
 /** Which database a target selects, for the start-up line (never the password). */
@@ -74,11 +103,25 @@ const statements = (text: string) =>
     .map((s) => s.trim())
     .filter(Boolean)
 
+/** A database that a newer version of the server has migrated: this one must not write to it. */
+export class NewerDatabaseError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `the database has migrations this server does not know (${unknown.join(', ')}): a newer version has used it. ` +
+        'Start that version, or restore a backup taken before it ran.',
+    )
+  }
+}
+
 export async function migrate(db: DB, dir = MIGRATIONS_DIR): Promise<string[]> {
   return withSchemaLock(db, async (conn) => {
     const done = await applied(conn, 'schema_migrations')
+    const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()
+    // Its tables may have changed in ways this code cannot read or keep whole: refuse before any work.
+    const unknown = [...done].filter((name) => !files.includes(name)).sort()
+    if (unknown.length) throw new NewerDatabaseError(unknown)
     const names: string[] = []
-    for (const name of readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
+    for (const name of files) {
       if (done.has(name)) continue
       const text = migrationSql(dialectOf(conn), readFileSync(join(dir, name), 'utf8'))
       await immediate(conn, async (trx) => {
@@ -114,7 +157,12 @@ export async function seed(db: DB, dir = SEED_DIR): Promise<string[]> {
 /** Creates (if needed), migrates and seeds: what every start does. */
 export async function prepareDatabase(target: DatabaseTarget | string): Promise<DB> {
   const db = openDatabase(target)
-  await migrate(db)
-  await seed(db)
+  try {
+    await migrate(db)
+    await seed(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   return db
 }

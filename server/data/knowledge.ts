@@ -21,6 +21,36 @@ export function itemSelect(db: DB) {
 
 export type KnowledgeRow = Awaited<ReturnType<ReturnType<typeof itemSelect>['executeTakeFirstOrThrow']>>
 
+/** What a listing row shows: every column but the bodies (text, document and video addresses). */
+const LIST_COLUMNS = [
+  'k.id',
+  'k.knowledge_type',
+  'k.title',
+  'k.cover',
+  'k.information',
+  'k.category_id',
+  'k.point',
+  'k.view_number',
+  'k.like_number',
+  'k.create_by',
+  'k.created_at',
+  'k.updated_at',
+  'k.show_type',
+] as const
+
+// A listing never reads an item's body: leaving it out keeps a page of ten rows from reading (and
+// the database from handing over) ten whole articles.
+function listedItems(db: DB) {
+  return db
+    .selectFrom('knowledge_items as k')
+    .leftJoin('knowledge_categories as c', 'c.id', 'k.category_id')
+    .select(LIST_COLUMNS)
+    .select('c.name as category_name')
+    .where('k.is_publish', '=', 1)
+}
+
+export type ListedRow = Awaited<ReturnType<ReturnType<typeof listedItems>['executeTakeFirstOrThrow']>>
+
 export interface ItemFilter {
   knowledgeType?: string
   categoryId?: number
@@ -30,7 +60,7 @@ export interface ItemFilter {
 
 /** The published items that match, newest first. */
 export function itemListing(db: DB, filter: ItemFilter) {
-  let query = itemSelect(db).orderBy('k.created_at', 'desc').orderBy('k.id', 'desc')
+  let query = listedItems(db).orderBy('k.created_at', 'desc').orderBy('k.id', 'desc')
   if (filter.knowledgeType) query = query.where('k.knowledge_type', '=', filter.knowledgeType)
   if (filter.categoryId !== undefined) query = query.where('k.category_id', '=', filter.categoryId)
   if (filter.title) query = query.where(containsText(db, 'k.title', filter.title))

@@ -239,6 +239,22 @@ export interface ErrorRecordsTable {
   record_time: string
 }
 
+export interface CollectionsTable {
+  id: Generated<number>
+  user_id: number
+  knowledge_id: number
+  created_at: string
+}
+
+export interface StudyExercisesTable {
+  id: Generated<number>
+  title: string
+  cover: Generated<string>
+  mode: Generated<string>
+  position: Generated<number>
+  questions_json: Generated<string>
+}
+
 export interface FormTemplatesTable {
   id: string
   name: Generated<string>
@@ -322,6 +338,39 @@ export interface ReadingChaptersTable {
   created_at: string
 }
 
+export interface CourseSetsTable {
+  id: Generated<number>
+  set_name: string
+  set_cover: Generated<string>
+  set_description: Generated<string>
+  is_show: Generated<number>
+  is_discount: Generated<number>
+  current_point: Generated<number>
+  original_point: Generated<number>
+  point_num: Generated<number>
+  create_user_id: number | null
+  create_by: Generated<string>
+  is_publish: Generated<number>
+  created_at: string
+}
+
+export interface CoursesTable {
+  id: Generated<number>
+  set_id: number
+  position: number
+  course_title: Generated<string>
+  video_url: Generated<string>
+  point: Generated<number>
+}
+
+export interface CourseDanmuTable {
+  id: Generated<number>
+  course_id: number
+  text: string
+  at_second: number
+  color: Generated<string>
+}
+
 export interface CommentsTable {
   id: Generated<number>
   knowledge_id: number
@@ -373,6 +422,8 @@ export interface Tables {
   paper_subjects: PaperSubjectsTable
   paper_records: PaperRecordsTable
   error_records: ErrorRecordsTable
+  collections: CollectionsTable
+  study_exercises: StudyExercisesTable
   form_templates: FormTemplatesTable
   activities: ActivitiesTable
   vote_entries: VoteEntriesTable
@@ -381,6 +432,9 @@ export interface Tables {
   sign_up_team: SignUpTeamTable
   popular_readings: PopularReadingsTable
   reading_chapters: ReadingChaptersTable
+  course_sets: CourseSetsTable
+  courses: CoursesTable
+  course_danmu: CourseDanmuTable
   comments: CommentsTable
   video_sets: VideoSetsTable
   video_set_entries: VideoSetEntriesTable

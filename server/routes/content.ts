@@ -1,15 +1,16 @@
 // Knowledge content: the paged, filtered listing, one item with what the member may read, and paying
 // points for an item (the money path itself is `payForItem` in the data layer).
 import type { FastifyRequest } from 'fastify'
-import { countView, findItem, itemListing, mayRead, payForItem, VERIFICATION_KNOWLEDGE, type KnowledgeRow, type PayOutcome } from '../data/knowledge.ts'
+import { countView, findItem, itemListing, mayRead, payForItem, VERIFICATION_KNOWLEDGE, type KnowledgeRow, type ListedRow, type PayOutcome } from '../data/knowledge.ts'
 import type { DB } from '../data/db.ts'
 import { paging, pagedRows } from '../lib/paging.ts'
 import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
 import { ok, Refusal } from '../transport.ts'
+import { kindSearch } from './search.ts'
 
 /** The fields every listing shows. */
-export function listRecord(row: KnowledgeRow, request: FastifyRequest) {
+export function listRecord(row: ListedRow, request: FastifyRequest) {
   return {
     id: row.id,
     knowledgeType: row.knowledge_type,
@@ -53,10 +54,14 @@ const GONE = '内容不存在或已下架'
 
 export default function register(ops: Ops): void {
   ops.op('POST', '/api/api/home/selectByDomainForWeb', { auth: 'optional' }, async ({ fields, db, request }) => {
+    const knowledgeType = fields.text('knowledgeType', { max: 8, label: '内容类型' })
+    const title = fields.text('title', { max: 100, label: '搜索内容' })
+    const other = kindSearch(knowledgeType)
+    if (other) return other(db, title, paging(fields), request)
     const query = itemListing(db, {
-      knowledgeType: fields.text('knowledgeType', { max: 8, label: '内容类型' }),
+      knowledgeType,
       categoryId: fields.id('contentType', { bad: '分类不存在' }),
-      title: fields.text('title', { max: 100, label: '搜索内容' }),
+      title,
     })
     const { rows, total } = await pagedRows(query, paging(fields))
     return ok({ rows: rows.map((r) => listRecord(r, request)), total })

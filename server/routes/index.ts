@@ -2,8 +2,10 @@
 import type { Ops } from '../ops.ts'
 import accounts from './accounts.ts'
 import activities from './activities.ts'
+import collections from './collections.ts'
 import configTexts from './configTexts.ts'
 import content from './content.ts'
+import courses from './courses.ts'
 import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
@@ -11,6 +13,7 @@ import member from './member.ts'
 import paySandbox from './paySandbox.ts'
 import points from './points.ts'
 import readings from './readings.ts'
+import study from './study.ts'
 import talk from './talk.ts'
 
 // One family per line, so that adding a family touches one line.
@@ -25,7 +28,10 @@ const FAMILIES = [
   points,
   paySandbox,
   talk,
+  courses,
   activities,
+  collections,
+  study,
 ]
 
 export async function registerRoutes(ops: Ops): Promise<void> {

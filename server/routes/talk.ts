@@ -60,6 +60,22 @@ function commentText(fields: Fields): string {
   return text
 }
 
+/** A topic as `talkList` shows it (the topic list and the search page's "话题"). */
+export function topicRecord(r: TopicListRow) {
+  return {
+    id: r.id,
+    comment: r.title,
+    introduce: r.information,
+    cover: r.cover,
+    viewNumber: r.view_number,
+    commentNumber: Number(r.comment_number ?? 0),
+    createBy: r.create_by,
+    createTime: r.created_at,
+  }
+}
+
+type TopicListRow = Awaited<ReturnType<ReturnType<typeof topicListing>['executeTakeFirstOrThrow']>>
+
 const authorName = (member: MemberRow) => member.nick_name || member.user_name
 
 export default function register(ops: Ops): void {
@@ -67,19 +83,7 @@ export default function register(ops: Ops): void {
     // The name is matched as text: "%" and "_" find themselves (the LIKE pattern is escaped).
     const query = topicListing(db, fields.text('comment', { max: 100, label: '搜索内容' }))
     const { rows, total } = await pagedRows(query, paging(fields))
-    return ok({
-      rows: rows.map((r) => ({
-        id: r.id,
-        comment: r.title,
-        introduce: r.information,
-        cover: r.cover,
-        viewNumber: r.view_number,
-        commentNumber: Number(r.comment_number ?? 0),
-        createBy: r.create_by,
-        createTime: r.created_at,
-      })),
-      total,
-    })
+    return ok({ rows: rows.map(topicRecord), total })
   })
 
   ops.op('GET', '/observe/talk/selectTalkById', { auth: 'optional' }, async ({ fields, db, request }) => {

@@ -1,5 +1,5 @@
 // Builds the PageContext every page receives: one request client and one set of services per app.
-import { createApi } from '@/model/api'
+import type { ApiFactory } from '@/model/api'
 import { createHttp } from '@/model/http'
 import type { Platform } from '@/platform/types'
 import { makeConfig } from './config'
@@ -9,7 +9,8 @@ import type { PageContext, PageNav } from './page'
 import type { Settings } from './settings'
 import { ACCESS_TOKEN } from './storageKeys'
 
-export function createAppContext(platform: Platform, settings: Settings, fetchImpl?: typeof fetch): PageContext {
+/** `services` builds the service classes (the app's start loads most of them on first use). */
+export function createAppContext(platform: Platform, settings: Settings, services: ApiFactory, fetchImpl?: typeof fetch): PageContext {
   const config = makeConfig(settings.wechatAppId)
   const $mHelper = createMHelper(platform.ui)
   const http = createHttp({
@@ -36,7 +37,7 @@ export function createAppContext(platform: Platform, settings: Settings, fetchIm
     goto: (target, event) => goto(platform, target, event),
   }
   return {
-    api: createApi(http, settings.serverBase),
+    api: services(http, settings.serverBase),
     http,
     storage: platform.storage,
     nav,

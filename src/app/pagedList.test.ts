@@ -99,9 +99,12 @@ describe('form A', () => {
   it('reaching the bottom is the load-more step', async () => {
     const { state, paging, op } = setupA([page(1, 10, 25), page(11, 10, 25)])
     await paging.getList(true)
+    const listed = state.list
     await paging.onReachBottom()
     expect(op.sent.map((q) => q.page)).toEqual([1, 2])
     expect(state.list).toHaveLength(20)
+    // The next page joins the list in place, so the view re-checks only what changed.
+    expect(state.list).toBe(listed)
   })
 
   it.each<[string, Answer]>([
@@ -208,6 +211,50 @@ function setupB(answers: Answer[], rowsOf?: (res: ApiResponse) => unknown) {
   const paging = formB({ state, operation: op.operation, rowsOf })
   return { state, paging, op }
 }
+
+describe('form A keeping its first page', () => {
+  function memory() {
+    const data = new Map<string, unknown>()
+    return { get: (k: string) => (data.has(k) ? structuredClone(data.get(k)) : ''), set: (k: string, v: unknown) => void data.set(k, structuredClone(v)) }
+  }
+  function keptList(storage: ReturnType<typeof memory>, answers: Answer[], filters: Record<string, unknown> = { contentType: '', knowledgeType: '1' }) {
+    const op = scripted(answers)
+    const state = formAState<{ id: number }, Record<string, unknown>, object>(filters, {})
+    const paging = formA({ state, operation: op.operation, nav: { pageScrollTo: () => {} }, keep: { storage, name: 'articles' } })
+    return { state, paging, op }
+  }
+
+  it('draws the rows of the last start at once, and the answer replaces them', async () => {
+    const storage = memory()
+    const first = keptList(storage, [page(1, 10, 25), page(11, 10, 25)])
+    await first.paging.getList(true)
+    await first.paging.onReachBottom()
+
+    const again = keptList(storage, [page(101, 10, 30)])
+    again.op.holdAnswers()
+    const loading = again.paging.getList(true)
+    // Only the first page is kept.
+    expect(again.state.list.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    again.op.held[0].release()
+    await loading
+    expect(again.state.list.map((r) => r.id)).toEqual(rows(101, 10).map((r) => r.id))
+    expect(again.state.loadMore.status).toBe('loadmore')
+  })
+
+  it('draws nothing kept for other filters, and keeps showing the kept rows when no answer comes', async () => {
+    const storage = memory()
+    await keptList(storage, [page(1, 10, 25)]).paging.getList(true)
+    const other = keptList(storage, [page(50, 3, 3)], { contentType: 7, knowledgeType: '1' })
+    other.op.holdAnswers()
+    const loading = other.paging.getList(true)
+    expect(other.state.list).toEqual([])
+    other.op.held[0].release()
+    await loading
+    const offline = keptList(storage, ['fail'])
+    await offline.paging.getList(true)
+    expect(offline.state.list.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+  })
+})
 
 describe('form B', () => {
   it('10 rows then 3: "more", then "noMore"; a scroll after "noMore" asks for the next page and changes nothing', async () => {

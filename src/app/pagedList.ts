@@ -12,6 +12,7 @@
 // (form B): the page has moved to another filter by then, and rows of the old filter must never
 // be appended to the new list.
 import { computed, reactive } from 'vue'
+import { LIST_CACHE } from './storageKeys'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 
@@ -87,6 +88,34 @@ export function formAState<R = any, F extends Record<string, unknown> = {}, E ex
   return state
 }
 
+/** Where a list keeps its first page between starts: the page's storage and the list's name in it. */
+export interface KeptList {
+  storage: { get(key: string): unknown; set(key: string, value: unknown): void }
+  /** The list's own name among the kept lists, e.g. "articles". */
+  name: string
+}
+
+interface KeptPage {
+  rows: unknown[]
+  total: number
+}
+
+/** How many first pages are kept over all lists and filters (the least recently answered go). */
+export const KEPT_PAGES = 12
+
+const filtersOf = (query: PageQuery) =>
+  JSON.stringify(
+    Object.keys(query)
+      .filter((k) => k !== 'page' && k !== 'size')
+      .sort()
+      .map((k) => [k, query[k]]),
+  )
+
+function keptPages(storage: KeptList['storage']): Record<string, KeptPage> {
+  const all = storage.get(LIST_CACHE)
+  return all && typeof all === 'object' && !Array.isArray(all) ? (all as Record<string, KeptPage>) : {}
+}
+
 export interface FormAOptions<R> {
   /** The page's reactive state (or any record holding `list` and `loadMore`, and `queryParams` unless `query` says otherwise). */
   state: FormAHolder<R> & { queryParams?: PageQuery }
@@ -95,6 +124,11 @@ export interface FormAOptions<R> {
   operation: ListOperation
   /** The page's `ctx.nav`, for the scroll to the top on a refresh. */
   nav: { pageScrollTo: PageScrollTo }
+  /**
+   * Keep the first page between starts: an empty list shows the kept rows of the same filters at
+   * once, and the answer replaces them in place.
+   */
+  keep?: KeptList
 }
 
 /** Form A's handlers, to spread into a controller. */
@@ -125,6 +159,13 @@ export function formA<R>(options: FormAOptions<R>): FormA {
       query.page = 1
       nav.pageScrollTo({ scrollTop: 0, duration: REFRESH_SCROLL_MS })
     }
+    const keep = options.keep
+    // Kept by the list's name and its filters: each tab of a list has its own first page.
+    const keptAs = keep ? `${keep.name} ${filtersOf(query)}` : ''
+    if (refresh && keep && !holder.list.length) {
+      const kept = keptPages(keep.storage)[keptAs]
+      if (kept && Array.isArray(kept.rows)) holder.list = kept.rows as R[]
+    }
     const mine = generation
     holder.loadMore.status = 'loading'
     const outcome = await attempt(operation({ ...query }))
@@ -133,8 +174,15 @@ export function formA<R>(options: FormAOptions<R>): FormA {
     if (isOk(res)) {
       query.page = Number(query.page) + 1
       const rows = Array.isArray(res.rows) ? (res.rows as R[]) : []
-      holder.list = refresh ? rows : holder.list.concat(rows)
+      // Appended in place: a new array would have the view compare every row already listed.
+      if (refresh) holder.list = rows
+      else holder.list.push(...rows)
       holder.loadMore.status = holder.list.length === res.total ? 'nomore' : 'loadmore'
+      if (refresh && keep) {
+        const { [keptAs]: _old, ...others } = keptPages(keep.storage)
+        const kept = Object.entries(others).slice(-(KEPT_PAGES - 1))
+        keep.storage.set(LIST_CACHE, Object.fromEntries([...kept, [keptAs, { rows, total: Number(res.total ?? rows.length) }]]))
+      }
     }
     if (res && typeof res === 'object' && res.total === 0) {
       holder.list = []
@@ -225,7 +273,7 @@ export function formB<R>(options: FormBOptions<R>): FormB {
     // The code is not examined: an answer without rows leaves everything at "loading".
     if (!Array.isArray(rows)) return
     holder.loadingType = rows.length === PAGE_SIZE ? 'more' : 'noMore'
-    holder.footPrintList = holder.footPrintList.concat(rows as R[])
+    holder.footPrintList.push(...(rows as R[]))
   }
 
   async function onReachBottom(): Promise<void> {

@@ -4,8 +4,12 @@ export const USER_INFO = 'userInfo'
 export const PAPER_INFO = 'paperInfo'
 export const PAPER_LIANXI = 'paperlianxi'
 export const CODE_INFO = 'codeInfo'
+/** What the Home tab drew last (banners, videos, articles): drawn at once on the next start, then refreshed. */
+export const HOME_CACHE = 'homeCache'
+/** The first page each list page drew last, by the list's name and filters (see `keep` of form A). */
+export const LIST_CACHE = 'listCache'
 
-export const APP_KEYS = [ACCESS_TOKEN, USER_INFO, PAPER_INFO, PAPER_LIANXI, CODE_INFO] as const
+export const APP_KEYS = [ACCESS_TOKEN, USER_INFO, PAPER_INFO, PAPER_LIANXI, CODE_INFO, HOME_CACHE, LIST_CACHE] as const
 
 export type LoginState = 'guest' | 'member'
 

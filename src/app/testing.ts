@@ -4,6 +4,7 @@ import { decrypt, encrypt } from '@/model/crypto'
 import type { ApiResponse } from '@/model/types'
 import { FakePlatform } from '@/platform/fake'
 import type { Query } from '@/platform/types'
+import { createApi } from '@/model/api'
 import { createAppContext } from './context'
 import type { PageContext, PageController, PageFactory } from './page'
 import type { Settings } from './settings'
@@ -107,7 +108,7 @@ export function createTestContext(options: { storage?: Record<string, unknown>; 
   }
   const platform = new FakePlatform(options.storage)
   const server = new FakeServer(settings.transportKey)
-  const ctx = createAppContext(platform, settings, server.fetch)
+  const ctx = createAppContext(platform, settings, createApi, server.fetch)
   return { ctx, platform, server, settings }
 }
 

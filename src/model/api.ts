@@ -21,3 +21,6 @@ export function createApi(http: Http, base: string) {
 }
 
 export type Api = ReturnType<typeof createApi>
+
+/** How a context gets its services: all at once (`createApi`), or `createStartApi` for the app's start. */
+export type ApiFactory = (http: Http, base: string) => Api

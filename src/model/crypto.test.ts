@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { randomBytes, randomInt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { decrypt, decryptBytes, encrypt, encryptBytes } from './crypto'
+import { decrypt, decryptBytes, encrypt, encryptBytes, fromBase64, fromBase64Fallback, toBase64, toBase64Fallback } from './crypto'
 
 const KEY = '000102030405060708090a0b0c0d0e0f'
 const OTHER_KEY = 'ffeeddccbbaa99887766554433221100'
@@ -117,5 +117,40 @@ describe.skipIf(!hasOpenssl())('agreement with openssl', () => {
     expect(decrypt(theirs, key)).toBe(text)
     const back = execFileSync('openssl', ['enc', '-d', '-aes-128-ecb', '-K', key, '-nosalt', '-base64', '-A'], { input: encrypt(text, key) }).toString()
     expect(back).toBe(text)
+  })
+})
+
+// The platform's Base64 where the runtime has it (recent browsers; the browser journeys run that
+// path), otherwise a stand-in with the same contract, so both paths of the dispatch are exercised.
+const nativeBase64 =
+  typeof (Uint8Array as any).fromBase64 === 'function'
+    ? { toBase64: (bytes: Uint8Array) => (bytes as any).toBase64(), fromBase64: (text: string) => (Uint8Array as any).fromBase64(text) }
+    : { toBase64: (bytes: Uint8Array) => Buffer.from(bytes).toString('base64'), fromBase64: (text: string) => new Uint8Array(Buffer.from(text, 'base64')) }
+
+describe('Base64, through the platform and by hand', () => {
+  // Lengths around the fill cases and the 32 KiB chunk of the hand-written encoder.
+  const lengths = [0, 1, 2, 3, 4, 5, 15, 16, 17, 255, 0x8000 - 1, 0x8000, 0x8000 + 1, 100_003]
+
+  it.each(lengths)('gives the same text both ways for %i random bytes, and reads it back', (n) => {
+    const bytes = new Uint8Array(randomBytes(n))
+    const expected = b64(bytes)
+    expect(toBase64Fallback(bytes)).toBe(expected)
+    expect(toBase64(bytes, nativeBase64)).toBe(expected)
+    expect(toBase64(bytes, null)).toBe(expected)
+    expect(fromBase64Fallback(expected)).toEqual(bytes)
+    expect(fromBase64(expected, nativeBase64)).toEqual(bytes)
+    expect(fromBase64(expected, null)).toEqual(bytes)
+  })
+
+  it.each(['QQ', 'QQ=', 'Q===', 'QUJD\nRA==', ' QUJD', 'QUJD-_==', 'QUJDRA==QUJD'])('refuses %j on both paths', (text) => {
+    expect(() => fromBase64(text, nativeBase64)).toThrow('not Base64 text')
+    expect(() => fromBase64(text, null)).toThrow('not Base64 text')
+  })
+
+  it('round-trips a 10 kB record through encrypt and decrypt as before', () => {
+    const record = JSON.stringify({ rows: Array.from({ length: 120 }, (_, i) => ({ id: i, title: `第${i}篇文章`, body: 'x'.repeat(40) })) })
+    const cipher = encrypt(record, KEY)
+    expect(Buffer.from(cipher, 'base64').length % 16).toBe(0)
+    expect(decrypt(cipher, KEY)).toBe(record)
   })
 })

@@ -62,8 +62,9 @@ export async function dialogButton(page: Page, content: string, button: string):
 
 const slug = (text: string) => text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80)
 
-export function useBrowser() {
-  const baseUrl = inject('baseUrl')
+/** Journeys in a browser; `{ production: true }` runs them against the production-mode server. */
+export function useBrowser(options: { production?: boolean } = {}) {
+  const baseUrl = options.production ? inject('prodBaseUrl') : inject('baseUrl')
   const key = inject('transportKey')
   let browser: Browser
   let contexts: BrowserContext[] = []
@@ -82,9 +83,11 @@ export function useBrowser() {
   })
   beforeEach(async (ctx) => {
     // One server serves the whole run: each journey starts without faults, failed-login counts or
-    // text-message spacing left by the one before.
-    await fetch(`${baseUrl}/__dev/faults`, { method: 'DELETE' })
-    await fetch(`${baseUrl}/__dev/limits`, { method: 'DELETE' })
+    // text-message spacing left by the one before (the production server has no such helpers).
+    if (!options.production) {
+      await fetch(`${baseUrl}/__dev/faults`, { method: 'DELETE' })
+      await fetch(`${baseUrl}/__dev/limits`, { method: 'DELETE' })
+    }
     problems = []
     allowed = []
     testName = `${slug(ctx.task.file?.name.replace(/^.*\//, '').replace(/\.e2e\.test\.ts$/, '') ?? '')}--${slug(ctx.task.name)}`

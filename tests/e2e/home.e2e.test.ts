@@ -32,12 +32,22 @@ async function scrollToEnd(page: Page): Promise<void> {
   })
 }
 
-/** Pictures on the top page that finished loading without an image. */
+/**
+ * Pictures on the top page that finished loading without an image. A lazy picture off the screen
+ * (a banner slide not yet swiped to) is not asked for until it comes near, so it is not judged.
+ */
 async function brokenPictures(page: Page): Promise<string[]> {
-  await expect
-    .poll(() => top(page).evaluate((el) => [...el.querySelectorAll('img')].filter((i) => !i.complete).length), { timeout: 15000 })
-    .toBe(0)
-  return top(page).evaluate((el) => [...el.querySelectorAll('img')].filter((i) => i.naturalWidth === 0).map((i) => i.src))
+  const pictures = (want: 'unfinished' | 'broken') =>
+    top(page).evaluate((el, wanted) => {
+      const judged = [...el.querySelectorAll('img')].filter((i) => {
+        if (i.loading !== 'lazy') return true
+        const r = i.getBoundingClientRect()
+        return r.right > 0 && r.left < window.innerWidth && r.bottom > 0 && r.top < window.innerHeight
+      })
+      return judged.filter((i) => (wanted === 'unfinished' ? !i.complete : i.naturalWidth === 0)).map((i) => i.src)
+    }, want)
+  await expect.poll(async () => (await pictures('unfinished')).length, { timeout: 15000 }).toBe(0)
+  return pictures('broken')
 }
 
 test('the Home tab shows live banners, videos and articles, and offers the newer version once', async () => {

@@ -251,7 +251,7 @@ describe('against a server that answers some calls wrongly', () => {
 
   it('names exactly the calls answered wrongly, and why', async () => {
     const run = await runCommand(['--base', base, '--key', KEY, '--only', 'home,articles,search', '--timeout', '0.5'])
-    expect(run.problems.sort()).toEqual(['article categories', 'article list', 'banners', 'latest version', 'search'])
+    expect(run.problems.sort()).toEqual(['article categories', 'article list', 'banners', 'latest version', 'search', 'search courses', 'search topics'])
     expect(run.usable.sort()).toEqual(['article detail', 'home article block', 'home video block'])
     expect(run.skipped).toEqual(['article payment'])
     const line = (id: string) => run.lines.find((l) => l.startsWith('FAIL') && l.includes(` ${id} (`))
@@ -260,7 +260,8 @@ describe('against a server that answers some calls wrongly', () => {
     expect(line('article categories')).toContain('no answer within 0.5 s')
     expect(line('article list')).toContain('total is the text "2" where the app reads a number')
     expect(line('search')).toContain('rows is missing where the app reads a list')
-    expect(run.summary).toBe('3 operations usable, 5 with problems')
+    expect(line('search courses')).toContain('rows is missing where the app reads a list')
+    expect(run.summary).toBe('3 operations usable, 7 with problems')
     expect(run.code).toBe(1)
   })
 

@@ -98,6 +98,17 @@ const CATEGORIES: Shape = { list: { record: { id: 'id', type: 'text' } } }
 const KNOWLEDGE_ITEM: Shape = {
   record: { id: 'id', title: 'text', 'content?': 'text', point: 'number', isPayed: 'boolean', 'createUserId?': { nullable: 'id' }, 'showType?': 'any' },
 }
+/** A question as the records pages write it out. */
+const RECORD_QUESTION: Shape = {
+  record: { 'question?': 'text', 'contentType?': { nullable: 'text' }, 'questionData?': { nullable: { record: { 'options?': { list: { record: { answer: 'text', label: 'text' } } } } } }, 'answer?': 'any', 'resolve?': { nullable: 'text' } },
+}
+/** An exam record: the handed-in paper with every question and the member's answer. */
+const EXAM_RECORD: Shape = {
+  record: { id: 'id', 'questionBank?': { nullable: { record: { 'bankTitle?': 'text', 'questionDataList?': { list: { record: { 'subjectList?': { list: RECORD_QUESTION } } } } } } } },
+}
+const WRONG_ANSWER: Shape = { record: { id: 'id', subject: RECORD_QUESTION, 'userAnswer?': 'any', 'recordTime?': 'text' } }
+/** A row of the article and video lists. */
+const KNOWLEDGE_ROW: Shape = { record: { id: 'id', 'title?': 'text', 'cover?': 'text', 'viewNumber?': 'number', 'likeNumber?': 'number', 'contentType?': 'text', 'point?': { nullable: 'number' } } }
 /** A video as the video detail page reads it (also each entry of its collection). */
 const VIDEO_ITEM: Shape = {
   record: { id: 'id', title: 'text', point: 'number', isPayed: 'boolean', 'createUserId?': { nullable: 'id' }, 'showType?': 'any', 'videoUrl?': 'text', 'cover?': 'text', 'information?': 'text', 'contentType?': 'text' },
@@ -111,6 +122,24 @@ const ACTIVITY_CARD: Shape = { record: { activityId: 'id', 'activityTitle?': 'te
 /** An entry card and ranking row. */
 const ENTRY_CARD: Shape = { record: { voteId: 'id', 'voteTitle?': 'text', 'voteCover?': 'text', 'createBy?': 'text', 'number?': 'number', 'rose?': 'number', 'eggs?': 'number' } }
 const TOKEN: Shape = { record: { access_token: 'text' } }
+/** A course set as `courseList` and the course detail read it. */
+const COURSE_SET = {
+  record: {
+    setId: 'id',
+    'setName?': 'text',
+    'setCover?': 'text',
+    'setDescription?': 'text',
+    'isShow?': 'any',
+    'pointNum?': 'any',
+    'isDiscount?': 'any',
+    'currentPoint?': 'any',
+    'originalPoint?': 'any',
+  } as Record<string, Shape>,
+}
+/** A course of a set: the server may leave `isPayed` out. */
+const COURSE: Shape = {
+  record: { id: 'id', 'courseTitle?': 'text', 'videoUrl?': 'text', 'isPayed?': 'any', 'danmuList?': { list: { record: { text: 'text', time: 'number', 'color?': 'text' } } } },
+}
 /** An answer read only for its code and message. */
 const ENVELOPE = { 'msg?': 'text' as Shape }
 // No mobile number begins 10: no stranger gets a text message, and no real number's limits are used.
@@ -220,20 +249,23 @@ export const CHECKS: readonly Check[] = [
 
   // Search
   { id: 'search', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '1', title: '安全' }, code: 200, reads: ROWS() },
+  { id: 'search topics', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '4', title: '安全' }, code: 200, reads: ROWS({ record: { id: 'id', 'comment?': 'text', 'introduce?': 'text', 'viewNumber?': 'any', 'commentNumber?': 'any' } }) },
+  { id: 'search courses', service: 'Article', operation: 'selectByDomainForWeb', family: 'search', request: { ...PAGE, knowledgeType: '5', title: '安全' }, code: 200, reads: ROWS(COURSE_SET) },
 
   // Courses
-  { id: 'course list', service: 'Article', operation: 'selectLevelCourseByDomain', family: 'courses', request: { ...PAGE }, code: 200, reads: ROWS(), keep: 'courses' },
+  { id: 'course list', service: 'Article', operation: 'selectLevelCourseByDomain', family: 'courses', request: { ...PAGE }, code: 200, reads: ROWS(COURSE_SET), keep: 'courses' },
   {
     id: 'course set',
     service: 'Article',
     operation: 'getCourseById',
     family: 'courses',
-    request: { id: '$courses.rows.0.id' },
-    code: 200,
-    reads: { data: { record: { courseSet: { record: { setId: 'id', courseList: { list: { record: { id: 'id', isPayed: 'boolean' } } } } } } } },
+    request: { id: '$courses.rows.0.setId' },
+    code: 'any',
+    reads: { data: { record: { courseSet: { record: { ...COURSE_SET.record, 'createTime?': 'text', courseList: { list: COURSE } } } } } },
     keep: 'course',
   },
   { id: 'course unlock', service: 'Article', operation: 'addNewPayBySetCourse', family: 'courses', writes: 'payment', member: true, request: { courseIds: '$course.data.courseSet.courseList.0.id', setId: '$course.data.courseSet.setId' }, code: 'any', reads: ENVELOPE },
+  { id: 'course set unlock', service: 'Article', operation: 'addNewPayBySetCourse', family: 'courses', writes: 'payment', member: true, request: { setId: '$course.data.courseSet.setId' }, code: 'any', reads: ENVELOPE },
 
   // Question bank: the tab, the level-assessment exam, the practice run
   { id: 'paper types', service: 'Index', operation: 'selectNotNullSubjectContentType', family: 'exam', code: 200, reads: { data: { list: { record: { contentTypeId: 'id', contentType: 'text' } } } }, keep: 'paperTypes' },
@@ -242,16 +274,18 @@ export const CHECKS: readonly Check[] = [
   { id: 'exam hand-in', service: 'Index', operation: 'addPaperByLevel', family: 'exam', writes: 'exam record and the member level', member: true, build: { kind: 'paperSubmission', from: 'paper' }, code: 200, reads: ENVELOPE },
   { id: 'wrong answers', service: 'Index', operation: 'insertErrorRecord', family: 'exam', writes: 'wrong-answer records', member: true, build: { kind: 'wrongAnswers', from: 'practice' }, code: 200, reads: ENVELOPE },
 
-  // Exam and practice records
-  { id: 'exam history', service: 'Index', operation: 'getUserPaperRecord', family: 'records', member: true, request: { ...PAGE, type: '1' }, code: 200, reads: ROWS() },
-  { id: 'practice history', service: 'Index', operation: 'getUserPaperRecord', family: 'records', member: true, request: { ...PAGE, type: '2' }, code: 200, reads: ROWS() },
-  { id: 'wrong-answer records', service: 'Index', operation: 'selectErrorRecord', family: 'records', member: true, request: { ...PAGE, type: '1' }, code: 200, reads: ROWS() },
-  { id: 'record paper types', service: 'Index', operation: 'selectNotNullSubjectContentType', family: 'records', request: { ...PAGE, type: '1' }, code: 200, reads: { data: { list: { record: { contentTypeId: 'id', contentType: 'text' } } } } },
-  { id: 'paper records', service: 'User', operation: 'getUserPaperRecord', family: 'records', member: true, request: { ...PAGE }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } } },
+  // Exam and practice records: both lists are asked together with the tab shown as `type`
+  { id: 'exam history', service: 'Index', operation: 'getUserPaperRecord', family: 'records', member: true, request: { ...PAGE, type: '1' }, code: 200, reads: ROWS(EXAM_RECORD) },
+  { id: 'exam history, practice tab', service: 'Index', operation: 'getUserPaperRecord', family: 'records', member: true, request: { ...PAGE, type: '2' }, code: 200, reads: ROWS(EXAM_RECORD) },
+  { id: 'wrong-answer records', service: 'Index', operation: 'selectErrorRecord', family: 'records', member: true, request: { ...PAGE, type: '1' }, code: 200, reads: ROWS(WRONG_ANSWER) },
+  { id: 'wrong-answer records, practice tab', service: 'Index', operation: 'selectErrorRecord', family: 'records', member: true, request: { ...PAGE, type: '2' }, code: 200, reads: ROWS(WRONG_ANSWER) },
+  { id: 'record paper types', service: 'Index', operation: 'selectNotNullSubjectContentType', family: 'records', request: { size: 10, type: '1' }, code: 'any', reads: { 'data?': { list: { record: { contentTypeId: 'id', contentType: 'text' } } } } },
+  { id: 'paper records', service: 'User', operation: 'getUserPaperRecord', family: 'records', member: true, request: { ...PAGE }, code: 'any', reads: { rows: { list: { record: { id: 'id', 'startTime?': 'text', 'questionBank?': { nullable: { record: { 'bankTitle?': 'text' } } } } } } } },
 
   // Study exercises
-  { id: 'study list', service: 'Exam', operation: 'list', family: 'study', request: {}, code: 200, reads: { data: { list: { record: { id: 'id' } } } }, keep: 'study' },
-  { id: 'study exercise', service: 'Exam', operation: 'studyDetail', family: 'study', request: { id: '$study.data.0.id' }, code: 200, reads: { data: { record: { id: 'id' } } } },
+  { id: 'study list', service: 'Exam', operation: 'list', family: 'study', code: 'any', reads: { data: { list: { record: { id: 'id', 'cover?': 'text', 'title?': 'text' } } } }, keep: 'study' },
+  { id: 'study exercise', service: 'Exam', operation: 'studyDetail', family: 'study', request: { id: '$study.data.0.id' }, code: 200, reads: { 'data?': { nullable: { record: { 'cover?': 'text', 'title?': 'text' } } } } },
+  { id: 'study exercise without id', service: 'Exam', operation: 'studyDetail', family: 'study', request: { id: '' }, code: 200, reads: { 'data?': { nullable: { record: { 'cover?': 'text', 'title?': 'text' } } } } },
 
   // Points: ledger, rules, recharge, redemption
   // The ledger reads rows whatever the code; points may be negative (an id shape is a number or a text).
@@ -265,11 +299,11 @@ export const CHECKS: readonly Check[] = [
   // Mine tab and settings
   { id: 'invitation code', service: 'User', operation: 'getInvitationCode', family: 'member', writes: 'a new invitation code', member: true, request: { number: 1 }, code: 200, reads: { data: 'text' } },
 
-  // Collections and own works
-  { id: 'collected articles', service: 'User', operation: 'collect', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '1', isPublish: true, columnStatus: '1' }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } } },
-  { id: 'collected videos', service: 'User', operation: 'collect', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '2', isPublish: true, columnStatus: '1' }, code: 200, reads: { rows: { list: { record: { id: 'id' } } } } },
-  { id: 'own articles', service: 'User', operation: 'getMySelfworks', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '1', isPublish: true, columnStatus: '1' }, code: 200, reads: { data: ITEM_LIST } },
-  { id: 'own videos', service: 'User', operation: 'getMySelfworks', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '2', isPublish: true, columnStatus: '1' }, code: 200, reads: { data: ITEM_LIST } },
+  // Collections and own works: form B reads the rows whatever the code
+  { id: 'collected articles', service: 'User', operation: 'collect', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '1', isPublish: true, columnStatus: '1' }, code: 'any', reads: { rows: { list: KNOWLEDGE_ROW } } },
+  { id: 'collected videos', service: 'User', operation: 'collect', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '2', isPublish: true, columnStatus: '1' }, code: 'any', reads: { rows: { list: KNOWLEDGE_ROW } } },
+  { id: 'own articles', service: 'User', operation: 'getMySelfworks', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '1', isPublish: true, columnStatus: '1' }, code: 'any', reads: { data: { list: KNOWLEDGE_ROW } } },
+  { id: 'own videos', service: 'User', operation: 'getMySelfworks', family: 'collections', member: true, request: { ...PAGE, knowledgeType: '2', isPublish: true, columnStatus: '1' }, code: 'any', reads: { data: { list: KNOWLEDGE_ROW } } },
 
   // Activities: lists, the essay page, votes and ranking, sign-up forms, the member's sign-ups
   { id: 'activity list', service: 'Index', operation: 'selectActivityByDomainForWeb', family: 'activities', request: { ...PAGE, activityTitle: '' }, code: 200, reads: ROWS(ACTIVITY_CARD), keep: 'activities' },

@@ -12,7 +12,12 @@ export default definePage((ctx) => {
     { contentType: '' as string | number, knowledgeType: '1' },
     { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20, failed: false, answered: false },
   )
-  const paging = formA({ state, nav: ctx.nav, operation: watchOutcome(state, (query) => ctx.api.Article.selectByDomainForWeb(query), isOk) })
+  const paging = formA({
+    state,
+    nav: ctx.nav,
+    operation: watchOutcome(state, (query) => ctx.api.Article.selectByDomainForWeb(query), isOk),
+    keep: { storage: ctx.storage, name: 'articles' },
+  })
 
   return {
     state,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, flush, openPage, TEST_BASE } from '@/app/testing'
 import type { FakeHandler } from '@/app/testing'
-import factory from './index'
+import { HOME_CACHE } from '@/app/storageKeys'
+import factory, { readHomeCache } from './index'
 
 const BANNERS = 'GET /api/api/home/getBannerList'
 const HOME_LIST = 'POST /api/api/home/getArticleList'
@@ -143,6 +144,83 @@ describe('Home tab', () => {
   })
 })
 
+describe('the last start drawn first', () => {
+  const cached = {
+    bannerList: [{ id: 9, cover: '/old-b.svg', knowledgeType: '1', knowledgeId: 1 }],
+    videoList: [{ id: 91, title: '旧视频', cover: '/old-v.svg' }],
+    articleList: [{ id: 92, title: '旧文章', cover: '/old-a.svg' }],
+  }
+  it('draws the stored blocks at once, then replaces them in place and stores the new ones', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const later = (answer: (req: { body: any }) => unknown): FakeHandler => (async (req: any) => {
+      await gate
+      return answer(req)
+    }) as FakeHandler
+    const t = bed({
+      banners: later(() => ({ code: 200, data: [{ id: 1, cover: '/b1.svg', knowledgeType: '1', knowledgeId: 8 }] })),
+      list: later((req) => ({ code: 200, data: req.body.knowledgeType === '1' ? articles : videos })),
+    })
+    t.ctx.storage.set(HOME_CACHE, cached)
+    const page = factory(t.ctx)
+    page.onLoad!()
+    const loading = page.onShow!()
+    expect(page.state.bannerList).toEqual(cached.bannerList)
+    expect(page.state.videoList).toEqual(cached.videoList)
+    expect(page.state.articleList).toEqual(cached.articleList)
+    expect(page.state.pending).toEqual({ bannerList: false, videoList: false, articleList: false })
+    release()
+    await loading
+    expect(page.state.articleList).toEqual(articles)
+    expect(page.state.videoList).toEqual(videos)
+    expect(t.ctx.storage.get(HOME_CACHE)).toEqual({ bannerList: [{ id: 1, cover: '/b1.svg', knowledgeType: '1', knowledgeId: 8 }], videoList: videos, articleList: articles })
+  })
+
+  it.each<[string, FakeHandler, unknown[]]>([
+    ['a refusal', { code: 500, msg: '服务器繁忙' }, cached.articleList],
+    ['no answer', { fail: 'network' }, cached.articleList],
+    ['an answer without a list', { code: 200, data: null }, cached.articleList],
+    ['an empty list', { code: 200, data: [] }, []],
+  ])('after %s the articles show %j', async (_what, articleAnswer, expected) => {
+    const t = bed({ list: (req) => (req.body.knowledgeType === '1' ? (articleAnswer as any) : { code: 200, data: videos }) })
+    t.ctx.storage.set(HOME_CACHE, cached)
+    const page = await openPage(factory, t.ctx)
+    expect(page.state.articleList).toEqual(expected)
+    expect(page.state.videoList).toEqual(videos)
+    expect((t.ctx.storage.get(HOME_CACHE) as { articleList: unknown }).articleList).toEqual(expected)
+  })
+
+  it('keeps every block reserved until its first answer settles, a failed one included', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const t = bed({
+      banners: (async () => {
+        await gate
+        return { fail: 'network' }
+      }) as FakeHandler,
+    })
+    const page = factory(t.ctx)
+    page.onLoad!()
+    const loading = page.onShow!()
+    expect(page.state.pending).toEqual({ bannerList: true, videoList: true, articleList: true })
+    await flush()
+    expect(page.state.pending).toEqual({ bannerList: true, videoList: false, articleList: false })
+    release()
+    await loading
+    expect(page.state.pending).toEqual({ bannerList: false, videoList: false, articleList: false })
+    expect(page.state.bannerList).toEqual([])
+  })
+
+  it.each<[unknown, object]>([
+    ['', {}],
+    ['text', {}],
+    [{ videoList: 'x', articleList: [1, 2], bannerList: [null] }, {}],
+    [{ videoList: [{ id: 1 }], other: [{ id: 2 }] }, { videoList: [{ id: 1 }] }],
+  ])('reads the stored record %j as %j', (stored, expected) => {
+    expect(readHomeCache(stored)).toEqual(expected)
+  })
+})
+
 describe('version check', () => {
   it.each<[unknown, boolean]>([
     ['3.10.0', true],
@@ -210,10 +288,14 @@ describe('version check', () => {
     await page.onLoad()
     await page.onReady()
     await flush()
+    // Nothing is asked for while the page on top loads: neither the blocks nor the version.
     expect(t.server.sent(VERSION)).toHaveLength(0)
-    expect(page.state.articleList).toEqual(articles)
+    expect(t.server.sent(BANNERS)).toHaveLength(0)
+    expect(t.server.sent(HOME_LIST)).toHaveLength(0)
+    expect(page.state.pending).toEqual({ bannerList: true, videoList: true, articleList: true })
     await page.onShow()
     await flush()
+    expect(page.state.articleList).toEqual(articles)
     expect(t.server.sent(VERSION)).toHaveLength(1)
     expect(t.platform.modals).toHaveLength(1)
   })

@@ -5,6 +5,7 @@ import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { pageUrl, TARGETS, type PagePath } from '@/app/pages'
 import { staticUrl } from '@/app/settings'
+import { HOME_CACHE } from '@/app/storageKeys'
 import { isOlderVersion } from '@/app/version'
 import { attempt } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
@@ -61,7 +62,27 @@ export function bannerTarget(banner: Banner | undefined): string | undefined {
   return pageUrl(BANNER_PAGES[kind], { id: String(banner.knowledgeId ?? '') })
 }
 
-const listOf = <T>(res: ApiResponse | undefined): T[] => (res && Array.isArray(res.data) ? (res.data as T[]) : [])
+/** The rows of an answer, or undefined when it carries no list (a refusal, a damaged answer). */
+const listOf = <T>(res: ApiResponse | undefined): T[] | undefined => (res && Array.isArray(res.data) ? (res.data as T[]) : undefined)
+
+/** The blocks Home keeps between starts. */
+export interface HomeCache {
+  bannerList: Banner[]
+  videoList: HomeItem[]
+  articleList: HomeItem[]
+}
+const CACHED_BLOCKS = ['bannerList', 'videoList', 'articleList'] as const
+
+/** The stored blocks that are lists of records; anything else in storage is ignored. */
+export function readHomeCache(stored: unknown): Partial<HomeCache> {
+  if (!stored || typeof stored !== 'object') return {}
+  const out: Partial<HomeCache> = {}
+  for (const block of CACHED_BLOCKS) {
+    const rows = (stored as Record<string, unknown>)[block]
+    if (Array.isArray(rows) && rows.every((r) => r !== null && typeof r === 'object')) out[block] = rows as HomeItem[]
+  }
+  return out
+}
 
 /** An update address the download service may fetch: http(s) only, root-relative ones taken as the server's. */
 function downloadAddress(url: unknown, serverBase: string): string | undefined {
@@ -86,7 +107,12 @@ export default definePage((ctx) => {
     updateUrl: '',
     /** The search box's text. */
     keyword: '',
-    /** A block whose request got no answer: the page offers a retry, and tries again when shown. */
+    /**
+     * Blocks still waiting for their first rows: the view keeps their final size reserved meanwhile,
+     * so nothing below them moves when they arrive. Rows drawn from the last start count as arrived.
+     */
+    pending: { bannerList: true, videoList: true, articleList: true } as Record<(typeof CACHED_BLOCKS)[number], boolean>,
+    /** A block's request got no answer: the page offers a retry, and asks again when shown again. */
     loadFailed: false,
   })
   // The version check waits until the tab has been rendered AND is on screen: opened beneath a
@@ -94,68 +120,91 @@ export default definePage((ctx) => {
   let versionChecked = false
   let rendered = false
   let shown = false
-  let hiddenOnce = false
+  let started = false
   function maybeCheckVersion() {
     if (versionChecked || !rendered || !shown) return
     versionChecked = true
     return page.getver()
   }
 
+  const requests: Record<(typeof CACHED_BLOCKS)[number], () => Promise<ApiResponse | undefined>> = {
+    bannerList: () => ctx.api.Index.getBannerList(),
+    articleList: () => ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '1' }),
+    videoList: () => ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '2' }),
+  }
   // Each block loads on its own: one failing request must not keep the others from showing. The
-  // blocks that got no answer are remembered so that a retry asks only for them.
-  const failedBlocks = new Set<() => Promise<void>>()
-  const independently = async (load: () => Promise<void>): Promise<void> => {
-    const outcome = await attempt(load())
-    if (outcome.failed) failedBlocks.add(load)
-    else failedBlocks.delete(load)
+  // blocks that got no answer are remembered, so that a retry asks only for them.
+  const failedBlocks = new Set<(typeof CACHED_BLOCKS)[number]>()
+  const independently = async (block: (typeof CACHED_BLOCKS)[number]): Promise<void> => {
+    const outcome = await attempt(load(block, requests[block]))
+    if (outcome.failed) failedBlocks.add(block)
+    else failedBlocks.delete(block)
     state.loadFailed = failedBlocks.size > 0
   }
+  const keepBlocks = () => {
+    const keep: HomeCache = { bannerList: state.bannerList, videoList: state.videoList, articleList: state.articleList }
+    ctx.storage.set(HOME_CACHE, keep)
+  }
   let reloading: Promise<void> | undefined
-  const reloadFailed = (): Promise<void> => {
-    reloading ??= Promise.all([...failedBlocks].map(independently)).then(() => {
-      reloading = undefined
-    })
-    return reloading
-  }
 
-  async function loadBanners() {
-    state.bannerList = listOf<Banner>(await ctx.api.Index.getBannerList())
-  }
-  async function loadArticles() {
-    state.articleList = listOf<HomeItem>(await ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '1' }))
-  }
-  async function loadVideos() {
-    state.videoList = listOf<HomeItem>(await ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '2' }))
+  // A block's answer replaces what it shows only when it is a list: a refusal or a lost answer keeps
+  // the rows of the last start (or the empty block) on screen. Either way the block has settled.
+  async function load(block: (typeof CACHED_BLOCKS)[number], request: () => Promise<ApiResponse | undefined>) {
+    try {
+      const rows = listOf<HomeItem>(await request())
+      if (rows) (state as Record<typeof block, unknown[]>)[block] = rows
+    } finally {
+      state.pending[block] = false
+    }
   }
 
   const page = {
     state,
 
+    /** The entries and the last start's blocks, drawn at once; the server is asked once the tab shows. */
     onLoad() {
-      return page.init()
-    },
-
-    async init() {
       state.nav = SERVICE_ENTRIES.map((entry, i) => ({ ...entry, icon: staticUrl(ctx.settings, `/statics/wxIcon/${SERVICE_ICONS[i]}`) }))
-      await Promise.all([independently(loadBanners), independently(loadArticles), independently(loadVideos)])
+      const cached = readHomeCache(ctx.storage.get(HOME_CACHE))
+      for (const block of CACHED_BLOCKS) {
+        const rows = cached[block]
+        if (rows && rows.length) {
+          ;(state as Record<typeof block, unknown[]>)[block] = rows
+          state.pending[block] = false
+        }
+      }
     },
 
-    async onShow() {
-      const comingBack = hiddenOnce
-      shown = true
-      // Coming back to the tab after a failed load: the network may be back.
-      if (comingBack && state.loadFailed) await reloadFailed()
-      return maybeCheckVersion()
+    /** Asks for the three blocks; each answer replaces its block in place, and all are kept for next time. */
+    async init() {
+      await Promise.all([independently('bannerList'), independently('articleList'), independently('videoList')])
+      keepBlocks()
     },
 
-    /** The failure's "重试": only the blocks that got no answer are asked again. */
+    /** The failure's "重试", and a later display after a failure: only the blocks that got no answer are asked again. */
     retry() {
-      return reloadFailed()
+      reloading ??= Promise.all([...failedBlocks].map(independently)).then(() => {
+        reloading = undefined
+        keepBlocks()
+      })
+      return reloading
+    },
+
+    // Opened beneath a page shown by its address, the tab asks nothing until it is first shown: the
+    // page on top has the connections to itself.
+    async onShow() {
+      shown = true
+      if (!started) {
+        started = true
+        await page.init()
+      } else if (state.loadFailed) {
+        // Back on the tab after a failed load: the network may be back.
+        await page.retry()
+      }
+      return maybeCheckVersion()
     },
 
     onHide() {
       shown = false
-      hiddenOnce = true
     },
 
     onReady() {

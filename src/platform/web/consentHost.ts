@@ -1,5 +1,7 @@
 // Shows the consent prompts before the app mounts, above the splash, and answers with the user's
-// decision. Back requests are swallowed while a prompt is up.
+// decision. Back requests are swallowed while a prompt is up. The start page draws the first prompt
+// itself (#consent-first) so that it shows before any script has arrived; the prompt drawn here takes
+// its place in the same frame, and the start page's copy goes in any case.
 import { createApp, h, shallowRef } from 'vue'
 import ConsentPrompt from '../ConsentPrompt.vue'
 import { runConsent, type ConsentPromptText } from '../consent'
@@ -18,6 +20,7 @@ export async function askConsent(options: {
   let answer: ((accepted: boolean) => void) | null = null
   const mounted: { host?: HTMLElement; app?: ReturnType<typeof createApp> } = {}
   const release = options.navigator.addBackInterceptor(() => current.value !== null)
+  const dropStartPageCopy = () => doc.getElementById('consent-first')?.remove()
   try {
     return await runConsent(options.store, (prompt) => {
       if (!mounted.app) {
@@ -36,7 +39,9 @@ export async function askConsent(options: {
                 })
               : null,
         })
+        current.value = prompt
         mounted.app.mount(host)
+        dropStartPageCopy()
       }
       current.value = prompt
       return new Promise<boolean>((resolve) => {
@@ -44,6 +49,7 @@ export async function askConsent(options: {
       })
     })
   } finally {
+    dropStartPageCopy()
     current.value = null
     release()
     mounted.app?.unmount()

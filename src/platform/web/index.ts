@@ -3,9 +3,7 @@
 import type { PageNavigator } from '../navigator'
 import { MirrorStorage, VolatileStore, type BackingStore } from '../storage'
 import type { DownloadResult, KeyValueStorage, Platform, SystemInfo, Timers } from '../types'
-import { webOAuth } from './oauth'
 import { sandboxProbe, webPayment } from './payment'
-import { createWebShare } from './share'
 import { createWebUI } from './ui'
 
 /** The installed version name: package.json's, put in by the build (see vite.config.ts). */
@@ -114,14 +112,16 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
     storage,
     timers,
     clock: { now: () => Date.now() },
-    oauth: (provider) => webOAuth(serverBase, provider),
+    // Authorisation and sharing load on first use: the start needs neither.
+    oauth: (provider) => import('./oauth').then(({ webOAuth }) => webOAuth(serverBase, provider)),
     setClipboard,
     // The scanner and its QR decoder load only when a scan starts.
     scanCode: (scanOptions) => import('./scanner').then(({ webScanCode }) => webScanCode(scanOptions)),
     // The share control of a page is always there on the web; asking for the menu only records
     // that the page offers its content.
     showShareMenu: () => {},
-    share: createWebShare(win, { isPage: (path) => !!navigator.find(path), copy: setClipboard, ui }),
+    share: (content, url) =>
+      import('./share').then(({ createWebShare }) => createWebShare(win, { isPage: (path) => !!navigator.find(path), copy: setClipboard, ui })(content, url)),
     systemInfo: () => ({ ...system }),
     downloadFile: (url) => downloadWithTimeout(url, win.fetch.bind(win), timers),
     async installPackage(tempFilePath) {

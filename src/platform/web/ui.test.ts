@@ -9,7 +9,9 @@ vi.mock('vant', () => ({
 }))
 vi.mock('vant/es/toast/style/index', () => ({}))
 
-const { answerDialog, answerSheet, createWebUI, dismissOnBack, uiState } = await import('./ui')
+const { answerDialog, answerSheet, createWebUI, dismissOnBack, loadToastKit, uiState } = await import('./ui')
+// The kit is a chunk of its own; here it has arrived, so toasts show at once as in a running app.
+await loadToastKit()
 
 afterEach(() => {
   vant.calls.length = 0
@@ -101,5 +103,21 @@ describe('web dialogs', () => {
     await expect(replaced).resolves.toBeNull()
     expect(dismissOnBack()).toBe(true)
     await expect(current).resolves.toBeNull()
+  })
+})
+
+describe('the toast kit arriving late', () => {
+  it('plays what was asked before it arrived, in order, then shows at once', async () => {
+    vi.resetModules()
+    const fresh = await import('./ui')
+    const ui = fresh.createWebUI(new FakeTimers())
+    ui.toast({ title: '网络异常' })
+    ui.hideToast()
+    ui.showLoading({ title: '加载中' })
+    expect(vant.calls).toEqual([])
+    await fresh.loadToastKit()
+    expect(vant.calls.map(([kind]) => kind)).toEqual(['toast', 'close', 'loading'])
+    ui.hideLoading()
+    expect(vant.calls.map(([kind]) => kind)).toEqual(['toast', 'close', 'loading', 'close'])
   })
 })

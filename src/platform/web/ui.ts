@@ -1,10 +1,39 @@
 // Toasts, the loading indicator, dialogs and action sheets on Vant. Dialogs and sheets are drawn by
 // UiHost.vue from the state kept here, so that every dialog resolves exactly once (Vant's own
 // function API rejects on cancel and drops the first promise when a second dialog opens).
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
 import { reactive } from 'vue'
 import type { ModalOptions, ModalResult, ToastIcon, Timers, UI } from '../types'
+
+type ToastKit = typeof import('./toastKit')
+
+let kit: ToastKit | null = null
+let arriving: Promise<ToastKit> | null = null
+
+/**
+ * Loads the toast kit (once); what the app asks of it before it arrives is played in order then.
+ * A failed load (offline before the chunk was ever fetched) is tried again by the next toast.
+ */
+export function loadToastKit(): Promise<ToastKit> {
+  if (kit) return Promise.resolve(kit)
+  arriving ??= import('./toastKit').then(
+    (loaded) => (kit = loaded),
+    (error) => {
+      arriving = null
+      throw error
+    },
+  )
+  return arriving
+}
+
+function withKit(use: (k: ToastKit) => void): void {
+  if (kit) return use(kit)
+  loadToastKit().then(use, (error) => console.warn('the toast could not be shown', error))
+}
+
+/** Closes whatever toast shows, at once (the app is leaving). */
+export function closeAllToasts(): void {
+  kit?.closeToast(true)
+}
 
 export const DEFAULT_MODAL = {
   confirmText: '确定',
@@ -87,7 +116,7 @@ export function createWebUI(timers: Timers): UI {
       if (!title) return { done }
       const mine = ++token
       showing = 'toast'
-      showToast({
+      withKit((k) => k.showToast({
         ...LIVE,
         message: title,
         type: TOAST_TYPE[icon] ?? 'text',
@@ -96,22 +125,22 @@ export function createWebUI(timers: Timers): UI {
         onClose: () => {
           if (token === mine) showing = null
         },
-      })
+      }))
       return { done }
     },
     hideToast() {
-      if (showing === 'toast') closeToast()
+      if (showing === 'toast') withKit((k) => k.closeToast())
       showing = null
     },
     showLoading({ title, mask = true }) {
       token++
       showing = 'loading'
-      showLoadingToast({ ...LIVE, message: title, duration: 0, forbidClick: mask !== false })
+      withKit((k) => k.showLoadingToast({ ...LIVE, message: title, duration: 0, forbidClick: mask !== false }))
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
-      closeToast()
+      withKit((k) => k.closeToast())
     },
     modal(options: ModalOptions) {
       return new Promise<ModalResult>((resolve) => {

@@ -1,0 +1,99 @@
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterEach, describe, expect, it } from 'vitest'
+// @ts-expect-error plain ES module without types
+import { splitIconFont } from './iconFont.mjs'
+// @ts-expect-error plain ES module without types
+import { inlineScriptHashes, precompress } from './precompress.mjs'
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+describe('inline script hashes', () => {
+  it('hashes the inline scripts in order and skips those loaded from a file', () => {
+    const html = '<head><script>a=1</script><script type="module" src="/assets/x.js"></script></head><body><script type="module">\nimport("/b")\n</script></body>'
+    expect(inlineScriptHashes(html)).toEqual([sha('a=1'), sha('\nimport("/b")\n')])
+  })
+})
+
+describe('precompressing a build', () => {
+  let dir = ''
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('writes brotli and gzip siblings that decode to the file, only for text worth it, and the page hashes', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'norvane-build-'))
+    mkdirSync(join(dir, 'assets'))
+    const big = `console.log(${JSON.stringify('norvane '.repeat(500))})`
+    writeFileSync(join(dir, 'assets', 'big-1a2b.js'), big)
+    writeFileSync(join(dir, 'assets', 'small-3c4d.js'), 'export default 1')
+    writeFileSync(join(dir, 'assets', 'picture-5e6f.png'), Buffer.alloc(4096, 7))
+    writeFileSync(join(dir, 'index.html'), `<script>boot()</script>${'<p>text</p>'.repeat(200)}`)
+    const done = await precompress(dir)
+    expect(done).toEqual(['assets/big-1a2b.js', 'index.html'])
+    expect(brotliDecompressSync(readFileSync(join(dir, 'assets', 'big-1a2b.js.br'))).toString()).toBe(big)
+    expect(gunzipSync(readFileSync(join(dir, 'assets', 'big-1a2b.js.gz'))).toString()).toBe(big)
+    expect(existsSync(join(dir, 'assets', 'small-3c4d.js.br'))).toBe(false)
+    expect(existsSync(join(dir, 'assets', 'picture-5e6f.png.br'))).toBe(false)
+    expect(JSON.parse(readFileSync(join(dir, '.vite', 'csp.json'), 'utf8'))).toEqual({ scripts: [sha('boot()')] })
+  })
+})
+
+describe("Vant's icon font as a file of its own", () => {
+  it('leaves the stylesheet one source, the file, and hands over a real woff2 font', () => {
+    const require = createRequire(import.meta.url)
+    const css = readFileSync(require.resolve('vant/es/icon/index.css'), 'utf8')
+    const split = splitIconFont(css, '../fonts/vant-icon.woff2')
+    expect(split.css).not.toContain('base64')
+    expect(split.css).not.toMatch(/url\(\/\//)
+    expect(split.css.match(/@font-face\{[^}]*\}/)![0]).toContain('src:url(../fonts/vant-icon.woff2) format("woff2")}')
+    // The glyph rules stay as they were.
+    expect(split.css).toContain('.van-icon-success:before{content:"\\e728"}')
+    expect(split.font.subarray(0, 4).toString('latin1')).toBe('wOF2')
+    expect(split.css.length).toBeLessThan(css.length / 2)
+  })
+
+  it('refuses a stylesheet without the inline font rather than build a broken one', () => {
+    expect(() => splitIconFont('.van-icon{}', 'x.woff2')).toThrow(/icon font/)
+  })
+})
+
+describe('the start page', () => {
+  // @ts-expect-error plain ES module without types
+  const load = () => import('./startPage.mjs')
+  const html = (head: string) => `<html><head>${head}<script>(function(d,p){})(document, /*nv-page-chunks*/ {})</script><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n</head><body><div id="app"></div>\n  </body></html>`
+
+  it("maps each lazily loaded page view to its chunk, the chunks it imports that the entry does not, and their styles", async () => {
+    const { pageChunks } = await load()
+    const bundle = {
+      a: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/packageB/article/detail.vue', fileName: 'assets/detail-1.js', imports: ['assets/RichText-5.js', 'assets/index-4.js'], viteMetadata: { importedCss: new Set(['assets/detail-1.css']) } },
+      r: { type: 'chunk', isDynamicEntry: false, fileName: 'assets/RichText-5.js', imports: ['assets/index-4.js'], viteMetadata: { importedCss: new Set(['assets/RichText-5.css']) } },
+      b: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/pages/user/user.vue', fileName: 'assets/user-2.js', imports: ['assets/index-4.js'] },
+      c: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/platform/web/scanner.ts', fileName: 'assets/scanner-3.js' },
+      d: { type: 'chunk', isEntry: true, isDynamicEntry: false, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
+      e: { type: 'asset', fileName: 'assets/x.css' },
+      s: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/model/services.ts', fileName: 'assets/services-6.js', imports: ['assets/index-4.js'] },
+    }
+    // Every page calls a service class as it opens: their chunk comes along.
+    expect(pageChunks(bundle)).toEqual({
+      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/services-6.js', '/assets/detail-1.css', '/assets/RichText-5.css'],
+      'pages/user/user': ['/assets/user-2.js', '/assets/services-6.js'],
+    })
+  })
+
+  it('fills the chunks into the start script and moves the stylesheet to the end of the body', async () => {
+    const { rewriteStartPage } = await load()
+    const out = rewriteStartPage(html('<meta charset="UTF-8">'), { 'pages/user/user': ['/assets/user-2.js'] })
+    expect(out).toContain('/*nv-page-chunks*/ {"pages/user/user":["/assets/user-2.js"]}')
+    expect(out.indexOf('<link rel="stylesheet"')).toBeGreaterThan(out.indexOf('<div id="app"></div>'))
+    expect(out.indexOf('<link rel="stylesheet"')).toBeLessThan(out.indexOf('</body>'))
+    expect(out.match(/rel="stylesheet"/g)).toHaveLength(1)
+  })
+
+  it('refuses a start page without the placeholder rather than build one that preloads nothing', async () => {
+    const { rewriteStartPage } = await load()
+    expect(() => rewriteStartPage('<html><body></body></html>', {})).toThrow(/placeholder/)
+  })
+})

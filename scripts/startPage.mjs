@@ -1,0 +1,66 @@
+// Build step for the start page (index.html): the inline start script learns the chunk of every page,
+// so a page opened by its address starts downloading with the entry; and the entry stylesheet moves
+// to the end of the body, so the splash and the consent prompt (styled inline) paint without it. The
+// app's script waits for that stylesheet all the same, so nothing of the app paints unstyled.
+const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
+// The service classes other than Home's: every other page calls one of them as it opens.
+const SERVICES = /[\\/]src[\\/]model[\\/]services\.ts$/
+const PLACEHOLDER = '/*nv-page-chunks*/ {}'
+const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
+
+/**
+ * Page path → the addresses a lazily loaded page view needs: its chunk and the chunks it imports
+ * (found only once its chunk has arrived, a round trip later, otherwise), then its stylesheets.
+ * The chunks the entry loads anyway are left out.
+ */
+export function pageChunks(bundle, base = '/') {
+  const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]))
+  const entry = new Set()
+  const closure = (fileName, into) => {
+    if (into.has(fileName) || !chunks.has(fileName)) return into
+    into.add(fileName)
+    for (const imported of chunks.get(fileName).imports ?? []) closure(imported, into)
+    return into
+  }
+  for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
+  const services = [...chunks.values()].find((c) => c.isDynamicEntry && SERVICES.test((c.facadeModuleId ?? '').split('?')[0]))
+  const out = {}
+  for (const chunk of chunks.values()) {
+    if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue
+    const m = PAGE_VIEW.exec(chunk.facadeModuleId.split('?')[0])
+    if (!m) continue
+    const needed = closure(chunk.fileName, new Set())
+    if (services) closure(services.fileName, needed)
+    const files = [...needed].filter((f) => !entry.has(f))
+    const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
+    out[m[1].split('\\').join('/')] = [...files, ...new Set(css)].map((f) => base + f)
+  }
+  return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)))
+}
+
+/** The start page with the page chunks filled in and the stylesheets moved to the end of the body. */
+export function rewriteStartPage(html, chunks) {
+  if (!html.includes(PLACEHOLDER)) throw new Error('index.html has lost its page-chunk placeholder: the start script needs a look')
+  const links = html.match(STYLESHEET) ?? []
+  let out = html.replace(PLACEHOLDER, `/*nv-page-chunks*/ ${JSON.stringify(chunks)}`)
+  for (const link of links) out = out.replace(link, '')
+  return out.replace(/([ \t]*)<\/body>/, (_, indent) => `${links.map((l) => `${indent}  ${l.trim()}\n`).join('')}${indent}</body>`)
+}
+
+export function startPagePlugin() {
+  let base = '/'
+  return {
+    name: 'norvane-start-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !/index\.html$/.test(ctx.filename)) return html
+        return rewriteStartPage(html, pageChunks(ctx.bundle, base))
+      },
+    },
+  }
+}

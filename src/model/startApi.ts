@@ -1,0 +1,55 @@
+// The services as the app's start has them. Only Home's `Index` is part of the start; the other
+// classes are one chunk (model/services.ts), fetched on the first call of any of them.
+import type { Api } from './api'
+import { Index } from './index'
+import type { Http } from './types'
+
+type Service = Record<string, unknown>
+
+/**
+ * A service whose class loads on its first call: every operation answers a promise, so a call can
+ * wait for the class as it waits for the server. Only methods are reachable this way.
+ */
+export function lazyService<S extends object>(load: () => Promise<new (http: Http, base: string) => S>, http: Http, base: string): S {
+  let instance: Promise<Service> | null = null
+  const ready = () =>
+    (instance ??= load().then(
+      (Class) => new Class(http, base) as unknown as Service,
+      (error) => {
+        // Offline before the class was ever fetched: the next call tries again.
+        instance = null
+        throw error
+      },
+    ))
+  const methods = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>()
+  return new Proxy({} as S, {
+    get(_target, name) {
+      if (typeof name !== 'string' || name === 'then') return undefined
+      let method = methods.get(name)
+      if (!method) {
+        method = (...args: unknown[]) =>
+          ready().then((service) => {
+            const fn = service[name]
+            if (typeof fn !== 'function') throw new TypeError(`no operation ${name}`)
+            return (fn as (...a: unknown[]) => Promise<unknown>).apply(service, args)
+          })
+        methods.set(name, method)
+      }
+      return method
+    },
+  })
+}
+
+/** `Index` at once; the others loaded together on first use (no page of the start calls them). */
+export function createStartApi(http: Http, base: string): Api {
+  const services = () => import('./services')
+  return {
+    Index: new Index(http, base),
+    User: lazyService(() => services().then((m) => m.User), http, base),
+    Article: lazyService(() => services().then((m) => m.Article), http, base),
+    Talk: lazyService(() => services().then((m) => m.Talk), http, base),
+    Login: lazyService(() => services().then((m) => m.Login), http, base),
+    parHtml: lazyService(() => services().then((m) => m.parHtml), http, base),
+    Exam: lazyService(() => services().then((m) => m.Exam), http, base),
+  }
+}

@@ -1,0 +1,182 @@
+// One course set: the player with the current course, the set's information and price, and its
+// courses, each unlocked alone or all at once with points. The server keeps the balance and the
+// locks; the page asks for an unlock and shows the answer.
+import { computed, reactive } from 'vue'
+import { busyGuard } from '@/app/busy'
+import { courseMasked, courseTagged, courseTitle, setPrice, setPriceShown, type CourseRecord, type CourseSetRecord, type DanmuItem } from '@/app/courseSet'
+import { navbarScroll } from '@/app/navbar'
+import { definePage } from '@/app/page'
+import { staticUrl } from '@/app/settings'
+import { attempt, isOk } from '@/model/http'
+
+export const UNLOCK_DIALOG = {
+  title: '系统提示',
+  content: '是否要支付积分解封相关课程',
+  showCancel: true,
+  cancelText: '取消',
+  cancelColor: '#909399',
+  confirmText: '确定',
+  confirmColor: '#2979ff',
+} as const
+
+export interface CourseRow {
+  index: number
+  title: string
+  active: boolean
+  /** The "解锁" tag at the row's end. */
+  tagged: boolean
+}
+
+interface DetailState {
+  id: string
+  form: CourseSetRecord
+  /** The course in the player: the record of `form.courseList` itself, so an unlock shows everywhere at once. */
+  videoInfo: CourseRecord
+  videoActive: number
+  scrollThreshold: number
+  background: string
+  backgroundImage: string
+  /** The first answer has not come yet. */
+  loading: boolean
+  /** The set could not be loaded (no answer, or an answer without the set): the page offers a retry. */
+  loadFailed: boolean
+  paying: boolean
+  readonly courses: CourseRecord[]
+  readonly masked: boolean
+  readonly priceShown: boolean
+  readonly price: unknown
+  /** The struck-through list price beside a discounted price, else null. */
+  readonly originalPrice: unknown
+  readonly rows: CourseRow[]
+  readonly videoSrc: string
+  readonly danmuList: DanmuItem[]
+  /** The set loaded and has no course to play. */
+  readonly noCourses: boolean
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export default definePage((ctx) => {
+  const state: DetailState = reactive({
+    id: '',
+    form: {},
+    videoInfo: {},
+    videoActive: 0,
+    scrollThreshold: 20,
+    background: 'transparent',
+    backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
+    loading: false,
+    loadFailed: false,
+    paying: false,
+    courses: computed(() => (Array.isArray(state.form.courseList) ? state.form.courseList : [])),
+    masked: computed(() => courseMasked(state.videoInfo)),
+    priceShown: computed(() => state.form.setId !== undefined && setPriceShown(state.form)),
+    price: computed(() => setPrice(state.form).price),
+    originalPrice: computed(() => setPrice(state.form).original),
+    rows: computed(() =>
+      state.courses.map((course, index) => ({ index, title: courseTitle(course), active: index === state.videoActive, tagged: courseTagged(course) })),
+    ),
+    videoSrc: computed(() => (typeof state.videoInfo.videoUrl === 'string' ? state.videoInfo.videoUrl : '')),
+    danmuList: computed(() => (Array.isArray(state.videoInfo.danmuList) ? state.videoInfo.danmuList : [])),
+    noCourses: computed(() => state.form.setId !== undefined && state.courses.length === 0),
+  }) as DetailState
+  // One unlock at a time, whichever control started it.
+  const busy = busyGuard(state)
+
+  /**
+   * Loads the set. On opening the first course becomes the current one. The reload after a set
+   * unlock keeps the current course in the player, now as the record of the fresh list, so the
+   * player and its row keep showing one and the same course.
+   */
+  async function load(opening: boolean): Promise<void> {
+    if (opening) {
+      state.form = {}
+      state.videoInfo = {}
+      state.videoActive = 0
+      state.loading = true
+      state.loadFailed = false
+    }
+    const outcome = await attempt(ctx.api.Article.getCourseById({ id: state.id }))
+    if (opening) state.loading = false
+    const data = outcome.failed ? undefined : outcome.res?.data
+    // The code is not looked at: an answer that carries the set is shown.
+    if (!isRecord(data)) {
+      if (opening) state.loadFailed = true
+      return
+    }
+    state.form = isRecord(data.courseSet) ? (data.courseSet as CourseSetRecord) : {}
+    const list = state.courses
+    if (opening) {
+      state.videoInfo = list[0] ?? {}
+      return
+    }
+    const current = state.videoInfo.id
+    const index = current === undefined ? -1 : list.findIndex((course) => course.id === current)
+    if (index >= 0) {
+      state.videoInfo = list[index]
+      state.videoActive = index
+    }
+  }
+
+  const ask = async () => (await ctx.ui.modal({ ...UNLOCK_DIALOG })).confirm
+
+  function unlockCourse(course: CourseRecord | undefined) {
+    return busy('paying', async () => {
+      if (!course || course.id === undefined) return
+      if (!(await ask())) return
+      const res = await ctx.api.Article.addNewPayBySetCourse({ courseIds: course.id, setId: state.form.setId })
+      if (!res) return
+      if (isOk(res)) course.isPayed = true
+      ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
+      // The server gives a locked course's video address only once it is unlocked: fetch it now.
+      if (isOk(res) && !course.videoUrl) await load(false)
+    })
+  }
+
+  return {
+    state,
+    onPageScroll: navbarScroll(state),
+
+    onLoad(query: Record<string, string>) {
+      state.id = query.id ?? ''
+      return load(true)
+    },
+
+    /** After a load that failed: the same opening load again. */
+    retry() {
+      return load(true)
+    },
+
+    /** A tap on a row: its course goes into the player. */
+    chooseCourse(index: number) {
+      const course = state.courses[index]
+      if (!course) return
+      state.videoInfo = course
+      state.videoActive = index
+    },
+
+    /** A tap on the mask: unlock the course in the player. */
+    unlockCurrent() {
+      return unlockCourse(state.courses.includes(state.videoInfo) ? state.videoInfo : undefined)
+    },
+
+    /** A tap on a row's "解锁" tag: unlock that course; the player keeps its own. */
+    unlockRow(index: number) {
+      return unlockCourse(state.courses[index])
+    },
+
+    /** The "解锁" beside the price: the whole set. */
+    unlockSet() {
+      return busy('paying', async () => {
+        if (state.form.setId === undefined) return
+        if (!(await ask())) return
+        const res = await ctx.api.Article.addNewPayBySetCourse({ setId: state.form.setId })
+        if (!res) return
+        ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
+        if (!isOk(res)) return
+        state.videoInfo.isPayed = true
+        await load(false)
+      })
+    },
+  }
+})

@@ -1,0 +1,7 @@
+// "我的收藏": the articles and videos the member collected.
+import { memberKnowledgePage } from '@/app/memberKnowledge'
+
+export default memberKnowledgePage({
+  operation: (ctx) => (query) => ctx.api.User.collect(query),
+  rowsOf: (res) => res.rows,
+})

@@ -1,0 +1,48 @@
+// "我的试卷": the exams the member handed in, ten at a time as the member scrolls. A row hands over
+// its record's id, but no page takes one yet, so a tap opens nothing.
+import { computed } from 'vue'
+import { formBFooter, formBWithRetry, type ListFooter } from '@/app/listState'
+import { definePage, type PageContext } from '@/app/page'
+import { formBState, type FormBState } from '@/app/pagedList'
+import type { ExamRecord } from '@/app/questionRecords'
+
+export interface PaperRow {
+  key: string
+  /** The paper's title; "" when the record carries no paper. */
+  bankTitle: string
+  startTime: string
+}
+
+interface PaperFields {
+  /** The latest page did not come. */
+  failed: boolean
+  answered: boolean
+  rows: PaperRow[]
+  footer: ListFooter
+}
+
+export default definePage((ctx: PageContext) => {
+  const state: FormBState<ExamRecord, {}, PaperFields> = formBState<ExamRecord, {}, PaperFields>(
+    {},
+    {
+      failed: false,
+      answered: false,
+      rows: computed((): PaperRow[] =>
+        state.footPrintList.map((r, i) => ({
+          key: `${r.id ?? ''}-${i}`,
+          bankTitle: r.questionBank?.bankTitle ? String(r.questionBank.bankTitle) : '',
+          startTime: r.startTime ? String(r.startTime) : '',
+        })),
+      ) as unknown as PaperRow[],
+      footer: computed((): ListFooter => formBFooter(state.footPrintList.length, state.loadingType, state.failed)) as unknown as ListFooter,
+    },
+  )
+  const paging = formBWithRetry({ state, operation: (query) => ctx.api.User.getUserPaperRecord(query) })
+
+  return {
+    state,
+    onLoad: () => paging.getFootPrintList(false),
+    onReachBottom: paging.onReachBottom,
+    retry: paging.retry,
+  }
+})

@@ -1,0 +1,160 @@
+// The records page: the exams the member handed in ("模拟历史") and the questions answered wrongly in
+// practice runs ("练习历史"). Both lists are fetched together, on load and at every reach of the
+// bottom, with the tab shown at that time as `type`; a tab tap only switches what is shown. From the
+// bar's "练习" the member starts an exam or a practice run (the Question-bank tab's category dialog).
+import { computed, reactive } from 'vue'
+import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
+import { navbarScroll } from '@/app/navbar'
+import { formA, initialLoadMore, PAGE_SIZE, type FormAHolder, type ListOperation, type LoadMore, type PageQuery } from '@/app/pagedList'
+import { watchOutcome, type LoadOutcome } from '@/app/loadOutcome'
+import { formAFooter, type ListFooter } from '@/app/listState'
+import { categoryDialog, categoryDialogFields } from '@/app/practiceSet'
+import { examBlocks, examTitle, wrongAnswerBlock, type ExamRecord, type RecordBlock, type WrongAnswerRecord } from '@/app/questionRecords'
+import { staticUrl } from '@/app/settings'
+import { isOk } from '@/model/http'
+
+export type RecordTab = '1' | '2'
+
+export const RECORD_TABS: readonly { name: string; value: RecordTab }[] = Object.freeze([
+  { name: '模拟历史', value: '1' },
+  { name: '练习历史', value: '2' },
+])
+
+export const SHEET_ACTIONS = ['模拟考试', '题库练习'] as const
+
+/** One list's paging beside its rows: form A's bar state, and whether its last request failed. */
+interface ListTrack extends LoadOutcome {
+  loadMore: LoadMore
+}
+
+export interface ExamView {
+  key: string
+  title: string
+  blocks: RecordBlock[]
+}
+
+function footerOf(rows: number, track: ListTrack): ListFooter {
+  // A total of 0 hides form A's bar: the list is complete and empty.
+  return formAFooter(rows, track.loadMore.show ? track.loadMore.status : 'nomore', track.failed)
+}
+
+export default definePage((ctx: PageContext) => {
+  const state = reactive({
+    knowledgeTypeList: RECORD_TABS,
+    /** The tab shown; also the `type` of every later request. */
+    active: '1' as RecordTab,
+    /** The fields both list requests share; each list keeps its own next page (below). */
+    pageInfo: { size: PAGE_SIZE, type: '1' as RecordTab },
+    list: [] as ExamRecord[],
+    lianxiList: [] as WrongAnswerRecord[],
+    exam: { loadMore: initialLoadMore(), failed: false, answered: false } as ListTrack,
+    lianxi: { loadMore: initialLoadMore(), failed: false, answered: false } as ListTrack,
+    ...categoryDialogFields(),
+    scrollThreshold: 20,
+    background: 'transparent',
+    backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
+    exams: computed((): ExamView[] =>
+      state.list.map((record, i) => ({ key: String(record.id ?? `r${i}`), title: examTitle(record), blocks: examBlocks(record, i) })),
+    ),
+    wrongAnswers: computed((): RecordBlock[] =>
+      state.lianxiList.map((record, i) => wrongAnswerBlock(record, i)).filter((b): b is RecordBlock => b !== null),
+    ),
+    /** Rows on the shown tab. */
+    shownRows: computed((): number => (state.active === '1' ? state.exams.length : state.wrongAnswers.length)),
+    /** What the shown tab has under its rows. */
+    footer: computed((): ListFooter =>
+      state.active === '1' ? footerOf(state.exams.length, state.exam) : footerOf(state.wrongAnswers.length, state.lianxi),
+    ),
+  })
+
+  // Each list pages on its own record, so that a page one of them failed to bring is asked again
+  // without asking the other list for a page it already has. While both succeed they stay on the
+  // same page number, sent with the same `type`.
+  function paging<R>(holder: FormAHolder<R>, track: ListTrack, operation: ListOperation) {
+    const query: PageQuery = { page: 1, size: PAGE_SIZE }
+    const send = watchOutcome(track, (q) => operation({ page: q.page, size: state.pageInfo.size, type: state.pageInfo.type }), isOk)
+    const form = formA({ state: holder, query: () => query, operation: send, nav: ctx.nav })
+    return {
+      first: () => form.getList(false),
+      /** The bottom is reached: the next page, or again the page that failed. */
+      next: () => (track.failed ? form.getList(false) : form.scollBottom()),
+      retry: () => (track.failed ? form.getList(false) : Promise.resolve()),
+    }
+  }
+
+  const exams = paging(
+    {
+      get list() {
+        return state.list
+      },
+      set list(rows) {
+        state.list = rows
+      },
+      loadMore: state.exam.loadMore,
+    },
+    state.exam,
+    (q) => ctx.api.Index.getUserPaperRecord(q),
+  )
+  const wrongAnswers = paging(
+    {
+      get list() {
+        return state.lianxiList
+      },
+      set list(rows) {
+        state.lianxiList = rows
+      },
+      loadMore: state.lianxi.loadMore,
+    },
+    state.lianxi,
+    (q) => ctx.api.Index.selectErrorRecord(q),
+  )
+
+  const dialog = categoryDialog(ctx, state, { closeOnCreate: false })
+
+  /** "题库练习": the dialog opens at once and fills when the categories come. */
+  async function startPractice() {
+    if (state.creating || state.loadingTypes) return
+    state.show = true
+    await dialog.loadCategories({ ...state.pageInfo })
+  }
+
+  return {
+    state,
+    onPageScroll: navbarScroll(state),
+
+    async onLoad() {
+      await Promise.all([exams.first(), wrongAnswers.first()])
+    },
+
+    async onReachBottom() {
+      await Promise.all([exams.next(), wrongAnswers.next()])
+    },
+
+    /** A tab tap shows its list; it loads nothing. */
+    changeTab(value: string | number) {
+      const tab = RECORD_TABS.find((t) => t.value === String(value))
+      if (!tab) return
+      state.active = tab.value
+      state.pageInfo.type = tab.value
+    },
+
+    /** "重试" under a list whose page did not come. */
+    async retry() {
+      await (state.active === '1' ? exams.retry() : wrongAnswers.retry())
+    },
+
+    /** The bar's "练习". */
+    async openActions() {
+      const index = await ctx.ui.actionSheet({ itemList: [...SHEET_ACTIONS] })
+      if (index === 0) ctx.nav.goto(pageUrl(TARGETS.exam))
+      else if (index === 1) await startPractice()
+    },
+
+    startPractice,
+
+    changeTypes: dialog.changeTypes,
+    closeDialog: dialog.closeDialog,
+    createPractice: dialog.createPractice,
+  }
+})

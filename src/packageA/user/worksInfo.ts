@@ -1,0 +1,7 @@
+// "我的作品": the articles and videos the member published. This operation answers its rows in `data`.
+import { memberKnowledgePage } from '@/app/memberKnowledge'
+
+export default memberKnowledgePage({
+  operation: (ctx) => (query) => ctx.api.User.getMySelfworks(query),
+  rowsOf: (res) => res.data,
+})

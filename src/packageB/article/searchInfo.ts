@@ -1,0 +1,107 @@
+// The search page: what matches the keyword typed on Home, one kind at a time (articles, videos,
+// topics, courses). The keyword is fixed for the life of the page; only the kind changes.
+import { computed, reactive } from 'vue'
+import { navbarScroll } from '@/app/navbar'
+import { watchOutcome } from '@/app/loadOutcome'
+import { definePage } from '@/app/page'
+import { barVisible, formA, initialLoadMore, pageQuery } from '@/app/pagedList'
+import type { LoadMore } from '@/app/pagedList'
+import { isOk } from '@/model/http'
+
+export interface KnowledgeKind {
+  name: string
+  value: string
+}
+
+export const KNOWLEDGE_KINDS: readonly KnowledgeKind[] = Object.freeze([
+  { name: '文章', value: '1' },
+  { name: '视频', value: '2' },
+  { name: '话题', value: '4' },
+  { name: '课程', value: '5' },
+])
+
+interface SearchState {
+  knowledgeTypeList: KnowledgeKind[]
+  list: any[]
+  pageInfo: { page: number; size: number; knowledgeType: string; title: string }
+  loadMore: LoadMore
+  background: string
+  scrollThreshold: number
+  /** The last fetch got no usable answer (the view offers a retry then); a usable one has come once. */
+  failed: boolean
+  answered: boolean
+  readonly barShown: boolean
+  /** The list is empty because its first page is on its way. */
+  readonly firstLoading: boolean
+}
+
+export default definePage((ctx) => {
+  const state: SearchState = reactive({
+    knowledgeTypeList: KNOWLEDGE_KINDS.map((kind) => ({ ...kind })),
+    list: [],
+    pageInfo: pageQuery({ knowledgeType: '1', title: '' }),
+    loadMore: initialLoadMore(),
+    background: 'transparent',
+    scrollThreshold: 20,
+    failed: false,
+    answered: false,
+    barShown: computed((): boolean => barVisible(state)),
+    firstLoading: computed(() => state.list.length === 0 && state.loadMore.status === 'loading' && !state.failed),
+  }) as SearchState
+
+  let lastRefresh = true
+
+  const paging = formA({
+    state,
+    nav: ctx.nav,
+    query: () => state.pageInfo,
+    operation: watchOutcome(state, (query) => ctx.api.Article.selectByDomainForWeb(query), isOk),
+  })
+
+  function fetch(refresh: boolean) {
+    lastRefresh = refresh
+    return paging.getList(refresh)
+  }
+
+  function more() {
+    if (state.loadMore.status !== 'loadmore') return
+    return fetch(false)
+  }
+
+  return {
+    state,
+    onPageScroll: navbarScroll(state),
+
+    onLoad(query: Record<string, string>) {
+      state.pageInfo.title = query.keyword ?? ''
+      return fetch(true)
+    },
+
+    /** A kind tab: the list empties at once, the page goes back to the top, page 1 of that kind. */
+    changeKind(value: string) {
+      state.pageInfo.knowledgeType = value
+      // The rows of the old kind go at once; an answer still out for it is dropped by the paging.
+      state.list = []
+      return fetch(true)
+    },
+
+    /** The bar's tap and the bottom of the page: the next page, only at "loadmore". */
+    scollBottom() {
+      return more()
+    },
+
+    onReachBottom() {
+      return more()
+    },
+
+    /** After a fetch that got no answer: the same fetch again. */
+    retry() {
+      return fetch(lastRefresh)
+    },
+
+    /** A row of any kind opens its detail page through the gate. */
+    jumpPage(url: string) {
+      ctx.nav.goto(url)
+    },
+  }
+})

@@ -1,0 +1,92 @@
+// The Courses tab: the course sets, searched by name, ten at a time. The tab lives as long as the
+// app; every time it is shown it goes on with the next page of the same query and appends it, so a
+// member coming back from a set finds the list where it was, with whatever the server added since.
+import { watchOutcome } from '@/app/loadOutcome'
+import { definePage } from '@/app/page'
+import { navbarScroll } from '@/app/navbar'
+import { formA, formAState } from '@/app/pagedList'
+import { staticUrl } from '@/app/settings'
+import { isOk } from '@/model/http'
+import type { CourseSetRecord } from '@/app/courseSet'
+
+export default definePage((ctx) => {
+  const own = {
+    scrollThreshold: 50,
+    background: 'transparent',
+    backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
+    searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg'),
+    // The bar says "加载中" until the first usable answer (`answered`), and a load without one shows a
+    // retry (`failed`; the paging state itself stays at "loading").
+    failed: false,
+    answered: false,
+  }
+  const state = formAState<CourseSetRecord, { setName?: string }, typeof own>({}, own)
+
+  // Whether the last load that went out started over; a retry repeats that kind of load.
+  let lastRefresh = false
+  // A load going on with the next page is out: a showing in the meantime would ask for the same
+  // page a second time and append its rows twice.
+  let continuing = false
+
+  const paging = formA<CourseSetRecord>({
+    state,
+    nav: ctx.nav,
+    operation: watchOutcome(state, (query) => ctx.api.Article.selectLevelCourseByDomain(query), isOk),
+  })
+
+  async function load(refresh: boolean): Promise<void> {
+    lastRefresh = refresh
+    if (refresh) return paging.getList(true)
+    if (continuing) return
+    continuing = true
+    try {
+      await paging.getList(false)
+    } finally {
+      continuing = false
+    }
+  }
+
+  function more() {
+    if (state.loadMore.status !== 'loadmore') return
+    return load(false)
+  }
+
+  return {
+    state,
+    onPageScroll: navbarScroll(state),
+
+    /** Every showing, the first included: the next page of the current query, appended. */
+    onShow() {
+      return load(false)
+    },
+
+    /** The search box's text; it goes with every later request, the showings' included. */
+    input(text: string) {
+      state.queryParams.setName = text
+    },
+
+    /** Only the icon searches (the keyboard's search key does nothing): start over at page 1. */
+    search() {
+      return load(true)
+    },
+
+    /** The bar's tap: the next page, only in "loadmore". */
+    scollBottom() {
+      return more()
+    },
+
+    onReachBottom() {
+      return more()
+    },
+
+    /** The retry after a load that got no answer: the same load once more. */
+    retry() {
+      return load(lastRefresh)
+    },
+
+    /** A row of the list: the set opens through the gate (a guest goes to the login page). */
+    jumpPage(url: string) {
+      ctx.nav.goto(url)
+    },
+  }
+})
