@@ -77,7 +77,7 @@ export function checkSettings(env) {
   if (!Number.isInteger(port) || port < 0 || port > 65535) return `PORT must be a port number (0-65535), got "${env.PORT}"`
   if (env.HOST !== undefined && env.HOST.trim() === '') return 'HOST must not be empty'
   if (env.DATABASE_URL && !/^postgres(ql)?:\/\/\S+$/i.test(env.DATABASE_URL.trim())) return 'DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)'
-  for (const name of ['VITE_SERVER_BASE', 'VITE_POLICY_URL', 'VITE_DEFAULT_AVATAR', 'VITE_CROWN_HOST']) {
+  for (const name of ['VITE_SERVER_BASE', 'VITE_POLICY_URL', 'VITE_DEFAULT_AVATAR', 'VITE_CROWN_HOST', 'NORVANE_PUBLIC_BASE']) {
     const value = (env[name] ?? '').trim()
     if (!value) continue
     try {
@@ -93,7 +93,7 @@ export function checkSettings(env) {
 /** Settings as the app and server see them: .env.local under the process environment. */
 export function effectiveSettings() {
   const env = { ...readEnvFile() }
-  for (const [k, v] of Object.entries(process.env)) if (/^(VITE_|PORT$|HOST$|NODE_ENV$|DATABASE_URL$)/.test(k) && v !== undefined) env[k] = v
+  for (const [k, v] of Object.entries(process.env)) if (/^(VITE_|PORT$|HOST$|NODE_ENV$|DATABASE_URL$|NORVANE_PUBLIC_BASE$)/.test(k) && v !== undefined) env[k] = v
   return env
 }
 

@@ -20,6 +20,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Where the log goes (default stdout); tests read it. */
   logStream?: Writable
+  /** Without a request log: where error lines go (tests read them: an input must never end in an internal error). */
+  errorLog?: { write(line: string): void }
 }
 
 // A request is logged by method, path and status only: query strings carry codes and phone numbers,
@@ -32,7 +34,11 @@ const logSerializers = {
 export async function buildServer(db: DB, config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logging = options.logger ?? config.log
   const app = Fastify({
-    logger: logging ? { level: 'info', serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logger: logging
+      ? { level: 'info', serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : options.errorLog
+        ? { level: 'error', serializers: logSerializers, stream: options.errorLog }
+        : false,
     bodyLimit: MAX_BODY_BYTES,
     // Behind a reverse proxy, the client's address (for rate limits) is the forwarded one.
     trustProxy: config.trustProxy,
@@ -40,6 +46,8 @@ export async function buildServer(db: DB, config: ServerConfig, options: BuildOp
     forceCloseConnections: true,
   })
   installBodyParser(app, config.transportKey)
+  // Until the server listens (main.ts then sets the real address), the configured listen address.
+  app.decorate('publicBase', config.publicBase ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`)
   if (config.production) installSecurityHeaders(app, config)
   installCompression(app)
   installCors(app, config.appOrigins ?? [])

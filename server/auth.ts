@@ -1,10 +1,15 @@
 // Sessions: a random 256-bit token given to the app once, kept only as its SHA-256 hash, with an expiry.
 // They live in the database, so a session made by one server process is valid on every other.
+// A session ends at the latest 30 days after the login, earlier after 7 days without use, and at
+// once when the app logs out (`POST /base/logout`).
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from './data/db.ts'
 import type { UserRow } from './data/schema.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
+export const SESSION_IDLE_MS = 7 * 24 * 3600 * 1000
+/** The last use is written at most this often, so that reading pages does not write on every request. */
+export const SESSION_TOUCH_MS = 60 * 1000
 
 /** A member as operations see it (the password hash stays in the accounts code). */
 export type MemberRow = Omit<UserRow, 'password_hash' | 'created_at'>
@@ -35,21 +40,31 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 export async function createSession(db: DB, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS }).execute()
+  await db.deleteFrom('sessions').where('last_used_at', '<=', now - SESSION_IDLE_MS).execute()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS, last_used_at: now })
+    .execute()
   return token
 }
 
-/** The member behind a token, or undefined when the token is unknown or expired. */
+/** The member behind a token, or undefined when the token is unknown, expired or idle too long. */
 export async function memberForToken(db: DB, token: string, now = Date.now()): Promise<MemberRow | undefined> {
   if (!token) return undefined
-  return db
+  const hash = hashToken(token)
+  const row = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(MEMBER_COLUMNS)
-    .where('s.token_hash', '=', hashToken(token))
+    .select([...MEMBER_COLUMNS, 's.last_used_at'])
+    .where('s.token_hash', '=', hash)
     .where('s.expires_at', '>', now)
+    .where('s.last_used_at', '>', now - SESSION_IDLE_MS)
     .where('u.cancelled_at', 'is', null)
     .executeTakeFirst()
+  if (!row) return undefined
+  const { last_used_at: lastUsed, ...member } = row
+  if (Number(lastUsed) <= now - SESSION_TOUCH_MS) await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
+  return member
 }
 
 export async function endSession(db: DB, token: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CAPTCHA_ALPHABET, CAPTCHA_TTL_MS, captchaAnswer, consumeCaptcha, createCaptcha, drawCaptcha, encodeGif, GLYPHS, HEIGHT, WIDTH } from './captcha.ts'
+import { CAPTCHA_ALPHABET, CAPTCHA_TTL_MS, MAX_LIVE_CAPTCHAS, captchaAnswer, consumeCaptcha, createCaptcha, drawCaptcha, encodeGif, GLYPHS, HEIGHT, WIDTH } from './captcha.ts'
 import type { DB } from './data/db.ts'
 import { openTestDatabase } from './testing.ts'
 
@@ -55,5 +55,20 @@ describe('captcha checks', () => {
     ['an answer that is not text', 'any', 1234, '请输入验证码'],
   ])('refuses %s', async (_case, uuid, typed, message) => {
     await expect(consumeCaptcha(db, uuid, typed)).rejects.toThrow(message)
+  })
+})
+
+describe('captcha creation is bounded', () => {
+  const rows = async () => Number(((await db.selectFrom('captchas').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n))
+
+  it('deletes expired captchas and refuses a new one while the cap is live', async () => {
+    const t0 = 1_800_000_000_000
+    for (let i = 0; i < 3; i++) await createCaptcha(db, t0, 3)
+    await expect(createCaptcha(db, t0 + 1, 3)).rejects.toMatchObject({ code: 429, message: '请求过多，先休息一下吧' })
+    expect(await rows()).toBe(3)
+    // Once they expire they are gone, and there is room again.
+    await createCaptcha(db, t0 + CAPTCHA_TTL_MS, 3)
+    expect(await rows()).toBe(1)
+    expect(MAX_LIVE_CAPTCHAS).toBeGreaterThan(1000)
   })
 })

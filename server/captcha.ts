@@ -3,10 +3,16 @@
 import gifenc from 'gifenc'
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { DB } from './data/db.ts'
+import { TOO_MANY } from './ratelimit.ts'
 import { Refusal } from './transport.ts'
 
 export const CAPTCHA_TTL_MS = 2 * 60 * 1000
 export const CAPTCHA_LENGTH = 4
+/**
+ * How many captchas may be live at once, over all clients: far above what people logging in need
+ * (each address may ask for a few a minute), low enough that the table stays small.
+ */
+export const MAX_LIVE_CAPTCHAS = 5000
 
 // No 0/O, 1/I/L: characters a person cannot tell apart in a small picture.
 const G: Record<string, string> = {
@@ -138,11 +144,16 @@ export function randomAnswer(length = CAPTCHA_LENGTH): string {
   return out
 }
 
-/** A new captcha: its id, and the GIF as Base64 text. */
-export async function createCaptcha(db: DB, now = Date.now()): Promise<{ uuid: string; img: string }> {
+/**
+ * A new captcha: its id, and the GIF as Base64 text. Expired captchas are deleted first; while
+ * `cap` captchas are live a new one is refused (429) rather than drawn.
+ */
+export async function createCaptcha(db: DB, now = Date.now(), cap = MAX_LIVE_CAPTCHAS): Promise<{ uuid: string; img: string }> {
   const answer = randomAnswer()
   const uuid = randomUUID().replace(/-/g, '')
   await db.deleteFrom('captchas').where('expires_at', '<=', now).execute()
+  const live = await db.selectFrom('captchas').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  if (Number(live.n) >= cap) throw new Refusal(TOO_MANY, 429)
   await db.insertInto('captchas').values({ uuid, answer, expires_at: now + CAPTCHA_TTL_MS }).execute()
   return { uuid, img: Buffer.from(encodeGif(drawCaptcha(answer))).toString('base64') }
 }

@@ -17,6 +17,8 @@ describe('server settings', () => {
     [{ PORT: '0' }, { port: 0 }],
     [{ DATABASE_URL: 'postgres://app:secret@db.internal:5432/norvane' }, { databaseUrl: 'postgres://app:secret@db.internal:5432/norvane' }],
     [{ DATABASE_URL: '' }, { dbFile: expect.stringMatching(/data\/norvane\.db$/) }],
+    [{ NORVANE_PUBLIC_BASE: 'https://api.norvane.test/' }, { publicBase: 'https://api.norvane.test' }],
+    [{ NORVANE_PUBLIC_BASE: 'http://192.168.1.20:8787/norvane' }, { publicBase: 'http://192.168.1.20:8787/norvane' }],
   ])('reads %j', (env, expected) => {
     expect(loadServerConfig({ VITE_TRANSPORT_KEY: KEY, ...env })).toMatchObject(expected)
   })
@@ -30,6 +32,10 @@ describe('server settings', () => {
     [{ VITE_TRANSPORT_KEY: KEY, HOST: ' ' }, 'HOST'],
     [{ VITE_TRANSPORT_KEY: KEY, NORVANE_CAPTCHA: 'maybe' }, 'NORVANE_CAPTCHA'],
     [{ VITE_TRANSPORT_KEY: KEY, DATABASE_URL: 'mysql://root:secret@db/norvane' }, 'DATABASE_URL'],
+    [{ VITE_TRANSPORT_KEY: KEY, NORVANE_PUBLIC_BASE: 'api.norvane.test' }, 'NORVANE_PUBLIC_BASE'],
+    [{ VITE_TRANSPORT_KEY: KEY, NORVANE_PUBLIC_BASE: 'javascript:alert(1)' }, 'NORVANE_PUBLIC_BASE'],
+    [{ VITE_TRANSPORT_KEY: KEY, NORVANE_PUBLIC_BASE: 'https://a.test/?x=1' }, 'NORVANE_PUBLIC_BASE'],
+    [{ VITE_TRANSPORT_KEY: KEY, NORVANE_PUBLIC_BASE: 'https://user:pw@a.test' }, 'NORVANE_PUBLIC_BASE'],
   ])('refuses %j, naming %s and never showing the key', (env, name) => {
     let error: unknown
     try {

@@ -47,6 +47,23 @@ export interface ServerConfig {
   demoLogins: boolean
   /** Key of the payment signatures (NORVANE_PAY_SECRET); the development default when absent. */
   paySecret?: string
+  /**
+   * The address the app reaches this server under (NORVANE_PUBLIC_BASE): pictures and documents are
+   * answered as addresses under it. Absent: the address the server listens on.
+   */
+  publicBase?: string
+}
+
+/** A public base address: http(s), a host, an optional port and path, no query; no trailing "/". */
+export function parsePublicBase(value: string): string | undefined {
+  const text = value.trim().replace(/\/+$/, '')
+  if (!/^https?:\/\/[A-Za-z0-9.\-\[\]:]+(\/[A-Za-z0-9._~\-\/%]*)?$/.test(text)) return undefined
+  try {
+    const url = new URL(text)
+    return url.username || url.password ? undefined : text
+  } catch {
+    return undefined
+  }
 }
 
 /** The payment secret of a server that was given none. Fine on one machine; a deployment sets its own. */
@@ -130,6 +147,9 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   const { dataDir, dbFile } = databaseFile(env)
   const captcha = (env.NORVANE_CAPTCHA ?? 'on').trim().toLowerCase()
   if (!['on', 'off'].includes(captcha)) throw new ConfigError(`NORVANE_CAPTCHA must be "on" or "off", got "${env.NORVANE_CAPTCHA}"`)
+  const publicRaw = (env.NORVANE_PUBLIC_BASE ?? '').trim()
+  const publicBase = publicRaw ? parsePublicBase(publicRaw) : undefined
+  if (publicRaw && !publicBase) throw new ConfigError('NORVANE_PUBLIC_BASE must be an http:// or https:// address such as https://api.example.com (leave it empty for the address the server listens on)')
   const production = env.NODE_ENV === 'production'
   const log = (env.NORVANE_LOG ?? (production ? '1' : '0')).trim()
   if (!['0', '1'].includes(log)) throw new ConfigError(`NORVANE_LOG must be "0" or "1", got "${env.NORVANE_LOG}"`)
@@ -150,8 +170,14 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
     production,
     distDir: resolve(ROOT, env.NORVANE_DIST_DIR ?? 'dist'),
     captchaEnabled: captcha === 'on',
+    ...(publicBase ? { publicBase } : {}),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
-    mediaOrigins: unique([...settingOrigins(env, ['VITE_SERVER_BASE', 'VITE_DEFAULT_AVATAR', 'VITE_CROWN_HOST']), ...readOrigins('NORVANE_MEDIA_ORIGINS', env.NORVANE_MEDIA_ORIGINS)]),
+    mediaOrigins: unique([
+      ...settingOrigins(env, ['VITE_SERVER_BASE', 'VITE_DEFAULT_AVATAR', 'VITE_CROWN_HOST']),
+      // Pictures and documents are answered under the public base address.
+      ...(publicBase ? [new URL(publicBase).origin] : []),
+      ...readOrigins('NORVANE_MEDIA_ORIGINS', env.NORVANE_MEDIA_ORIGINS),
+    ]),
     apiOrigins: settingOrigins(env, ['VITE_SERVER_BASE']),
     appOrigins: env.NORVANE_APP_ORIGINS === undefined ? SHELL_ORIGINS : readAppOrigins(env.NORVANE_APP_ORIGINS),
     log: log === '1',

@@ -6,6 +6,10 @@ import { Refusal } from './transport.ts'
 export const MAX_TEXT = 2000
 export const MAX_LIST = 200
 export const MAX_DEPTH = 8
+/** How deep a whole request record may nest; the deepest operation (a submitted paper) needs 6. */
+export const MAX_RECORD_DEPTH = 16
+/** Control characters (C0, DEL, C1). */
+export const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 
 interface Common {
   /** What the member calls the field, for the message (default: the field name). */
@@ -17,8 +21,20 @@ interface Common {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const absent = (v: unknown) => v === undefined || v === null || v === ''
 
+/**
+ * Whether a NUL character is anywhere in `value` (its texts or its field names). PostgreSQL cannot
+ * store one in a text and refuses the whole statement, so such a request is refused before any
+ * operation reads it.
+ */
+export function hasNul(value: unknown, depth = MAX_RECORD_DEPTH + 1): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (typeof value !== 'object' || value === null || depth <= 0) return false
+  if (Array.isArray(value)) return value.some((v) => hasNul(v, depth - 1))
+  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || hasNul(v, depth - 1))
+}
+
 /** How deep `value` nests, counted no further than one past `limit`. */
-function depthOf(value: unknown, limit: number): number {
+export function depthOf(value: unknown, limit: number): number {
   if (typeof value !== 'object' || value === null) return 0
   if (limit < 0) return 1
   let deepest = 0
@@ -57,13 +73,17 @@ export class Fields {
     return this.values[name]
   }
 
-  /** Text, trimmed unless `trim: false`; a number becomes its digits; absent is "". */
-  text(name: string, o: Common & { max?: number; trim?: boolean } = {}): string {
+  /**
+   * Text, trimmed unless `trim: false`; a number becomes its digits; absent is "". A search text
+   * (`search: true`) refuses control characters: a NUL in a LIKE pattern matched every row.
+   */
+  text(name: string, o: Common & { max?: number; trim?: boolean; search?: boolean } = {}): string {
     const v = this.values[name]
     if (v === undefined || v === null) return ''
     if (typeof v !== 'string' && typeof v !== 'number') this.refuse(name, o)
     const text = o.trim === false ? String(v) : String(v).trim()
     if (text.length > (o.max ?? MAX_TEXT)) this.refuse(name, o, '过长')
+    if (o.search && CONTROL.test(text)) throw new Refusal(`${o.label ?? name}不能包含控制字符`)
     return text
   }
 

@@ -1,10 +1,12 @@
 // Starts the reference server: settings, database (created, migrated and seeded), then listen.
 import { buildServer } from './app.ts'
+import { demoBanner } from './banner.ts'
 import { liveDemoLogins, retireDemoPasswords } from './demoLogins.ts'
 import { seededCards } from './db/seed/65_points.ts'
 import { unusedCardNumbers } from './data/points.ts'
 import { describeTarget, NewerDatabaseError, prepareDatabase, type DB } from './data/db.ts'
 import { ConfigError, DEV_PAY_SECRET, loadServerConfig, paySecretOf } from './env.ts'
+import { setPublicBase } from './lib/urls.ts'
 
 async function main() {
   let config
@@ -38,6 +40,7 @@ async function main() {
   process.once('SIGINT', close)
   process.once('SIGTERM', close)
   const address = await app.listen({ host: config.host, port: config.port })
+  if (!config.publicBase) setPublicBase(app, address)
   // The launcher reads this line to learn the address (the port may have been chosen by the system).
   console.log(`norvane-server listening ${address}${config.production ? '' : ' (development mode)'}`)
   if (!config.demoLogins) {
@@ -61,13 +64,7 @@ async function printUnusedCards(db: DB) {
 /** Lists the seeded demo members that still log in with their published password. */
 async function printDemoLogins(db: DB) {
   const present = await liveDemoLogins(db)
-  if (!present.length) return
-  console.log('Demo log-ins (user name / password):')
-  for (const m of present) {
-    const about = [m.level ? `level ${m.level}` : 'no level yet', m.role === 'admin' ? 'administrator' : '', `${m.points} points`, `phone ${m.phone}`].filter(Boolean).join(', ')
-    console.log(`  ${m.userName} / ${m.password}  (${about})`)
-  }
-  console.log('Invitation code for registration: NV2024')
+  for (const line of demoBanner(present)) console.log(line)
 }
 
 main().catch((error) => {

@@ -6,7 +6,7 @@ import { memberForToken, type MemberRow } from './auth.ts'
 import type { DB } from './data/db.ts'
 import type { ServerConfig } from './env.ts'
 import type { FaultSwitch } from './faults.ts'
-import { Fields } from './fields.ts'
+import { Fields, hasNul } from './fields.ts'
 import { fieldsOf, Refusal, sendEnvelope, type Envelope } from './transport.ts'
 
 export interface OpContext {
@@ -86,7 +86,9 @@ export function createOps(app: FastifyInstance, db: DB, config: ServerConfig, fa
                 if (!member) return sendEnvelope(request, reply, { code: 10011, msg: '登录状态已过期' }, key)
               }
             }
-            const envelope = await handler({ fields: new Fields(fieldsOf(request)), request, db, config, member, token, ip: request.ip })
+            const record = fieldsOf(request)
+            if (hasNul(record)) throw new Refusal('请求内容包含无效字符')
+            const envelope = await handler({ fields: new Fields(record), request, db, config, member, token, ip: request.ip })
             return sendEnvelope(request, reply, envelope, key)
           } catch (error) {
             if (error instanceof Refusal) return sendEnvelope(request, reply, { code: error.code, msg: error.message, ...error.extra }, key)

@@ -24,6 +24,8 @@ export const LIMITS = {
   smsFailPerPhone: { max: 5, windowMs: 10 * 60_000 },
   /** Wrong text-message codes typed from one address. */
   smsFailPerIp: { max: 20, windowMs: 10 * 60_000 },
+  /** Captcha pictures drawn for one address (each is a GIF encode and a row). */
+  captchaPerIp: { max: 60, windowMs: 60_000 },
 } satisfies Record<string, Limit>
 
 async function count(db: DB, bucket: string, limit: Limit, now: number): Promise<number> {
@@ -41,6 +43,7 @@ export async function checkLimit(db: DB, bucket: string, limit: Limit, now = Dat
   if ((await count(db, bucket, limit, now)) >= limit.max) throw new Refusal(TOO_MANY, 429)
 }
 
+// Write quotas (quota.ts) use windows of a minute, well within this.
 const LONGEST_WINDOW_MS = Math.max(...Object.values(LIMITS).map((l) => l.windowMs))
 
 /** Records one hit and returns its id (for `removeHit`); the bucket's hits older than any window go. */

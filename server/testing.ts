@@ -17,6 +17,7 @@ import { migrate, openDatabase, prepareDatabase, type DB } from './data/db.ts'
 import { dialectOf } from './data/dialect.ts'
 import type { ServerConfig } from './env.ts'
 import type { Envelope } from './transport.ts'
+import { setPublicBase } from './lib/urls.ts'
 import { wireCall } from './wireClient.ts'
 
 export const TEST_KEY = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
@@ -30,6 +31,8 @@ export interface TestServer {
   config: ServerConfig
   /** The origin requests go to (a real address with `listen: true`). */
   base: string
+  /** The server's error log lines ("operation failed", "unexpected error"): empty while nothing crashed. */
+  errors: string[]
   /** Calls an operation as the app does and returns the decoded envelope and HTTP status. */
   call(method: 'GET' | 'POST' | 'PUT', path: string, record?: Record<string, unknown>, token?: string): Promise<Envelope & { httpStatus: number }>
   /** Sends a raw body (for malformed-body tests). */
@@ -97,9 +100,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     ...settings,
   }
   const db = await prepareDatabase({ url: config.databaseUrl, file: config.dbFile })
-  const app = await buildServer(db, config)
+  const errors: string[] = []
+  const app = await buildServer(db, config, { errorLog: { write: (line) => void errors.push(line) } })
   // Without a socket the answers still carry a loopback origin, as a real request's would.
   const base = listen ? await app.listen({ host: '127.0.0.1', port: 0 }) : 'http://127.0.0.1:8787'
+  if (!config.publicBase) setPublicBase(app, base)
   await app.ready()
 
   async function send(pathOrUrl: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Response> {
@@ -125,6 +130,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     db,
     config,
     base,
+    errors,
     fetch: send,
     async call(method, path, record, token = '') {
       const { envelope, status } = await wireCall(base, config.transportKey, method, path, record, token, send)

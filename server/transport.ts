@@ -2,6 +2,7 @@
 // POST and PUT answers travel encrypted (raw Base64 text); GET answers in clear JSON.
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { depthOf, MAX_RECORD_DEPTH } from './fields.ts'
 
 export function encryptText(plain: string, keyHex: string): string {
   const cipher = createCipheriv('aes-128-ecb', Buffer.from(keyHex, 'hex'), null)
@@ -64,6 +65,8 @@ export function installBodyParser(app: FastifyInstance, keyHex: string): void {
       const plain = decryptText(b64, keyHex)
       const record = JSON.parse(plain)
       if (record === null || typeof record !== 'object' || Array.isArray(record)) return done(new BodyError('请求体必须是记录'), undefined)
+      // No operation reads deeper than this; deeper input only costs stack further on.
+      if (depthOf(record, MAX_RECORD_DEPTH) > MAX_RECORD_DEPTH) return done(new BodyError('请求内容层级过深'), undefined)
       done(null, record)
     } catch (error) {
       done(error instanceof BodyError ? error : new BodyError('请求体不是有效的 JSON'), undefined)

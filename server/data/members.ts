@@ -39,8 +39,16 @@ export async function nameTaken(db: DB, userName: string): Promise<boolean> {
   return (await db.selectFrom('users').select('id').where(sameTextAnyCase('user_name', userName)).executeTakeFirst()) !== undefined
 }
 
+/** Whether `code` invites: it exists and its owner has not cancelled the account (pending or for good). */
 export async function invitationExists(db: DB, code: string): Promise<boolean> {
-  return (await db.selectFrom('invitation_codes').select('code').where('code', '=', code).executeTakeFirst()) !== undefined
+  const row = await db
+    .selectFrom('invitation_codes as i')
+    .innerJoin('users as u', 'u.id', 'i.owner_id')
+    .select('i.code')
+    .where('i.code', '=', code)
+    .where('u.cancelled_at', 'is', null)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** A login within the grace time also withdraws a pending cancellation. */

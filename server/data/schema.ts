@@ -31,6 +31,7 @@ export interface SessionsTable {
   user_id: number
   created_at: number
   expires_at: number
+  last_used_at: number
 }
 
 export interface CaptchasTable {

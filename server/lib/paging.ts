@@ -2,8 +2,11 @@
 // still answer when the app sends "" or a stray value), and COUNT + LIMIT/OFFSET over one query.
 import type { SelectQueryBuilder } from 'kysely'
 import type { Fields } from '../fields.ts'
+import { Refusal } from '../transport.ts'
 
 export const MAX_PAGE_SIZE = 50
+/** No list has this many pages; a larger number is a mistake or a probe (1e308 overflowed the OFFSET). */
+export const MAX_PAGE = 100_000
 
 export interface Paging {
   page: number
@@ -18,9 +21,26 @@ export function wholeNumber(value: unknown, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
+/**
+ * A paging field: absent, "" or a stray text or number below 1 falls back (the app sends "" at
+ * times); a value that is not a text or number, or a number past `max`, is refused.
+ */
+function pagingField(fields: Fields, name: string, label: string, fallback: number, max: number, overMax: 'refuse' | 'cap'): number {
+  const v = fields.raw(name)
+  if (v === undefined || v === null || v === '') return fallback
+  if (typeof v !== 'number' && typeof v !== 'string') throw new Refusal(`${label}格式不正确`)
+  if (typeof v === 'string' && v.length > 32) throw new Refusal(`${label}超出范围`)
+  const n = Number(v)
+  if (n > max) {
+    if (overMax === 'refuse') throw new Refusal(`${label}超出范围`)
+    return max
+  }
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
 export function paging(fields: Fields): Paging {
-  const page = wholeNumber(fields.raw('page'), 1)
-  const size = Math.min(wholeNumber(fields.raw('size'), 10), MAX_PAGE_SIZE)
+  const page = pagingField(fields, 'page', '页码', 1, MAX_PAGE, 'refuse')
+  const size = pagingField(fields, 'size', '每页条数', 10, MAX_PAGE_SIZE, 'cap')
   return { page, size, offset: (page - 1) * size }
 }
 

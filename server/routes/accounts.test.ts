@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grant } from '../oauth.ts'
+import { LIMITS } from '../ratelimit.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { decryptText } from '../transport.ts'
 
@@ -128,6 +129,24 @@ describe('a member from registration to cancellation', () => {
     await s.call('POST', '/base/register', { ...form, username: 'gone01', code: cap.answer, uuid: cap.uuid })
     await s.sql('UPDATE users SET cancelled_at = ? WHERE user_name = ?', new Date(Date.now() - 4 * 24 * 3600 * 1000).toISOString(), 'gone01')
     expect(await passwordLogin('gone01', 'Secret123')).toMatchObject({ code: 500, msg: '用户不存在/密码错误' })
+  })
+
+  it.each([
+    ['pending', 3600 * 1000],
+    ['for good', 4 * 24 * 3600 * 1000],
+  ])('a member cancelled %s invites nobody with their codes; withdrawing the cancellation makes them work again', async (_name, ago) => {
+    const cap = await s.captcha()
+    const name = `inv${ago}`.slice(0, 11)
+    await s.call('POST', '/base/register', { ...form, username: name, code: cap.answer, uuid: cap.uuid })
+    const owner = (await s.one('SELECT id FROM users WHERE user_name = ?', name)) as { id: number }
+    await s.sql('INSERT INTO invitation_codes (code, owner_id) VALUES (?, ?)', `C${ago}`.slice(0, 12), owner.id)
+    await s.sql('UPDATE users SET cancelled_at = ? WHERE id = ?', new Date(Date.now() - ago).toISOString(), owner.id)
+    const refused = await s.captcha()
+    const res = await s.call('POST', '/base/register', { ...form, username: `x${name}`.slice(0, 11), invitationCode: `C${ago}`.slice(0, 12), code: refused.answer, uuid: refused.uuid })
+    expect(res).toMatchObject({ code: 500, msg: '邀请码不存在' })
+    await s.sql('UPDATE users SET cancelled_at = NULL WHERE id = ?', owner.id)
+    const again = await s.captcha()
+    expect((await s.call('POST', '/base/register', { ...form, username: `x${name}`.slice(0, 11), invitationCode: `C${ago}`.slice(0, 12), code: again.answer, uuid: again.uuid })).code).toBe(200)
   })
 
   it.each([
@@ -335,6 +354,18 @@ describe('WeChat and Weibo login', () => {
     expect((await s.call('POST', '/base/callbackWeiBoApp', { weiboOpenid: again })).code).toBe(200)
     // An open id is accepted once per authorisation, not whenever somebody knows it.
     expect((await s.call('POST', '/base/callbackWeiBoApp', { weiboOpenid: again })).code).toBe(500)
+  })
+})
+
+describe('captcha flood', () => {
+  const fromAddress = (remoteAddress: string) => s.app.inject({ method: 'GET', url: '/catimg/code', remoteAddress })
+
+  it('draws a limited number of captchas per address and minute; other addresses are not affected', async () => {
+    const codes: number[] = []
+    for (let i = 0; i <= LIMITS.captchaPerIp.max; i++) codes.push((await fromAddress('198.51.100.7').then((r) => r.json())).code)
+    expect(codes.slice(0, -1).every((c) => c === 200)).toBe(true)
+    expect(codes.at(-1)).toBe(429)
+    expect((await fromAddress('198.51.100.8').then((r) => r.json())).code).toBe(200)
   })
 })
 

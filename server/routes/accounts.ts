@@ -1,7 +1,7 @@
 // Every operation of `Login`: the image captcha, password login and registration, text-message codes
 // and phone login, WeChat and Weibo login with the phone binding that follows an unbound one.
 import { randomInt } from 'node:crypto'
-import { createSession } from '../auth.ts'
+import { createSession, endSession } from '../auth.ts'
 import { consumeCaptcha, createCaptcha } from '../captcha.ts'
 import type { DB } from '../data/db.ts'
 import { immediate, isUniqueViolation } from '../data/dialect.ts'
@@ -115,8 +115,10 @@ async function phoneLogin(c: OpContext, claim: PendingClaim): Promise<Envelope> 
 const pendingFields = (f: Fields) => ({ openId: f.raw('openId'), unionId: f.raw('unionId'), weiboOpenid: f.raw('weiboOpenid') })
 
 export default function register(ops: Ops): void {
-  ops.op('GET', '/catimg/code', {}, async ({ db, config }) => {
+  ops.op('GET', '/catimg/code', {}, async ({ db, config, ip }) => {
     if (!config.captchaEnabled) return ok({ captchaEnabled: false })
+    // Counted before the picture is drawn: a flood from one address costs one row each, then 429.
+    await takeHit(db, `captcha:ip:${ip}`, LIMITS.captchaPerIp)
     return ok({ captchaEnabled: true, ...(await createCaptcha(db)) })
   })
 
@@ -148,6 +150,13 @@ export default function register(ops: Ops): void {
     await removeHit(c.db, userHit)
     await clearBucket(c.db, userBucket)
     return loginAnswer(c.db, account.id)
+  })
+
+  // Ends the session of the token the request carries (the app's log-out). Answered alike whether
+  // the token was live or not, so it tells nothing about tokens.
+  ops.op('POST', '/base/logout', {}, async (c) => {
+    if (c.token) await endSession(c.db, c.token.slice(0, 512))
+    return ok({ msg: '退出成功' })
   })
 
   ops.op('POST', '/base/register', {}, async (c) => {

@@ -190,7 +190,7 @@ async function signUpActivity(db: DB, id: number | undefined): Promise<ActivityR
 
 export default function register(ops: Ops): void {
   ops.op('POST', '/api/api/vote/selectActivityByDomainForWeb', { auth: 'optional' }, async ({ fields, db, request }) => {
-    const query = activityListing(db, fields.text('activityTitle', { max: 100, label: '活动名称' }))
+    const query = activityListing(db, fields.text('activityTitle', { max: 100, label: '活动名称', search: true }))
     const { rows, total } = await pagedRows(query, paging(fields))
     return ok({ rows: rows.map((r) => activityRecord(r, request)), total })
   })

@@ -4,9 +4,11 @@ import { startTestServer, type TestServer } from '../testing.ts'
 import { likePattern } from '../data/dialect.ts'
 
 let s: TestServer
+let writerId: number
 let demoId: number
 let newbieId: number
 let newbie: string
+let writer: string
 let demo: string
 
 const LIST = '/api/api/home/selectByDomainForWeb'
@@ -30,6 +32,7 @@ const payRecord = (item: { id: number; point: number; create_user_id: number }, 
 
 beforeAll(async () => {
   s = await startTestServer()
+  writerId = await userId('author')
   demoId = await userId('demo')
   newbieId = await userId('newbie')
 })
@@ -37,11 +40,12 @@ afterAll(async () => {
   await s.close()
 })
 beforeEach(async () => {
-  // Each payment test starts from the seeded balances with nothing bought.
+  // Each payment test starts from known balances with nothing bought (the author of the paid items at 500).
   await s.sql('DELETE FROM purchases')
   await s.sql('DELETE FROM point_records')
-  await s.sql("UPDATE users SET points = CASE user_name WHEN 'demo' THEN 500 WHEN 'newbie' THEN 100 ELSE points END")
+  await s.sql("UPDATE users SET points = CASE user_name WHEN 'author' THEN 500 WHEN 'newbie' THEN 100 WHEN 'demo' THEN 500 ELSE points END")
   newbie = await createSession(s.db, newbieId)
+  writer = await createSession(s.db, writerId)
   demo = await createSession(s.db, demoId)
 })
 
@@ -129,14 +133,15 @@ describe('one article', () => {
   it.each<[string, () => string, boolean]>([
     ['a guest', () => '', false],
     ['a member who has not paid', () => newbie, false],
-    ['its author', () => demo, true],
+    ['demo, who did not write it', () => demo, false],
+    ['its author', () => writer, true],
   ])('a paid article read by %s: isPayed %s', async (_who, token, readable) => {
     const paid = await article('point > 0')
     const res = await call('POST', DETAIL, { id: paid.id, isRefresh: true }, token())
     expect(res.code).toBe(200)
     expect(res.data.isPayed).toBe(readable)
     expect(res.data.point).toBe(paid.point)
-    expect(res.data.createUserId).toBe(demoId)
+    expect(res.data.createUserId).toBe(writerId)
     // The body is withheld until the member may read it.
     expect(res.data.content === '').toBe(!readable)
   })
@@ -172,9 +177,9 @@ describe('paying for an article', () => {
     const res = await call('POST', PAY, payRecord(item), newbie)
     expect(res).toMatchObject({ code: 200, msg: '支付成功' })
     expect(await points(newbieId)).toBe(90)
-    expect(await points(demoId)).toBe(510)
+    expect(await points(writerId)).toBe(510)
     expect(await ledger(newbieId)).toEqual([{ points: -10, reason: '购买知识库支付核销积分', verification_type: 1, verification_id: item.id }])
-    expect(await ledger(demoId)).toEqual([{ points: 10, reason: '发布的内容被购买，获得积分', verification_type: 1, verification_id: item.id }])
+    expect(await ledger(writerId)).toEqual([{ points: 10, reason: '发布的内容被购买，获得积分', verification_type: 1, verification_id: item.id }])
     expect(await purchases(newbieId)).toEqual([{ verification_id: item.id, points: 10 }])
     const after = await call('POST', DETAIL, { id: item.id, isRefresh: true }, newbie)
     expect(after.data.isPayed).toBe(true)
@@ -196,9 +201,9 @@ describe('paying for an article', () => {
     expect(answers.every((a) => a.code === 200)).toBe(true)
     expect(answers.filter((a) => a.msg === '支付成功')).toHaveLength(1)
     expect(await points(newbieId)).toBe(80)
-    expect(await points(demoId)).toBe(520)
+    expect(await points(writerId)).toBe(520)
     expect(await ledger(newbieId)).toHaveLength(1)
-    expect(await ledger(demoId)).toHaveLength(1)
+    expect(await ledger(writerId)).toHaveLength(1)
     expect(await purchases(newbieId)).toHaveLength(1)
   })
 
@@ -208,9 +213,9 @@ describe('paying for an article', () => {
     const res = await call('POST', PAY, payRecord(item), newbie)
     expect(res).toMatchObject({ code: 500, msg: '积分不足' })
     expect(await points(newbieId)).toBe(3)
-    expect(await points(demoId)).toBe(500)
+    expect(await points(writerId)).toBe(500)
     expect(await ledger(newbieId)).toEqual([])
-    expect(await ledger(demoId)).toEqual([])
+    expect(await ledger(writerId)).toEqual([])
     expect(await purchases(newbieId)).toEqual([])
   })
 
@@ -231,7 +236,7 @@ describe('paying for an article', () => {
     const item = await article('point = 5')
     await call('POST', PAY, { ...payRecord(item), authorId: newbieId }, newbie)
     expect(await points(newbieId)).toBe(95)
-    expect(await points(demoId)).toBe(505)
+    expect(await points(writerId)).toBe(505)
   })
 
   it.each<[string, () => string, number]>([
@@ -249,11 +254,11 @@ describe('paying for an article', () => {
     const res = await call('POST', PAY, payRecord(free), newbie)
     expect(res).toMatchObject({ code: 200, msg: '该内容免费，无需支付' })
     const own = await article('point = 10')
-    const mine = await call('POST', PAY, payRecord(own), demo)
+    const mine = await call('POST', PAY, payRecord(own), writer)
     expect(mine.code).toBe(200)
     expect(await points(newbieId)).toBe(100)
-    expect(await points(demoId)).toBe(500)
-    expect(await ledger(demoId)).toEqual([])
+    expect(await points(writerId)).toBe(500)
+    expect(await ledger(writerId)).toEqual([])
   })
 })
 

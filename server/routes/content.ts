@@ -55,7 +55,7 @@ const GONE = '内容不存在或已下架'
 export default function register(ops: Ops): void {
   ops.op('POST', '/api/api/home/selectByDomainForWeb', { auth: 'optional' }, async ({ fields, db, request }) => {
     const knowledgeType = fields.text('knowledgeType', { max: 8, label: '内容类型' })
-    const title = fields.text('title', { max: 100, label: '搜索内容' })
+    const title = fields.text('title', { max: 200, label: '搜索内容', search: true })
     const other = kindSearch(knowledgeType)
     if (other) return other(db, title, paging(fields), request)
     const query = itemListing(db, {
@@ -75,8 +75,9 @@ export default function register(ops: Ops): void {
   })
 
   ops.op('POST', '/api/api/pointRecord/payByKnowledgeOrCourse', { auth: 'member' }, async ({ fields, db, member }) => {
-    if (Number(fields.raw('verificationType')) !== VERIFICATION_KNOWLEDGE) throw new Refusal('不支持的支付类型')
-    const outcome = await payForItem(db, member.id, fields.id('verificationId', { bad: GONE }), fields.raw('points'))
+    if (fields.whole('verificationType', { fallback: 0, bad: '不支持的支付类型' }) !== VERIFICATION_KNOWLEDGE) throw new Refusal('不支持的支付类型')
+    const claimed = fields.whole('points', { fallback: 0, min: -1e9, max: 1e9, bad: '支付积分与内容价格不符，请刷新后重试' })
+    const outcome = await payForItem(db, member.id, fields.id('verificationId', { bad: GONE }), claimed)
     return ok({ msg: PAY_MESSAGES[outcome] })
   })
 }

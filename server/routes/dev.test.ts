@@ -125,6 +125,23 @@ describe('authorisation sandbox', () => {
     expect(html).toContain('"origin":""')
   })
 
+  it.each([
+    ['1', 'norvane-dev-update=on; Path=/; SameSite=Strict', true],
+    ['0', 'norvane-dev-update=off; Path=/; SameSite=Strict; Max-Age=0', false],
+  ])('switches the web app\'s update capability with ?on=%s', async (on, cookie, flag) => {
+    const res = await devCall('GET', `/__dev/update-capability?on=${on}`)
+    expect(res.headers.get('set-cookie')).toBe(cookie)
+    expect(((await res.json()) as { data: unknown }).data).toEqual({ canInstallUpdate: flag })
+  })
+
+  it('tells the answer of a question, and 404 for an unknown one', async () => {
+    const row = (await s.one('SELECT id, answer FROM subjects ORDER BY id LIMIT 1')) as { id: number; answer: string }
+    const res = (await (await devCall('GET', `/__dev/answer/${row.id}`)).json()) as { data: { answer: string } }
+    expect(res.data.answer).toBe(row.answer)
+    expect((await devCall('GET', '/__dev/answer/999999')).status).toBe(404)
+    expect((await devCall('GET', '/__dev/answer/x')).status).toBe(404)
+  })
+
   it('hands out a WeChat code or a Weibo open id, and 404 for another provider', async () => {
     const wx = (await (await devCall('POST', '/__dev/oauth/weixin/authorize', { identity: 'new' })).json()) as { data: Record<string, string> }
     expect(Object.keys(wx.data)).toEqual(['code'])
@@ -138,6 +155,8 @@ describe('production mode', () => {
   it.each([
     ['GET', '/__dev/captcha/abc', undefined],
     ['GET', '/__dev/sms/13800000001', undefined],
+    ['GET', '/__dev/answer/1', undefined],
+    ['GET', '/__dev/update-capability?on=1', undefined],
     ['GET', '/__dev/faults', undefined],
     ['POST', '/__dev/faults', { path: '/catimg/code', code: 500 }],
     ['DELETE', '/__dev/faults', undefined],

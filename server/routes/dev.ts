@@ -172,6 +172,22 @@ export default async function register(ops: Ops): Promise<void> {
       return clear(reply, 200, { code: 200, msg: 'ok', data: { code } })
     })
 
+    // A browser cannot install an update, so the web app skips the version check; the one journey
+    // that shows the update dialog switches it on for its browser with this cookie (?on=1, ?on=0).
+    dev.get<{ Querystring: { on?: string } }>('/__dev/update-capability', (request, reply) => {
+      const on = request.query.on === '1'
+      reply.header('set-cookie', `norvane-dev-update=${on ? 'on' : 'off'}; Path=/; SameSite=Strict${on ? '' : '; Max-Age=0'}`)
+      return clear(reply, 200, { code: 200, msg: 'ok', data: { canInstallUpdate: on } })
+    })
+
+    // The assessment paper leaves its answers out; journeys that answer it rightly read them here.
+    dev.get<{ Params: { id: string } }>('/__dev/answer/:id', async (request, reply) => {
+      const id = Number(request.params.id)
+      const row = Number.isSafeInteger(id) ? await db.selectFrom('subjects').select('answer').where('id', '=', id).executeTakeFirst() : undefined
+      if (!row) return clear(reply, 404, { code: 404, msg: 'no question with this id' })
+      return clear(reply, 200, { code: 200, msg: 'ok', data: { answer: row.answer } })
+    })
+
     dev.get('/__dev/faults', (_request, reply) => clear(reply, 200, { code: 200, msg: 'ok', data: faults.list() }))
     dev.post('/__dev/faults', (request, reply) => {
       const parsed = parseFault(request.body)

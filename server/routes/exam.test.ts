@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../auth.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
-import { answerMatches, levelForScore, type QuestionOut } from './exam.ts'
+import { WRITE_QUOTAS } from '../quota.ts'
+import { answerMatches, levelForScore, MAX_QUESTIONS, PRACTICE_SIZE, type QuestionOut } from './exam.ts'
 
 const PAPER = '/paper/assess/selectUserLevelQuestionByUserLevel'
 const TYPES = '/paper/assess/selectNotNullSubjectContentType'
@@ -26,9 +27,12 @@ async function paperFor(token: string, userLevel = '') {
   return res.data as { id: number; bankTitle: string; level: string; subjectList: QuestionOut[] }
 }
 
+/** The correct answers, from the database: the assessment paper does not carry them. */
+const ANSWERS = new Map<number, string>()
+const keyOf = (q: QuestionOut) => q.answer ?? ANSWERS.get(q.id) ?? ''
 /** A correct answer in the form the app holds it (multiple choice as a list, shuffled). */
-const rightAnswer = (q: QuestionOut) => (q.subjectType === '2' ? q.answer.split(',').reverse() : q.answer)
-const wrongAnswer = (q: QuestionOut) => (q.subjectType === '2' ? ['D'] : q.subjectType === '1' || q.subjectType === '3' ? (q.answer === 'A' ? 'B' : 'A') : '不知道')
+const rightAnswer = (q: QuestionOut) => (q.subjectType === '2' ? keyOf(q).split(',').reverse() : keyOf(q))
+const wrongAnswer = (q: QuestionOut) => (q.subjectType === '2' ? ['D'] : q.subjectType === '1' || q.subjectType === '3' ? (keyOf(q) === 'A' ? 'B' : 'A') : '不知道')
 
 function submission(paper: { subjectList: QuestionOut[]; [k: string]: unknown }, answer: (q: QuestionOut, i: number) => unknown) {
   const questions = paper.subjectList.map((q, i) => ({ ...q, studentAnswer: answer(q, i) }))
@@ -42,6 +46,7 @@ function submission(paper: { subjectList: QuestionOut[]; [k: string]: unknown },
 
 beforeAll(async () => {
   s = await startTestServer()
+  for (const r of (await s.sql('SELECT id, answer FROM subjects')) as { id: number; answer: string }[]) ANSWERS.set(Number(r.id), r.answer)
 })
 afterAll(async () => {
   await s.close()
@@ -89,9 +94,21 @@ describe('getPaperByLevel', () => {
     const paper = await paperFor(token)
     expect(new Set(paper.subjectList.map((q) => q.subjectType))).toEqual(new Set(['1', '2', '3', '4', '5']))
     const single = paper.subjectList.find((q) => q.subjectType === '1')!
-    expect(single).toMatchObject({ id: expect.any(Number), question: expect.any(String), answer: expect.any(String), contentType: expect.any(String), contentTypeId: expect.any(Number) })
+    expect(single).toMatchObject({ id: expect.any(Number), question: expect.any(String), contentType: expect.any(String), contentTypeId: expect.any(Number) })
     expect(single.questionData.options[0]).toEqual({ answer: 'A', label: expect.any(String) })
     expect(paper.subjectList.every((q) => q.studentAnswer === undefined)).toBe(true)
+  })
+
+  it('ships without the answers and explanations, so they cannot be sent back for full marks', async () => {
+    const { token } = await member('paper-no-answers')
+    const paper = await paperFor(token)
+    for (const q of paper.subjectList) {
+      expect(q).not.toHaveProperty('answer')
+      expect(q).not.toHaveProperty('resolve')
+    }
+    // What a member would send back with the paper's own fields: no longer full marks.
+    const res = await s.call('POST', SUBMIT, submission(paper, (q) => (q as { answer?: unknown }).answer), token)
+    expect(res.data).toMatchObject({ score: 0, level: '初级' })
   })
 
   it.each([
@@ -225,7 +242,7 @@ describe('wrong-answer records', () => {
     const m = await member('errors-store')
     const types = (await s.call('POST', TYPES)).data as { contentTypeId: number }[]
     const set = (await s.call('POST', PRACTICE, { courseIds: [types[0].contentTypeId] })).rows as QuestionOut[]
-    const multi = set.find((q) => q.subjectType === '2') ?? set[0]
+    const multi = set.slice(1).find((q) => q.subjectType === '2') ?? set[1]
     const records = [
       { ...set[0], studentAnswer: 'Q', userAnswer: 'Q' },
       { ...multi, studentAnswer: ['D', 'A'], userAnswer: ['D', 'A'] },
@@ -256,6 +273,43 @@ describe('wrong-answer records', () => {
   })
 })
 
+describe('write quotas', () => {
+  const count = async (id: number) => Number(((await s.one('SELECT COUNT(*) AS n FROM error_records WHERE user_id = ?', id)) as { n: number }).n)
+  const someIds = async (n: number) => ((await s.sql('SELECT id FROM subjects ORDER BY id LIMIT ?', n)) as { id: number }[]).map((r) => Number(r.id))
+
+  it('a wrong-answer hand-in holds at most one practice set, and one record per question', async () => {
+    const m = await member('quota-size')
+    const ids = await someIds(PRACTICE_SIZE + 1)
+    const tooMany = await s.call('POST', ERRORS, { errorsRecords: ids.map((id) => ({ id, userAnswer: 'X' })) }, m.token)
+    expect([tooMany.code, tooMany.msg]).toEqual([500, '错题记录过多'])
+    const repeated = Array.from({ length: PRACTICE_SIZE }, (_, i) => ({ id: ids[0], userAnswer: `X${i}` }))
+    expect((await s.call('POST', ERRORS, { errorsRecords: repeated }, m.token)).data).toEqual({ count: 1 })
+    expect(await count(m.id)).toBe(1)
+  })
+
+  it('wrong-answer hand-ins sent all at once: no more pass than the quota allows', async () => {
+    const m = await member('quota-burst')
+    const ids = await someIds(PRACTICE_SIZE)
+    const record = { errorsRecords: ids.map((id) => ({ id, userAnswer: 'X' })) }
+    const answers = await Promise.all(Array.from({ length: WRITE_QUOTAS.errorRecords.max + 5 }, () => s.call('POST', ERRORS, record, m.token)))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(WRITE_QUOTAS.errorRecords.max)
+    expect(answers.filter((a) => a.code === 429).map((a) => a.msg)).toEqual(Array(5).fill('请求过多，先休息一下吧'))
+    expect(await count(m.id)).toBe(WRITE_QUOTAS.errorRecords.max * PRACTICE_SIZE)
+  })
+
+  it('exam hand-ins are bounded in questions and in number per minute', async () => {
+    const m = await member('quota-exam')
+    const paper = await paperFor(m.token)
+    const ids = Array.from({ length: MAX_QUESTIONS + 1 }, (_, i) => i + 1)
+    const huge = { questionBank: { questionDataList: [{ subjectList: ids.map((id) => ({ id, studentAnswer: 'A' })) }] } }
+    expect((await s.call('POST', SUBMIT, huge, m.token)).msg).toBe('试卷题目过多')
+    for (let i = 0; i < WRITE_QUOTAS.examSubmissions.max; i++) expect((await s.call('POST', SUBMIT, submission(paper, rightAnswer), m.token)).code).toBe(200)
+    expect((await s.call('POST', SUBMIT, submission(paper, rightAnswer), m.token)).code).toBe(429)
+    const stored = Number(((await s.one('SELECT COUNT(*) AS n FROM paper_records WHERE user_id = ?', m.id)) as { n: number }).n)
+    expect(stored).toBe(WRITE_QUOTAS.examSubmissions.max)
+  })
+})
+
 describe('records are per member and paged', () => {
   it('one member never sees another member\'s records', async () => {
     const a = await member('owner-a')
@@ -275,7 +329,11 @@ describe('records are per member and paged', () => {
     const m = await member('pager')
     const paper = await paperFor(m.token)
     const ids = paper.subjectList.map((q) => q.id)
-    await s.call('POST', ERRORS, { errorsRecords: ids.map((id) => ({ id, userAnswer: 'X' })) }, m.token)
+    // Handed in as practice runs would, at most a set at a time.
+    for (let i = 0; i < ids.length; i += PRACTICE_SIZE) {
+      const res = await s.call('POST', ERRORS, { errorsRecords: ids.slice(i, i + PRACTICE_SIZE).map((id) => ({ id, userAnswer: 'X' })) }, m.token)
+      expect(res.code).toBe(200)
+    }
     const first = await s.call('POST', ERROR_RECORDS, { page: 1, size: 3, type: '1' }, m.token)
     const second = await s.call('POST', ERROR_RECORDS, { page: 2, size: 3, type: '2' }, m.token)
     expect(first.total).toBe(ids.length)

@@ -20,6 +20,7 @@ import { asId, Fields } from '../fields.ts'
 import { pagedRows, paging } from '../lib/paging.ts'
 import { TIME_TEXT, timeText } from '../lib/time.ts'
 import type { Ops } from '../ops.ts'
+import { takeWriteQuota } from '../quota.ts'
 import { ok, Refusal } from '../transport.ts'
 
 type Answer = string | string[]
@@ -38,8 +39,10 @@ export interface QuestionOut {
   recordTime?: string
 }
 
-const MAX_QUESTIONS = 200
-const PRACTICE_SIZE = 10
+/** The most questions a hand-in may carry: more than any paper holds. */
+export const MAX_QUESTIONS = 100
+/** A practice set's size, and so the most wrong answers one practice run can hand in. */
+export const PRACTICE_SIZE = 10
 
 function questionOut(row: SubjectRow): QuestionOut {
   return {
@@ -53,6 +56,12 @@ function questionOut(row: SubjectRow): QuestionOut {
     contentType: row.content_type,
     contentTypeId: row.content_type_id,
   }
+}
+
+/** A question of the assessment paper: everything but the answer and its explanation. */
+export function examQuestionOut(row: SubjectRow): Omit<QuestionOut, 'answer' | 'resolve'> {
+  const { answer: _answer, resolve: _resolve, ...question } = questionOut(row)
+  return question
 }
 
 /** A member's answer as it may be stored: a text, or a short list of option keys. */
@@ -123,7 +132,9 @@ export default function register(ops: Ops): void {
     const paper = await paperForLevel(c.db, c.fields.text('userLevel', { max: 16, label: '等级' }))
     if (!paper) throw new Refusal('暂无评估试卷')
     const rows = await paperQuestions(c.db, paper.id)
-    return ok({ data: { id: paper.id, bankTitle: paper.bank_title, level: paper.level, subjectList: rows.map(questionOut) } })
+    // The assessment is scored here from the server's own answers; the paper the member answers
+    // carries neither the answers nor their explanations (the practice sets keep both for feedback).
+    return ok({ data: { id: paper.id, bankTitle: paper.bank_title, level: paper.level, subjectList: rows.map(examQuestionOut) } })
   })
 
   // Public catalogue: the categories that hold questions. Any body (none, or a paging record) is ignored.
@@ -161,6 +172,7 @@ export default function register(ops: Ops): void {
       }
     }
     if (submitted.size === 0) throw new Refusal('试卷没有题目')
+    await takeWriteQuota(c.db, c.member.id, 'examSubmissions')
 
     const paperId = asId(bank.raw('id'))
     const paper = paperId === undefined ? undefined : await paperById(c.db, paperId)
@@ -202,19 +214,23 @@ export default function register(ops: Ops): void {
 
   ops.op('POST', '/paper/assess/insertErrorRecord', { auth: 'member' }, async (c) => {
     const bad = '错题记录格式不正确'
-    const list = c.fields.list('errorsRecords', { bad, max: MAX_QUESTIONS, tooMany: '错题记录过多' })
+    // One practice run hands in at most its set, one record per question.
+    const list = c.fields.list('errorsRecords', { bad, max: PRACTICE_SIZE, tooMany: '错题记录过多' })
     if (!list) throw new Refusal(bad)
-    const records = list.map((r) => {
+    const byId = new Map<number, { id: number; answer: Answer }>()
+    for (const r of list) {
       const record = Fields.of(r, bad)
       const id = asId(record.raw('id'))
       if (id === undefined) throw new Refusal(bad)
-      return { id, answer: cleanAnswer('userAnswer' in record.values ? record.raw('userAnswer') : record.raw('studentAnswer')) }
-    })
+      if (!byId.has(id)) byId.set(id, { id, answer: cleanAnswer('userAnswer' in record.values ? record.raw('userAnswer') : record.raw('studentAnswer')) })
+    }
+    const records = [...byId.values()]
     const subjects = await questionsById(
       c.db,
       records.map((r) => r.id),
     )
     if (records.some((r) => !subjects.has(r.id))) throw new Refusal('题目不存在')
+    if (records.length) await takeWriteQuota(c.db, c.member.id, 'errorRecords')
     await recordErrors(
       c.db,
       c.member.id,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grant } from '../oauth.ts'
+import { WRITE_QUOTAS } from '../quota.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 
 let s: TestServer
@@ -49,6 +50,15 @@ describe('invitation codes', () => {
 
   it('asks a guest to log in', async () => {
     expect((await s.call('GET', '/api/api/creative/createUserInviterCode', { number: 1 })).code).toBe(401)
+  })
+
+  it('limits how often one member asks for codes', async () => {
+    const twin = ((await s.call('POST', '/base/login', { username: 'twin', password: 'Twin12345' })).data as { access_token: string }).access_token
+    const answers = []
+    for (let i = 0; i <= WRITE_QUOTAS.invitationCodes.max; i++) answers.push((await s.call('GET', '/api/api/creative/createUserInviterCode', { number: 20 }, twin)).code)
+    expect(answers).toEqual([...Array(WRITE_QUOTAS.invitationCodes.max).fill(200), 429])
+    // Another member's quota is untouched.
+    expect((await s.call('GET', '/api/api/creative/createUserInviterCode', { number: 1 }, newbie)).code).toBe(200)
   })
 })
 

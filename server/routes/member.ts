@@ -5,6 +5,7 @@ import { immediate } from '../data/dialect.ts'
 import { cancelAccount, createInvitationCodes, wechatHolder } from '../data/members.ts'
 import { bindWechat, redeemGrant } from '../oauth.ts'
 import type { Ops } from '../ops.ts'
+import { takeWriteQuota } from '../quota.ts'
 import { ok, Refusal } from '../transport.ts'
 
 export const MAX_CODES_PER_REQUEST = 20
@@ -38,6 +39,7 @@ export default function register(ops: Ops): void {
     const count = /^\d+$/.test(raw) ? Number(raw) : NaN
     if (!Number.isInteger(count) || count < 1) throw new Refusal('请输入正确的生成个数')
     if (count > MAX_CODES_PER_REQUEST) throw new Refusal(`一次最多生成${MAX_CODES_PER_REQUEST}个邀请码`)
+    await takeWriteQuota(c.db, c.member.id, 'invitationCodes')
     const codes = await createInvitationCodes(c.db, c.member.id, count)
     return ok({ data: count === 1 ? codes[0] : codes })
   })

@@ -3,6 +3,7 @@ import { createSession } from '../auth.ts'
 import { LEDGER_CARD, LEDGER_RECHARGE, orderPaid } from '../data/points.ts'
 import { DEV_PAY_SECRET } from '../env.ts'
 import { canonical, hmac, signNotification, verifyAlipayOrder, verifyWxOrder } from '../lib/paySign.ts'
+import { WRITE_QUOTAS } from '../quota.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 
 let s: TestServer
@@ -115,6 +116,18 @@ describe('ordering', () => {
     expect(await ledger(newbieId)).toEqual([])
     const again = await call('POST', ORDER, { goodsId: 3, payType: 'zfbApp', type: 2 }, newbie)
     expect([again.code, again.msg]).toEqual([500, '您已支付过该活动的报名费'])
+  })
+})
+
+describe('order quota', () => {
+  it('one member may open a limited number of orders a minute; others are not affected', async () => {
+    const id = Number((await s.one("INSERT INTO users (user_name, nick_name) VALUES ('orderer', 'orderer') RETURNING id")).id)
+    const token = await createSession(s.db, id)
+    const codes: number[] = []
+    for (let i = 0; i <= WRITE_QUOTAS.orders.max; i++) codes.push((await call('POST', ORDER, { goodsId: 1, payType: 'WxApp', type: 1 }, token)).code)
+    expect(codes).toEqual([...Array(WRITE_QUOTAS.orders.max).fill(200), 429])
+    expect(Number((await s.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', id)).n)).toBe(WRITE_QUOTAS.orders.max)
+    expect((await call('POST', ORDER, { goodsId: 1, payType: 'WxApp', type: 1 }, newbie)).code).toBe(200)
   })
 })
 

@@ -8,6 +8,7 @@ import { paging, pagedRows } from '../lib/paging.ts'
 import { alipayOrder, wxOrder } from '../lib/paySign.ts'
 import { timeText } from '../lib/time.ts'
 import type { Ops } from '../ops.ts'
+import { takeWriteQuota } from '../quota.ts'
 import { TOO_MANY } from '../ratelimit.ts'
 import { ok, Refusal } from '../transport.ts'
 
@@ -24,12 +25,13 @@ export default function register(ops: Ops): void {
   })
 
   ops.op('POST', '/payInfo/wx/appPay', { auth: 'member' }, async ({ fields, db, member }) => {
-    const type = Number(fields.raw('type'))
+    const type = fields.whole('type', { fallback: 0, bad: '不支持的订单类型' })
     if (type !== ORDER_POINTS && type !== ORDER_TICKET) throw new Refusal('不支持的订单类型')
     const payType = fields.text('payType', { max: 16, label: '支付方式' })
     if (!PAY_TYPES.includes(payType as PayType)) throw new Refusal('不支持的支付方式')
     const goodsId = fields.id('goodsId', { bad: type === ORDER_POINTS ? '该积分套餐不存在或已下架' : '活动不存在' })
     if (goodsId === undefined) throw new Refusal(type === ORDER_POINTS ? '请选择积分套餐' : '活动不存在')
+    await takeWriteQuota(db, member.id, 'orders')
     // Whatever the request says about money is not read: the amount is the server's own figure.
     const order = await createOrder(db, member.id, type, goodsId, payType as PayType)
     if (payType === 'WxApp') return ok({ data: wxOrder(secret, order.orderNo) })

@@ -145,7 +145,7 @@ describe('tools', () => {
     const titles = (res.rows as { title: string }[]).map((r) => r.title)
     expect(titles).toEqual(expect.arrayContaining(['端口与服务发现（nmap 基础）', 'Web 漏洞扫描器使用规范', '网络流量日志分析平台']))
     const paid = (res.rows as Record<string, any>[]).find((r) => r.title === '命令行抓包与离线分析')
-    expect(paid).toMatchObject({ contentType: '流量分析', point: 10, viewNumber: 480, likeNumber: 35, createBy: '安全学员' })
+    expect(paid).toMatchObject({ contentType: '流量分析', point: 10, viewNumber: 480, likeNumber: 35, createBy: '内容编辑' })
     const scan = await categoryId('3', '漏洞扫描')
     const scans = await call('POST', TOOLS, { page: 1, size: 10, contentType: scan, knowledgeType: '3' })
     expect((scans.rows as { title: string }[]).map((r) => r.title).sort()).toEqual(['Web 漏洞扫描器使用规范', '依赖组件漏洞检查'])

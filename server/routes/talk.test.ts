@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../auth.ts'
+import { WRITE_QUOTAS } from '../quota.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 
 let s: TestServer
@@ -90,6 +91,20 @@ describe('comments', () => {
     const res = await call('POST', path, { knowledgeId: topic, commentId: first.id, comment: '游客来了' })
     expect(res.code).toBe(401)
     expect(await s.one('SELECT id FROM comments WHERE comment = ?', '游客来了')).toBeUndefined()
+  })
+
+  it('limits comments and replies per member and minute, sent all at once too; another member may still write', async () => {
+    const id = Number((await s.one("INSERT INTO users (user_name, nick_name) VALUES ('chatty', '话多') RETURNING id")).id)
+    const chatty = await createSession(s.db, id)
+    const first = (await call('GET', TOPIC, { id: topic })).data.commentList[0]
+    const sends = Array.from({ length: WRITE_QUOTAS.comments.max + 4 }, (_, i) =>
+      i % 2 ? call('POST', REPLY, { knowledgeId: topic, commentId: first.id, comment: `回复${i}` }, chatty) : call('POST', COMMENT, { knowledgeId: topic, comment: `评论${i}` }, chatty),
+    )
+    const codes = (await Promise.all(sends)).map((r) => r.code)
+    expect(codes.filter((c) => c === 200)).toHaveLength(WRITE_QUOTAS.comments.max)
+    expect(codes.filter((c) => c === 429)).toHaveLength(4)
+    expect(Number((await s.one('SELECT COUNT(*) AS n FROM comments WHERE user_id = ?', id)).n)).toBe(WRITE_QUOTAS.comments.max)
+    expect((await call('POST', COMMENT, { knowledgeId: topic, comment: '我也说一句' }, newbie)).code).toBe(200)
   })
 
   it('stores the member of the token as the author, whatever createBy says', async () => {

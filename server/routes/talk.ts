@@ -14,6 +14,7 @@ import { paging, pagedRows } from '../lib/paging.ts'
 import { timeText } from '../lib/time.ts'
 import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
+import { takeWriteQuota } from '../quota.ts'
 import { ok, Refusal } from '../transport.ts'
 import { detailRecord } from './content.ts'
 
@@ -81,7 +82,7 @@ const authorName = (member: MemberRow) => member.nick_name || member.user_name
 export default function register(ops: Ops): void {
   ops.op('POST', '/observe/talk/selectByDomain', { auth: 'optional' }, async ({ fields, db }) => {
     // The name is matched as text: "%" and "_" find themselves (the LIKE pattern is escaped).
-    const query = topicListing(db, fields.text('comment', { max: 100, label: '搜索内容' }))
+    const query = topicListing(db, fields.text('comment', { max: 100, label: '搜索内容', search: true }))
     const { rows, total } = await pagedRows(query, paging(fields))
     return ok({ rows: rows.map(topicRecord), total })
   })
@@ -118,6 +119,7 @@ export default function register(ops: Ops): void {
     const item = await findCommented(db, fields.id('knowledgeId', { bad: ITEM_GONE }))
     if (!item) throw new Refusal(ITEM_GONE)
     const comment = commentText(fields)
+    await takeWriteQuota(db, member.id, 'comments')
     await addComment(db, { knowledgeId: item.id, userId: member.id, createBy: authorName(member), comment, createdAt: timeText() })
     return ok({ msg: '评论成功' })
   })
@@ -128,6 +130,7 @@ export default function register(ops: Ops): void {
     const target = await findComment(db, fields.id('commentId', { bad: '回复的评论不存在' }))
     if (!target || target.knowledge_id !== item.id) throw new Refusal('回复的评论不存在或不属于该内容')
     const comment = commentText(fields)
+    await takeWriteQuota(db, member.id, 'comments')
     await addComment(db, {
       knowledgeId: item.id,
       userId: member.id,

@@ -6,8 +6,8 @@ import { createTestContext, flush } from './testing'
 function setup() {
   const t = createTestContext()
   const state = reactive({ codeUrl: 'data:image/gif;base64,OLD', captchaEnabled: true })
-  const a = reactive({ uuid: 'old-id' })
-  const b = reactive({ uuid: 'old-id' })
+  const a = reactive({ uuid: 'old-id', code: 'AB23' })
+  const b = reactive({ uuid: 'old-id', code: 'AB23' })
   return { t, state, a, b }
 }
 
@@ -21,6 +21,8 @@ describe('getCodeImg', () => {
     expect(await getCodeImg(t.ctx, state, [a, b])).toBe(true)
     expect(state).toEqual({ codeUrl: 'data:image/gif;base64,R0lGOD', captchaEnabled: true })
     expect([a.uuid, b.uuid]).toEqual(['u-1', 'u-1'])
+    // An answer typed for the old picture would only fail the next try.
+    expect([a.code, b.code]).toEqual(['', ''])
   })
 
   it('keeps the old picture and ids when the captcha is off', async () => {
@@ -29,6 +31,7 @@ describe('getCodeImg', () => {
     expect(await getCodeImg(t.ctx, state, [a])).toBe(false)
     expect(state).toEqual({ codeUrl: 'data:image/gif;base64,OLD', captchaEnabled: false })
     expect(a.uuid).toBe('old-id')
+    expect(a.code).toBe('AB23')
   })
 
   it('puts "" into the forms when the answer has no id', async () => {
@@ -44,6 +47,7 @@ describe('getCodeImg', () => {
     expect(await getCodeImg(t.ctx, state, [a])).toBe(false)
     expect(state.codeUrl).toBe('data:image/gif;base64,OLD')
     expect(a.uuid).toBe('old-id')
+    expect(a.code).toBe('AB23')
   })
 
   it('lets only the newest of overlapping requests change the picture', async () => {

@@ -16,11 +16,12 @@ export const CAPTCHA_PREFIX = 'data:image/gif;base64,'
 const latest = new WeakMap<object, number>()
 
 /**
- * Loads a new captcha into `state` and puts its id into `forms`. When the server says the captcha is
- * off, the old picture and ids stay. A request that fails leaves everything as it was: the page's
+ * Loads a new captcha into `state` and puts its id into `forms`, clearing the answer typed for the
+ * old picture (after a refused login it would only fail the next try). When the server says the
+ * captcha is off, the old picture, ids and answers stay. A request that fails leaves everything as it was: the page's
  * own flow goes on, and the user can tap the picture again. Resolves true when a new captcha came.
  */
-export async function getCodeImg(ctx: Pick<PageContext, 'api'>, state: CaptchaState, forms: { uuid: string }[]): Promise<boolean> {
+export async function getCodeImg(ctx: Pick<PageContext, 'api'>, state: CaptchaState, forms: { uuid: string; code: string }[]): Promise<boolean> {
   const ticket = (latest.get(state) ?? 0) + 1
   latest.set(state, ticket)
   const outcome = await attempt(ctx.api.Login.getCodeImg())
@@ -32,6 +33,9 @@ export async function getCodeImg(ctx: Pick<PageContext, 'api'>, state: CaptchaSt
   if (!enabled) return false
   state.codeUrl = CAPTCHA_PREFIX + String(res.img ?? '')
   const uuid = res.uuid === undefined || res.uuid === null ? '' : String(res.uuid)
-  for (const form of forms) form.uuid = uuid
+  for (const form of forms) {
+    form.uuid = uuid
+    form.code = ''
+  }
   return true
 }

@@ -1,6 +1,6 @@
 // Builds the PageContext every page receives: one request client and one set of services per app.
 import type { ApiFactory } from '@/model/api'
-import { createHttp } from '@/model/http'
+import { attempt, createHttp } from '@/model/http'
 import type { Platform } from '@/platform/types'
 import { makeConfig } from './config'
 import { goto, LOGIN_PAGE } from './goto'
@@ -8,6 +8,9 @@ import { createMHelper } from './mHelper'
 import type { PageContext, PageNav } from './page'
 import type { Settings } from './settings'
 import { ACCESS_TOKEN } from './storageKeys'
+
+/** How long the quiet session end may take before it is given up. Nobody waits for it. */
+export const SESSION_END_TIMEOUT_MS = 5000
 
 /** `services` builds the service classes (the app's start loads most of them on first use). */
 export function createAppContext(platform: Platform, settings: Settings, services: ApiFactory, fetchImpl?: typeof fetch): PageContext {
@@ -47,5 +50,22 @@ export function createAppContext(platform: Platform, settings: Settings, service
     clock: platform.clock,
     platform,
     settings,
+    endSession() {
+      const token = platform.storage.get(ACCESS_TOKEN)
+      if (typeof token !== 'string' || !token) return
+      // Travels outside the response-code table: no toast, no login page on 10011, failures ignored,
+      // so a server that does not offer it changes nothing the member sees. The token is taken now:
+      // the storage is cleared right after, before a lazily loaded service class sends anything.
+      const quiet = createHttp({
+        key: settings.transportKey,
+        getToken: () => token,
+        toast: () => {},
+        relogin: () => {},
+        isAutoAuth: true,
+        fetch: fetchImpl,
+        timeoutMs: SESSION_END_TIMEOUT_MS,
+      })
+      void attempt(services(quiet, settings.serverBase).Login.logout()).catch(() => undefined)
+    },
   }
 }

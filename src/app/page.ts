@@ -25,6 +25,11 @@ export interface PageContext {
   clock: Clock
   platform: Platform
   settings: Settings
+  /**
+   * Log-out: ends the stored token's session on the server, best effort. Call it before clearing the
+   * storage; it returns at once and never shows anything.
+   */
+  endSession(): void
 }
 
 /** Page events are the platform's vocabulary (see PageHooks in @/platform/types). */

@@ -203,6 +203,72 @@ describe('form A', () => {
     expect(state.list).toHaveLength(2)
     expect(state.loadMore.status).toBe('nomore')
   })
+
+  it.each<[string, Answer]>([
+    ['a failed request', 'fail'],
+    ['a 500 answer', { code: 500, msg: '服务器繁忙' }],
+    ['no answer (10011)', undefined],
+  ])('%s on the first page offers a retry instead of loading for good, and the retry recovers', async (_name, bad) => {
+    const { state, paging, op } = setupA([bad, page(1, 3, 3)])
+    await paging.getList(true)
+    expect(state.loadFailed).toBe(true)
+    expect(state.barShown).toBe(true)
+    // Never the empty picture over a failure.
+    expect(state.emptyShown).toBe(false)
+    await paging.retry()
+    expect(op.sent.map((q) => q.page)).toEqual([1, 1])
+    expect(state.loadFailed).toBe(false)
+    expect(state.list.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(state.loadMore.status).toBe('nomore')
+    // Nothing left to retry.
+    await paging.retry()
+    expect(op.sent).toHaveLength(2)
+  })
+
+  it('a failed second page shows the retry bar also over ten rows, and the retry asks for page 2 again', async () => {
+    const { state, paging, op } = setupA([page(1, 10, 25), 'fail', page(11, 10, 25)])
+    await paging.getList(true)
+    expect(state.barShown).toBe(false)
+    await paging.scollBottom()
+    expect(state.barShown).toBe(true)
+    expect(state.loadFailed).toBe(true)
+    await paging.retry()
+    expect(op.sent.map((q) => q.page)).toEqual([1, 2, 2])
+    expect(state.list).toHaveLength(20)
+    expect(state.barShown).toBe(false)
+  })
+
+  it('never shows the empty picture while a request is out', async () => {
+    const { state, paging, op } = setupA([page(1, 0, 0), page(1, 0, 0)])
+    // Before the first answer: neither empty nor failed.
+    expect(state.emptyShown).toBe(false)
+    op.holdAnswers()
+    const first = paging.getList(true)
+    expect(state.loadPending).toBe(true)
+    expect(state.emptyShown).toBe(false)
+    op.held[0].release()
+    await first
+    expect(state.emptyShown).toBe(true)
+    const again = paging.getList(true)
+    expect(state.emptyShown).toBe(false)
+    op.held[1].release()
+    await again
+    expect(state.emptyShown).toBe(true)
+  })
+
+  it('a refresh clears a failure; a late failure of an older request raises nothing', async () => {
+    const { state, paging, op } = setupA([page(1, 10, 25), 'fail', page(900, 3, 3)])
+    await paging.getList(true)
+    op.holdAnswers()
+    const stale = paging.scollBottom()
+    const fresh = paging.getList(true)
+    op.held[1].release()
+    await fresh
+    op.held[0].release()
+    await stale
+    expect(state.loadFailed).toBe(false)
+    expect(state.list.map((r) => r.id)).toEqual([900, 901, 902])
+  })
 })
 
 function setupB(answers: Answer[], rowsOf?: (res: ApiResponse) => unknown) {
@@ -322,6 +388,38 @@ describe('form B', () => {
     expect(state.footPrintList).toEqual([])
     expect(state.loadingType).toBe('more')
     expect(state.tabIndex).toBe(0)
+  })
+
+
+  it.each<[string, Answer]>([
+    ['a failed request', 'fail'],
+    ['an answer without rows', { code: 500, msg: 'x' }],
+  ])('%s offers a retry that fetches the same page again', async (_name, bad) => {
+    const { state, paging, op } = setupB([bad, { rows: rows(1, 10) }, bad, { rows: rows(11, 2) }])
+    await paging.getFootPrintList(true)
+    expect(state.loadFailed).toBe(true)
+    expect(state.emptyShown).toBe(false)
+    await paging.retry()
+    expect(state.loadFailed).toBe(false)
+    expect(state.footPrintList).toHaveLength(10)
+    await paging.onReachBottom()
+    expect(state.loadFailed).toBe(true)
+    await paging.retry()
+    expect(op.sent.map((q) => q.page)).toEqual([1, 1, 2, 2])
+    expect(state.footPrintList.map((r) => r.id).slice(-2)).toEqual([11, 12])
+    expect(state.loadingType).toBe('noMore')
+    expect(state.loadFailed).toBe(false)
+  })
+
+  it('shows the empty picture only after an empty answer', async () => {
+    const { state, paging, op } = setupB([{ rows: [] }])
+    expect(state.emptyShown).toBe(false)
+    op.holdAnswers()
+    const load = paging.getFootPrintList(true)
+    expect(state.emptyShown).toBe(false)
+    op.held[0].release()
+    await load
+    expect(state.emptyShown).toBe(true)
   })
 
   it('reads rows where the page says they are', async () => {

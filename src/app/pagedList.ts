@@ -11,6 +11,13 @@
 // Both drop an answer to a request that was sent before the latest refresh (form A) or reset
 // (form B): the page has moved to another filter by then, and rows of the old filter must never
 // be appended to the new list.
+//
+// A request that brought no usable answer (offline, a time-out, an answer that is not a page of
+// rows) would otherwise leave the bar or indicator on "加载中..." for good: both forms raise
+// `loadFailed`, the bar and the indicator then offer "点击重试", and `retry()` sends the failed
+// request again. The paging state itself stays where the failure left it, so the load-more step
+// and reaching the bottom behave as before. `emptyShown` is what the list component's empty picture
+// follows: never while a request is out, never over a failure, never before the first answer.
 import { computed, reactive } from 'vue'
 import { LIST_CACHE } from './storageKeys'
 import { attempt, isOk } from '@/model/http'
@@ -50,8 +57,30 @@ export function initialLoadMore(): LoadMore {
   return { status: 'loadmore', loadmoreText: LOADMORE_TEXT, show: true }
 }
 
+/** What both forms keep about the latest request, for the loading, error and empty states. */
+export interface LoadFlags {
+  /** The latest request got no usable answer; the bar or indicator offers "点击重试". */
+  loadFailed?: boolean
+  /** A request of the current refresh or reset is out. */
+  loadPending?: boolean
+  /** An answer of the current refresh or reset has been applied. */
+  loadSettled?: boolean
+}
+
+export const RETRY_TEXT = '点击重试'
+export const FAILED_TEXT = '加载失败，点击重试'
+
+/** Whether a list shows its empty picture: only after an answer, with nothing out and nothing failed. */
+export function emptyVisible(flags: LoadFlags, rows: unknown[] | null | undefined): boolean {
+  return !!flags.loadSettled && !flags.loadPending && !flags.loadFailed && (!rows || rows.length === 0)
+}
+
+function initialFlags(): Required<LoadFlags> {
+  return { loadFailed: false, loadPending: false, loadSettled: false }
+}
+
 /** The part of a page's state that form A drives. */
-export interface FormAHolder<R = any> {
+export interface FormAHolder<R = any> extends LoadFlags {
   list: R[]
   loadMore: LoadMore
 }
@@ -60,9 +89,11 @@ export interface FormAHolder<R = any> {
 export type FormAState<R, F, E = {}> = E &
   FormAHolder<R> & {
     queryParams: PageQuery & F
-    /** Whether the load-more bar is drawn now. */
+    /** Whether the load-more bar is drawn now (always while it offers a retry). */
     readonly barShown: boolean
-  }
+    /** Whether the list component shows its empty picture now. */
+    readonly emptyShown: boolean
+  } & Required<LoadFlags>
 
 export interface FormAStateOptions {
   /** The bar is drawn whatever the number of rows (most pages draw it only under 10 rows). */
@@ -83,7 +114,9 @@ export function formAState<R = any, F extends Record<string, unknown> = {}, E ex
     list: [] as R[],
     loadMore: initialLoadMore(),
     queryParams: pageQuery(filters),
-    barShown: computed((): boolean => barVisible(state, !options.barAlways)),
+    ...initialFlags(),
+    barShown: computed((): boolean => !!state.loadFailed || barVisible(state, !options.barAlways)),
+    emptyShown: computed((): boolean => emptyVisible(state, state.list)),
   }) as unknown as FormAState<R, F, E>
   return state
 }
@@ -139,6 +172,8 @@ export interface FormA {
   scollBottom(): Promise<void>
   /** Reaching the bottom of the page runs the load-more step. */
   onReachBottom(): Promise<void>
+  /** "点击重试": send the request that failed again (the same page, refresh or not). */
+  retry(): Promise<void>
 }
 
 export function formA<R>(options: FormAOptions<R>): FormA {
@@ -151,6 +186,7 @@ export function formA<R>(options: FormAOptions<R>): FormA {
     })
   // Bumped on each refresh; an answer carries the generation of its request.
   let generation = 0
+  let failedRefresh = false
 
   async function getList(refresh = false): Promise<void> {
     const query = queryOf()
@@ -168,9 +204,21 @@ export function formA<R>(options: FormAOptions<R>): FormA {
     }
     const mine = generation
     holder.loadMore.status = 'loading'
+    holder.loadFailed = false
+    holder.loadPending = true
     const outcome = await attempt(operation({ ...query }))
-    if (outcome.failed || mine !== generation) return
-    const res = outcome.res
+    if (mine !== generation) return
+    holder.loadPending = false
+    const res: ApiResponse | undefined = outcome.failed ? undefined : outcome.res
+    const emptyResult = !!res && typeof res === 'object' && res.total === 0
+    // No answer, or an answer that is neither a page nor an empty result: offer a retry.
+    if (outcome.failed || (!isOk(res) && !emptyResult)) {
+      holder.loadFailed = true
+      failedRefresh = refresh
+      if (outcome.failed) return
+    } else {
+      holder.loadSettled = true
+    }
     if (isOk(res)) {
       query.page = Number(query.page) + 1
       const rows = Array.isArray(res.rows) ? (res.rows as R[]) : []
@@ -197,7 +245,12 @@ export function formA<R>(options: FormAOptions<R>): FormA {
     await getList(false)
   }
 
-  return { getList, scollBottom, onReachBottom: scollBottom }
+  async function retry(): Promise<void> {
+    if (!holder.loadFailed) return
+    await getList(failedRefresh)
+  }
+
+  return { getList, scollBottom, onReachBottom: scollBottom, retry }
 }
 
 /** Whether form A's bar is rendered: `show`, and on most pages only while fewer than 10 rows are listed. */
@@ -211,22 +264,31 @@ export function barVisible(holder: FormAHolder, onlyUnderTen = true): boolean {
 export type LoadingType = 'more' | 'loading' | 'noMore'
 
 /** The part of a page's state that form B drives. */
-export interface FormBHolder<R = any> {
+export interface FormBHolder<R = any> extends LoadFlags {
   footPrintList: R[]
   loadingType: LoadingType
 }
 
 /** A form B page's state: the list, the indicator state and the query record `pageInfo`, plus the page's own fields. */
-export type FormBState<R, F, E = {}> = E & FormBHolder<R> & { pageInfo: PageQuery & F }
+export type FormBState<R, F, E = {}> = E &
+  FormBHolder<R> &
+  Required<LoadFlags> & {
+    pageInfo: PageQuery & F
+    /** Whether the list component shows its empty picture now. */
+    readonly emptyShown: boolean
+  }
 
 /** A form B page's reactive state: `footPrintList` empty, `loadingType` "more", `pageInfo` at page 1 with `filters`. */
 export function formBState<R = any, F extends Record<string, unknown> = {}, E extends object = {}>(filters: F, extra: E = {} as E): FormBState<R, F, E> {
-  return reactive({
+  const state: FormBState<R, F, E> = reactive({
     ...extra,
     footPrintList: [] as R[],
     loadingType: 'more' as LoadingType,
     pageInfo: pageQuery(filters),
+    ...initialFlags(),
+    emptyShown: computed((): boolean => emptyVisible(state, state.footPrintList)),
   }) as unknown as FormBState<R, F, E>
+  return state
 }
 
 export interface FormBOptions<R> {
@@ -246,6 +308,8 @@ export interface FormB {
   onReachBottom(): Promise<void>
   /** A tab tap: page 1, the tab's value in `field`, a reset fetch. */
   getTabs(field: string, value: unknown): Promise<void>
+  /** "点击重试": fetch the page that failed again (the same page number). */
+  retry(): Promise<void>
 }
 
 export function formB<R>(options: FormBOptions<R>): FormB {
@@ -258,6 +322,7 @@ export function formB<R>(options: FormBOptions<R>): FormB {
     })
   const rowsOf = options.rowsOf ?? ((res: ApiResponse) => res.rows)
   let generation = 0
+  let failed: { reset: boolean; page: unknown } = { reset: false, page: 1 }
 
   async function getFootPrintList(reset = false): Promise<void> {
     holder.loadingType = 'loading'
@@ -266,12 +331,22 @@ export function formB<R>(options: FormBOptions<R>): FormB {
       holder.footPrintList = []
     }
     const mine = generation
-    const outcome = await attempt(operation({ ...queryOf() }))
-    if (outcome.failed || mine !== generation) return
-    const res = outcome.res
+    const query = queryOf()
+    const page = query.page
+    holder.loadFailed = false
+    holder.loadPending = true
+    const outcome = await attempt(operation({ ...query }))
+    if (mine !== generation) return
+    holder.loadPending = false
+    const res = outcome.failed ? undefined : outcome.res
     const rows = res && typeof res === 'object' ? rowsOf(res) : undefined
-    // The code is not examined: an answer without rows leaves everything at "loading".
-    if (!Array.isArray(rows)) return
+    // The code is not examined: an answer without rows leaves everything at "loading", and offers a retry.
+    if (!Array.isArray(rows)) {
+      holder.loadFailed = true
+      failed = { reset, page }
+      return
+    }
+    holder.loadSettled = true
     holder.loadingType = rows.length === PAGE_SIZE ? 'more' : 'noMore'
     holder.footPrintList.push(...(rows as R[]))
   }
@@ -289,5 +364,11 @@ export function formB<R>(options: FormBOptions<R>): FormB {
     await getFootPrintList(true)
   }
 
-  return { getFootPrintList, onReachBottom, getTabs }
+  async function retry(): Promise<void> {
+    if (!holder.loadFailed) return
+    queryOf().page = failed.page as number
+    await getFootPrintList(failed.reset)
+  }
+
+  return { getFootPrintList, onReachBottom, getTabs, retry }
 }

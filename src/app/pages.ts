@@ -107,6 +107,7 @@ export const PAGES: readonly PageRecord[] = Object.freeze(
       isQuit: isTab,
       navigationBarHidden: false,
       enablePullDownRefresh: false as const,
+      drawsBar: !(bar === 'none' || barTitle === null),
       ...extra,
     })
   }),

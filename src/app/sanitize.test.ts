@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
+import { renderMarkdown } from './markdown'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -38,6 +39,23 @@ describe('sanitizeHtml', () => {
     expect(a.getAttribute('href')).toBe('https://example.org/policy')
     expect(a.getAttribute('target')).toBe('_blank')
     expect(a.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it('keeps what the Markdown renderer adds: no Referer for pictures, nofollow for links', () => {
+    const html = renderMarkdown('![图](https://pics.example/a.png)\n\n[参考](https://example.org/a)', { base: 'http://server.test' })
+    const doc = parse(sanitizeHtml(html))
+    expect(doc.querySelector('img')!.getAttribute('referrerpolicy')).toBe('no-referrer')
+    expect(doc.querySelector('a')!.getAttribute('rel')).toBe('noopener noreferrer nofollow')
+  })
+
+  it('makes a code block reachable by keyboard, since it scrolls sideways', () => {
+    const pre = parse(sanitizeHtml('<pre><code>nmap -sV --top-ports 100 192.0.2.10</code></pre>')).querySelector('pre')!
+    expect(pre.getAttribute('tabindex')).toBe('0')
+  })
+
+  it.each([['unsafe-url'], ['origin'], ['']])('drops a referrer policy %j that would send more than nothing', (policy) => {
+    const img = parse(sanitizeHtml(`<img src="https://pics.example/a.png" referrerpolicy="${policy}">`)).querySelector('img')!
+    expect(img.hasAttribute('referrerpolicy')).toBe(false)
   })
 
   it.each([[undefined], [null], [42], [''], [{ html: '<p>x</p>' }]])('gives "" for %s', (value) => {

@@ -12,9 +12,16 @@ function getPurifier(): DOMPurify {
   const instance = createDOMPurify(window)
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
+      // The Markdown renderer marks links to other sites nofollow; that mark stays.
+      const nofollow = /(^|\s)nofollow(\s|$)/i.test(node.getAttribute('rel') ?? '')
       node.setAttribute('target', '_blank')
-      node.setAttribute('rel', 'noopener noreferrer')
+      node.setAttribute('rel', nofollow ? 'noopener noreferrer nofollow' : 'noopener noreferrer')
     }
+    // Code blocks scroll sideways (their lines are kept whole): a keyboard must be able to reach them.
+    if (node.nodeName === 'PRE') node.setAttribute('tabindex', '0')
+    // A referrer policy may only withhold the Referer (the renderer asks so for pictures of other
+    // sites), never send more of it.
+    if (node.hasAttribute('referrerpolicy') && node.getAttribute('referrerpolicy') !== 'no-referrer') node.removeAttribute('referrerpolicy')
   })
   purifier = instance
   return instance
@@ -27,6 +34,7 @@ export function sanitizeHtml(html: unknown): string {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
     FORBID_ATTR: ['srcset'],
+    ADD_ATTR: ['referrerpolicy'],
     ALLOW_DATA_ATTR: false,
   })
 }

@@ -115,4 +115,17 @@ describe('the app shell', () => {
     await flush()
     expect(frame('packageA/user/setUp').find('.nv-bar').exists()).toBe(false)
   })
+
+  it.each(['packageA/user/setUp', 'packageB/tool/list', 'packageB/tool/detail', 'packageA/user/paper', 'packageA/exam/studyList', 'packageA/exam/study'])(
+    'in a browser %s gets the platform\'s slim bar with its window title and a way back',
+    async (path) => {
+      const { nav, frame } = await shell()
+      nav.navigateTo('/packageB/article/list')
+      nav.navigateTo(`/${path}`)
+      await flush()
+      expect(frame(path).get('.nv-slimbar h1').text()).toBe(windowTitle(findPage(path)))
+      await frame(path).get('.nv-slimbar button[aria-label="返回"]').trigger('click')
+      expect(nav.currentUrl()).toBe('/packageB/article/list')
+    },
+  )
 })

@@ -73,6 +73,14 @@ export class Login {
     return this.http.post(this.url('/oldUserBindsPhone'), plain(record))
   }
 
+  /**
+   * Ends the token's session on the server. Sent by the app's session end over a quiet client (no
+   * toasts, no response codes acted on): a server without it changes nothing visible.
+   */
+  logout(record?: Rec<RequestRecord>): Answer {
+    return this.http.post(this.url('/logout'), plain(record ?? {}))
+  }
+
   // Offered by the server; no page calls it.
   wxLogin(record?: Rec<AuthCodeRecord>): Answer {
     return this.http.post(this.url('/wxLogin'), plain(record))

@@ -78,6 +78,7 @@ describe('every operation goes to its address with its method', () => {
     ['Login', 'callbackWeiBoAppApi', 'POST', '/base/callbackWeiBoApp'],
     ['Login', 'oldUserBindsPhoneApi', 'POST', '/base/oldUserBindsPhone'],
     ['Login', 'wxLogin', 'POST', '/base/wxLogin'],
+    ['Login', 'logout', 'POST', '/base/logout'],
     ['User', 'index', 'GET', '/api/user/getInfo'],
     ['User', 'getPaperByLevel', 'POST', '/paper/assess/selectUserLevelQuestionByUserLevel'],
     ['User', 'getUserPaperRecord', 'POST', '/paper/assess/selectUserQuestionBankByDomainForWeb'],

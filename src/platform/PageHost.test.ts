@@ -12,9 +12,10 @@ import { createWebShare } from './web/share'
 /** A small registry of the host's own: two tabs and two pushed pages. */
 const PAGES: RouteRecord[] = [
   { path: 'pages/index/index', isTabBar: true, isQuit: true },
-  { path: 'pages/user/user', isTabBar: true, isQuit: true, bounce: 'none' },
+  { path: 'pages/user/user', isTabBar: true, isQuit: true, bounce: 'none', drawsBar: false },
   { path: 'packageB/article/list', isTabBar: false, isQuit: false },
   { path: 'packageB/article/detail', isTabBar: false, isQuit: false },
+  { path: 'packageB/tool/list', isTabBar: false, isQuit: false, drawsBar: false },
 ]
 const routes: Routes = { find: (path) => PAGES.find((p) => p.path === path), entry: 'pages/index/index', title: (r) => r?.path ?? '' }
 
@@ -60,8 +61,9 @@ afterEach(() => {
   views.clear()
 })
 
-async function host() {
+async function host(os: 'web' | 'android' = 'web') {
   const platform = new FakePlatform()
+  platform.system = { ...platform.system, platform: os }
   platform.share = createWebShare(window, { isPage: (path) => !!routes.find(path), copy: (text) => platform.setClipboard(text), ui: platform.ui })
   const exits: number[] = []
   const nav = new PageNavigator({ routes, onExit: () => void exits.push(1) })
@@ -140,6 +142,36 @@ describe('the page host', () => {
     expect(platform.clipboard).toEqual([`${window.location.origin}/#/packageB/article/detail?id=5`])
     expect(platform.toastTexts).toEqual(['链接已复制'])
     expect(platform.toasts[0]).toMatchObject({ duration: 2000, icon: 'none' })
+  })
+
+  it('in a browser a pushed page that draws no bar gets the slim one: its window title and a back request', async () => {
+    let refuse = true
+    views.set('packageB/tool/list', testView('tools', [], { onBackPress: () => refuse }))
+    views.set('packageB/article/list', testView('list', []))
+    const { nav, frame } = await host()
+    nav.navigateTo('/packageB/article/list')
+    nav.navigateTo('/packageB/tool/list')
+    await flush()
+    const tools = frame('packageB/tool/list')
+    expect(tools.get('.nv-slimbar h1').text()).toBe('packageB/tool/list')
+    // The arrow asks as the browser's back does: the page may refuse.
+    await tools.get('.nv-slimbar button[aria-label="返回"]').trigger('click')
+    expect(nav.currentUrl()).toBe('/packageB/tool/list')
+    refuse = false
+    await tools.get('.nv-slimbar button[aria-label="返回"]').trigger('click')
+    expect(nav.currentUrl()).toBe('/packageB/article/list')
+    // Pages that draw their own bar, and tabs, get none.
+    expect(frame('packageB/article/list').find('.nv-slimbar').exists()).toBe(false)
+    nav.switchTab('/pages/user/user')
+    await flush()
+    expect(frame('pages/user/user').find('.nv-slimbar').exists()).toBe(false)
+  })
+
+  it('inside a shell the system serves: no slim bar', async () => {
+    const { nav, frame } = await host('android')
+    nav.navigateTo('/packageB/tool/list')
+    await flush()
+    expect(frame('packageB/tool/list').find('.nv-slimbar').exists()).toBe(false)
   })
 
   it('a page the resolver has no view for gets an empty container', async () => {

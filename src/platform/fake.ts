@@ -140,6 +140,8 @@ export class FakePlatform implements Platform {
   scanResults: (string | null)[] = []
   downloadResult: DownloadResult = { statusCode: 200, tempFilePath: 'fake://package.apk' }
   system: SystemInfo = { appVersion: __APP_VERSION__, platform: 'web' }
+  /** On by default, so the version check and its dialog can be tested; a test turns it off. */
+  canInstallUpdate = true
   /** Address of the top page, kept up to date by the navigation calls. */
   stack: string[] = ['/pages/index/index']
   /** Loading indicator currently shown. */

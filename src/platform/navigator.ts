@@ -387,6 +387,11 @@ export class PageNavigator implements Navigator {
     return new PageInstance(page, parsed.url, parsed.query, this.report)
   }
 
+  /** The window title of a page. */
+  titleOf(instance: PageInstance): string {
+    return this.options.routes.title(instance.route)
+  }
+
   /** Makes the new top visible; `previous` is the old top when it stays open underneath. */
   private commit(previous: PageInstance | null): void {
     const top = this.state.stack[this.state.stack.length - 1] ?? this.tab

@@ -141,6 +141,12 @@ export interface RouteRecord {
   readonly isQuit: boolean
   /** "none": the page's container does not bounce at its ends. */
   readonly bounce?: 'none'
+  /**
+   * False when the page draws no navigation bar of its own. On a phone the system's back key and
+   * title bar serve it; in a browser the page host draws a slim bar for it (the window title and a
+   * back arrow), so that a web user is never left without a way back.
+   */
+  readonly drawsBar?: boolean
 }
 
 /** The app's pages as the navigator sees them, handed in at start-up. */
@@ -191,6 +197,12 @@ export interface Platform {
    */
   share(content: Partial<ShareContent> | undefined, url: string): Promise<ShareOutcome>
   systemInfo(): SystemInfo
+  /**
+   * Whether this platform can install an update package of the app (`downloadFile` then
+   * `installPackage`): the Android shell can; iOS apps are updated by their store and a browser has
+   * nothing to install, so the version check is not run there.
+   */
+  readonly canInstallUpdate: boolean
   /** Download a file with GET. Rejects when no answer arrives. */
   downloadFile(url: string): Promise<DownloadResult>
   /** Hand a downloaded package to the installer. */

@@ -30,6 +30,18 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 
 const checkA11y = (page: Page) => b.checkA11yAfterToasts(page)
 
+/** The captcha picture on screen is shown whole: its box has the picture's own shape and nothing is cut. */
+async function expectWholeCaptcha(page: Page) {
+  const img = page.locator('.nv-captcha img').filter({ visible: true })
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+  const shape = await img.evaluate((el: HTMLImageElement) => {
+    const box = el.getBoundingClientRect()
+    return { natural: el.naturalWidth / el.naturalHeight, shown: box.width / box.height, fit: getComputedStyle(el).objectFit }
+  })
+  expect(shape.fit).not.toBe('cover')
+  expect(Math.abs(shape.shown - shape.natural)).toBeLessThan(0.1)
+}
+
 const loadingShown = (page: Page) => page.locator('.van-toast--loading:visible').count()
 
 
@@ -53,6 +65,7 @@ test('a new member registers, logs in, skips the assessment, and logs out again'
   await name.pressSequentially('abcdefghijkl')
   expect(await name.inputValue()).toBe('abcdefghijk')
   await name.fill(username)
+  await expectWholeCaptcha(page)
   await checkA11y(page)
   await b.screenshot(page, 'accounts-register')
 
@@ -64,6 +77,7 @@ test('a new member registers, logs in, skips the assessment, and logs out again'
   await field(page, '用户名').fill(username)
   await field(page, '密码').fill('Secret123')
   await field(page, '验证码').fill(login.answer)
+  await expectWholeCaptcha(page)
   await checkA11y(page)
   await b.screenshot(page, 'accounts-login')
   await page.getByRole('button', { name: '登 录' }).click()
@@ -98,6 +112,7 @@ test('a member logs in with a text-message code', async () => {
   await page.getByRole('button', { name: '手机号登录' }).click()
   await field(page, '手机号').fill('13800000001')
   await field(page, '图形验证码').fill(captcha.answer)
+  await expectWholeCaptcha(page)
   const [sent] = await Promise.all([
     page.waitForResponse((r) => new URL(r.url()).pathname === '/base/phoneRegister'),
     page.getByRole('button', { name: '获取验证码' }).click(),

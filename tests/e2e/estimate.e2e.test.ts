@@ -96,7 +96,9 @@ test('a member without a level is led into the exam at login, hands it in and ge
   await b.checkA11y(page)
 
   const paper = await storedJson<{ subjectList: Question[] }>(page, 'paperInfo')
-  const questions = paper.subjectList
+  // The paper arrives without its answers; the right ones come from the development helper.
+  expect(paper.subjectList.every((q) => q.answer === undefined)).toBe(true)
+  const questions = await Promise.all(paper.subjectList.map(async (q) => ({ ...q, answer: await b.devAnswer(q.id) })))
   expect(new Set(questions.map((q) => q.subjectType))).toEqual(new Set(['1', '2', '3', '4', '5']))
   await expect.poll(() => page.locator('.nv-question__position').textContent()).toContain(`1/${questions.length}`)
 

@@ -158,7 +158,8 @@ export function useBrowser(options: { production?: boolean } = {}) {
       allowed.push(pattern)
     },
     /** axe: fails on serious or critical violations. */
-    async checkA11y(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+    /** axe on the page: serious and critical findings fail; with `moderate`, moderate ones too. */
+    async checkA11y(page: Page, options: { exclude?: string[]; moderate?: boolean } = {}): Promise<void> {
       // Colours are measured as painted: let fades and slides (a dialog opening, a toast) settle first.
       await page
         .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 3000 })
@@ -169,7 +170,8 @@ export function useBrowser(options: { production?: boolean } = {}) {
       // contrast ratio on white; the tab is also marked by its filled icon and aria-current.
       builder = builder.exclude('.nv-tabbar__item[aria-current="page"] .nv-tabbar__text')
       const result = await builder.analyze()
-      const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      const levels = options.moderate ? ['moderate', 'serious', 'critical'] : ['serious', 'critical']
+      const bad = result.violations.filter((v) => levels.includes(String(v.impact)))
       if (bad.length) {
         const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join('\n    ')}`)
         throw new Error(`accessibility violations on ${page.url()}:\n${lines.join('\n')}`)
@@ -189,6 +191,11 @@ export function useBrowser(options: { production?: boolean } = {}) {
     call,
     async devCaptcha(uuid: string): Promise<string> {
       const res = await devJson(`/__dev/captcha/${encodeURIComponent(uuid)}`)
+      return String(res.data?.answer ?? '')
+    },
+    /** The correct answer of a question (the assessment paper does not carry it). */
+    async devAnswer(id: number | string): Promise<string> {
+      const res = await devJson(`/__dev/answer/${encodeURIComponent(String(id))}`)
       return String(res.data?.answer ?? '')
     },
     async devSms(phone: string): Promise<string> {

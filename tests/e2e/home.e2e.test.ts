@@ -19,6 +19,9 @@ async function newPage(options: { storage?: Record<string, unknown>; offerUpdate
   const page = await b.newPage({ storage: options.storage })
   if (!options.offerUpdate) {
     await page.route('**/api/home/selectLatest', (route) => route.fulfill({ json: { code: 200, msg: '操作成功', data: null } }))
+  } else {
+    // A browser skips the version check; the development server switches it on for this browser.
+    expect((await page.context().request.get(`${b.baseUrl}/__dev/update-capability?on=1`)).ok()).toBe(true)
   }
   return page
 }
@@ -183,6 +186,20 @@ test('a PDF article renders its first page in the local viewer', async () => {
   expect(painted.dark).toBeGreaterThan(1000)
   await b.screenshot(page, 'article-pdf')
   await checkA11y(page)
+
+  // The viewer opens at fit width and zooms in and back.
+  const pageWidth = () => frame.locator('canvas').first().evaluate((c) => c.getBoundingClientRect().width)
+  const fit = await pageWidth()
+  await expect.poll(() => frame.locator('#zoom-level').textContent()).toBe('100%')
+  await frame.getByRole('button', { name: '放大' }).click()
+  await frame.getByRole('button', { name: '放大' }).click()
+  await expect.poll(() => frame.locator('body').getAttribute('data-zoom'), { timeout: 20000 }).toBe('1.5')
+  expect(await frame.locator('#zoom-level').textContent()).toBe('150%')
+  expect(Math.round(await pageWidth())).toBe(Math.round(fit * 1.5))
+  await b.screenshot(page, 'article-pdf-zoomed')
+  await frame.getByRole('button', { name: '适合宽度' }).click()
+  await expect.poll(() => frame.locator('body').getAttribute('data-zoom'), { timeout: 20000 }).toBe('1')
+  expect(Math.round(await pageWidth())).toBe(Math.round(fit))
 })
 
 test.each([

@@ -1,6 +1,7 @@
-// A member on a bad network: the article list and a paid article whose first request gets no answer
-// show the failure with a retry (never "加载中" for ever, never a paid box for an article not yet
-// seen), and the retry loads them once the network is back, without paying anything.
+// A member on a bad network: the article list, a paid article and Home's blocks whose first request
+// gets no answer show the failure with a retry (never "加载中" for ever, never a paid box for an
+// article not yet seen, never a false "暂无数据"), and the retry loads them once the network is back;
+// the article is paid for once.
 import { expect, test } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { useBrowser } from './helpers'
@@ -30,15 +31,15 @@ test('the article list without an answer shows the failure, and the retry loads 
   const restore = await dropRequests(page, '/api/api/home/selectByDomainForWeb')
   await page.goto(b.url('#/packageB/article/list'))
   const list = top(page)
-  await list.getByText('加载失败，请检查网络后重试').waitFor({ timeout: 15000 })
+  const retry = list.getByRole('button', { name: '加载失败，点击重试' })
+  await retry.waitFor({ timeout: 15000 })
   expect(await list.getByText('加载中...').count()).toBe(0)
-  expect(await list.getByText('暂无数据').count()).toBe(0)
   await b.screenshot(page, 'qa-article-list-failed')
   await b.checkA11yAfterToasts(page)
   await restore()
-  await list.getByRole('button', { name: '重试' }).click()
+  await retry.click()
   await expect.poll(() => list.locator('.nv-article').count(), { timeout: 10000 }).toBeGreaterThan(0)
-  expect(await list.getByText('加载失败，请检查网络后重试').count()).toBe(0)
+  expect(await retry.count()).toBe(0)
 })
 
 test('a paid article without an answer offers a retry, not the paid box; after the retry it is paid for once', async () => {
@@ -53,11 +54,12 @@ test('a paid article without an answer offers a retry, not the paid box; after t
   const restore = await dropRequests(page, '/api/api/home/selectByIdForWeb')
   await page.goto(b.url(`#/packageB/article/detail?id=${paid!.id}`))
   const detail = top(page)
-  await detail.getByText('加载失败，请检查网络后重试').waitFor({ timeout: 15000 })
+  const retry = detail.getByRole('button', { name: '加载失败，点击重试' })
+  await retry.waitFor({ timeout: 15000 })
   expect(await detail.getByRole('button', { name: '支付积分' }).count()).toBe(0)
   await b.screenshot(page, 'qa-article-detail-failed')
   await restore()
-  await detail.getByRole('button', { name: '重试' }).click()
+  await retry.click()
   await expect.poll(() => detail.locator('.nv-adetail__title').textContent(), { timeout: 10000 }).toBe(paid!.title)
   await detail.getByRole('button', { name: '支付积分' }).click()
   const dialog = page.getByRole('dialog').filter({ hasText: '是否要支付积分解封该文章' })
@@ -65,4 +67,20 @@ test('a paid article without an answer offers a retry, not the paid box; after t
   await expect.poll(() => detail.locator('.nv-paid').count(), { timeout: 10000 }).toBe(0)
   const after = (await b.call('GET', '/api/user/getInfo', undefined, token)).user.points
   expect(after).toBe(before - Number(paid!.point))
+})
+
+test('Home without answers for its blocks offers a retry instead of an empty 暂无数据, and the retry fills them', async () => {
+  const page = await newPage({})
+  const restore = await dropRequests(page, '/api/api/home/getArticleList')
+  await page.goto(b.url(''))
+  const home = top(page)
+  const retry = home.getByRole('button', { name: '重试' })
+  await retry.waitFor({ timeout: 15000 })
+  expect(await home.getByText('暂无数据').count()).toBe(0)
+  await b.screenshot(page, 'qa-home-failed')
+  await restore()
+  await retry.click()
+  await expect.poll(() => home.locator('.nv-article').count(), { timeout: 10000 }).toBeGreaterThan(0)
+  await expect.poll(() => home.locator('.nv-video').count()).toBeGreaterThan(0)
+  expect(await retry.count()).toBe(0)
 })

@@ -63,7 +63,9 @@ test('the records page of a member who handed in an exam and a practice run, and
 
   // The exam, handed in over the wire as the exam page does: the first question answered wrongly.
   const paper = storage.paperInfo as { id: number; bankTitle: string; subjectList: Question[] }
-  const answered = paper.subjectList.map((q, i) => ({ ...q, studentAnswer: i === 0 ? wrongAnswer(q) : q.subjectType === '2' ? q.answer.split(',') : q.answer }))
+  // The paper arrives without its answers; the right ones come from the development helper.
+  const withAnswers = await Promise.all(paper.subjectList.map(async (q) => ({ ...q, answer: await b.devAnswer(q.id) })))
+  const answered = withAnswers.map((q, i) => ({ ...q, studentAnswer: i === 0 ? wrongAnswer(q) : q.subjectType === '2' ? q.answer.split(',') : q.answer }))
   const groups = [...new Set(answered.map((q) => q.contentType))].map((contentType) => {
     const subjectList = answered.filter((q) => q.contentType === contentType)
     return { contentType, contentTypeId: subjectList[0].contentTypeId, subjectList }

@@ -44,9 +44,12 @@ test('the tool list by its address, a tab, and a tool whose pictures fit the wid
   const names = list.locator('.nv-tool__name')
   await list.getByRole('tab', { name: '全部' }).waitFor()
   await expect.poll(() => names.count(), { timeout: 10000 }).toBeGreaterThanOrEqual(7)
-  // No bar: the tab row is the first thing on the page, at the very top.
+  // The page draws no bar: in a browser the platform's slim bar gives its title and a way back, and
+  // the tab row sits right under it.
   expect(await list.locator('.nv-bar').count()).toBe(0)
-  expect(await list.locator('.nv-tabs').evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(0)
+  expect(await list.locator('.nv-slimbar h1').textContent()).toBe('工具列表')
+  const slimBottom = await list.locator('.nv-slimbar').evaluate((el) => Math.round(el.getBoundingClientRect().bottom))
+  expect(await list.locator('.nv-tabs').evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(slimBottom)
   // Paid tools carry their price; the bar stays under the list.
   await list.getByText('10积分', { exact: true }).waitFor()
   await list.getByRole('status').filter({ hasText: '没有更多了' }).waitFor()
@@ -83,8 +86,9 @@ test('the tool list by its address, a tab, and a tool whose pictures fit the wid
   })
   await b.screenshot(page, 'tool-detail-end')
 
-  // The picture without a style of its own is held to the width as well.
-  await page.goBack()
+  // The picture without a style of its own is held to the width as well. Back through the slim bar.
+  expect(await detail.locator('.nv-slimbar h1').textContent()).toBe('工具详情')
+  await detail.locator('.nv-slimbar').getByRole('button', { name: '返回' }).click()
   await waitForHash(page, '/packageB/tool/list')
   await top(page).getByRole('tab', { name: '漏洞扫描' }).click()
   await top(page).getByRole('button', { name: /Web 漏洞扫描器使用规范/ }).click()

@@ -352,6 +352,8 @@ export const CHECKS: readonly Check[] = [
   { id: 'Alipay order', service: 'User', operation: 'applyOrderAlipay', family: 'unused', writes: 'payment order', member: true, request: {}, code: 'any' },
   { id: 'WeChat web order', service: 'User', operation: 'applyWXPay', family: 'unused', writes: 'payment order', member: true, request: {}, code: 'any' },
 
-  // Last: a cancelled account cannot make further calls.
+  // Last: a cancelled account cannot make further calls, and the session end (the log-out's; optional
+  // on a deployer's server, the app ignores its answer) answers whatever state the token is in.
   { id: 'account cancellation', service: 'User', operation: 'logOutOfTheCurrentUser', family: 'member', writes: 'cancellation of the account', member: true, request: {}, code: 'exact200', reads: ENVELOPE },
+  { id: 'session end', service: 'Login', operation: 'logout', family: 'accounts', writes: 'end of the session', member: true, request: {}, code: 'any', reads: ENVELOPE },
 ]

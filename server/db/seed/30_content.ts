@@ -1,5 +1,5 @@
 // Seed content: categories of every family, the articles (files under content/articles/: Markdown,
-// one PDF handbook, some paid ones written by the demo member), featured videos, a tool, the Home
+// one PDF handbook, some paid ones written by the author member), featured videos, a tool, the Home
 // banners and the app versions.
 import type { DB } from '../../data/db.ts'
 import type { NewKnowledgeItem } from '../../data/schema.ts'
@@ -7,6 +7,8 @@ import { readContent, text, whole } from './content.ts'
 
 const IMG = '/statics/content'
 const EDITORS = 'Norvane 编辑部'
+/** The seeded member who writes the paid content. */
+export const PAID_AUTHOR = 'author'
 
 export const CATEGORIES = {
   '1': ['漏洞POC', 'Web安全', '网络安全', '密码学', '安全运维', '移动安全'],
@@ -51,9 +53,16 @@ export default async function seed(db: DB): Promise<void> {
       categoryIds.set(`${family}:${name}`, row.id)
     }
   }
-  const demo = await db.selectFrom('users').select(['id', 'nick_name']).where('user_name', '=', 'demo').executeTakeFirst()
-  // Paid items are the demo member's, so buying one shows the author being paid.
-  const author = (paid: boolean) => (paid && demo ? { create_user_id: demo.id, create_by: demo.nick_name } : { create_user_id: null, create_by: EDITORS })
+  const writer = await db.selectFrom('users').select(['id', 'nick_name']).where('user_name', '=', PAID_AUTHOR).executeTakeFirst()
+  // Paid items are the author member's: the other members (demo among them) meet their locks, and
+  // buying one shows the author being paid.
+  const author = (paid: boolean) => (paid && writer ? { create_user_id: writer.id, create_by: writer.nick_name } : { create_user_id: null, create_by: EDITORS })
+  // An article file may name its author (`createBy`): demo's own free articles, its works.
+  const named = async (userName: unknown) => {
+    const m = await db.selectFrom('users').select(['id', 'nick_name']).where('user_name', '=', String(userName)).executeTakeFirst()
+    if (!m) throw new Error(`no seeded member "${String(userName)}"`)
+    return { create_user_id: m.id, create_by: m.nick_name }
+  }
   const addItem = async (kind: string, category: string, time: string, item: Omit<NewKnowledgeItem, 'knowledge_type' | 'category_id' | 'show_type' | 'created_at' | 'updated_at'>) => {
     const values = { ...item, knowledge_type: kind, category_id: categoryIds.get(`${kind}:${category}`) ?? null, show_type: category, created_at: time, updated_at: time }
     return (await db.insertInto('knowledge_items').values(values).returning('id').executeTakeFirstOrThrow()).id
@@ -69,7 +78,7 @@ export default async function seed(db: DB): Promise<void> {
       // A document article carries its address instead of a body.
       content: text(a, 'document', a.body),
       point,
-      ...author(point > 0),
+      ...(a.meta.createBy !== undefined ? await named(a.meta.createBy) : author(point > 0)),
       view_number: whole(a, 'views', 0),
       like_number: whole(a, 'likes', 0),
     })

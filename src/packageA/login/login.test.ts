@@ -70,7 +70,7 @@ describe('password login', () => {
     expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/user/user' }])
   })
 
-  it('after a refusal hides the loading, shows the server message and a new captcha, and keeps the typed answer', async () => {
+  it('after a refusal hides the loading, shows the server message and a new captcha, and clears the old answer', async () => {
     const { t, page, state } = await open({ [LOGIN]: { code: 500, msg: '验证码错误' } })
     Object.assign(state.loginForm, { username: 'demo', password: 'x', code: 'abcd' })
     await page.submit()
@@ -78,7 +78,9 @@ describe('password login', () => {
     expect(t.platform.toastTexts).toEqual(['验证码错误'])
     expect(t.platform.loadingShown).toBe(false)
     expect(state.codeUrl).toBe('data:image/gif;base64,IMG2')
-    expect(state.loginForm.code).toBe('abcd')
+    expect(state.loginForm.code).toBe('')
+    // The other form's answer was for the same old picture.
+    expect(state.phoneForm.code).toBe('')
     expect(t.platform.storage.get('accessToken')).toBe('')
     expect(t.server.sent(INFO)).toEqual([])
   })

@@ -113,9 +113,21 @@ describe('registration page', () => {
     await flush()
     expect(state.codeUrl).toBe('data:image/gif;base64,IMG2')
     expect(state.registerForm.uuid).toBe('c2')
+    // The answer typed for the old picture is gone with it.
+    expect(state.registerForm.code).toBe('')
     expect(state.submitting).toBe(false)
     t.platform.timers.tick(5000)
     expect(t.platform.navigations).toEqual([])
+  })
+
+  it.each<[string, Record<string, string>, string]>([
+    ['the shared code', { invitationCode: 'AB12CD' }, 'AB12CD'],
+    ['the code with spaces around it', { invitationCode: ' AB12CD ' }, 'AB12CD'],
+    ['no code', {}, ''],
+    ['an empty code', { invitationCode: '' }, ''],
+  ])('opened with %s fills the invitation field with %j', async (_name, query, code) => {
+    const { state } = await openPage(factory, { routes: { 'GET /catimg/code': captchas() }, query })
+    expect(state.registerForm.invitationCode).toBe(code)
   })
 
   it('turns the bar white past 20 px', async () => {

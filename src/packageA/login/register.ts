@@ -38,6 +38,8 @@ export function registerProblem(form: RegisterForm): string {
 }
 
 export const REGISTERED_DELAY_MS = 2000
+/** Longer than any code the server hands out; a longer query value is cut rather than shown whole. */
+export const INVITATION_CODE_MAX = 64
 
 export default definePage((ctx: PageContext) => {
   const state = reactive({
@@ -56,7 +58,10 @@ export default definePage((ctx: PageContext) => {
   return {
     state,
 
-    onLoad() {
+    /** A shared invitation ("/packageA/login/register?invitationCode=…") fills in its code. */
+    onLoad(query: Record<string, string> = {}) {
+      const code = typeof query.invitationCode === 'string' ? query.invitationCode.trim() : ''
+      if (code) state.registerForm.invitationCode = code.slice(0, INVITATION_CODE_MAX)
       void loadCaptcha()
     },
 

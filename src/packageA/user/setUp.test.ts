@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, openPage } from '@/app/testing'
+import { createTestContext, flush, openPage, type FakeHandler } from '@/app/testing'
 import factory from './setUp'
 
 describe('account settings', () => {
@@ -18,6 +18,28 @@ describe('account settings', () => {
     page.tapRow('logout')
     expect([...t.platform.storage.data.keys()]).toEqual([])
     expect(t.platform.modals).toEqual([])
+    expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/user/user' }])
+  })
+
+  it.each<[string, FakeHandler | undefined]>([
+    ['ends the session', { code: 200, msg: '退出成功' }],
+    ['a server without the operation', undefined],
+    ['a 404 answer', { code: 404, msg: '接口不存在' }],
+    ['a 10011 answer', { code: 10011, msg: '登录状态已过期' }],
+    ['a 500 answer', { code: 500, msg: '服务器繁忙' }],
+    ['no answer at all', { fail: 'hang' }],
+  ])('log-out tells the server with the old token (%s) and shows nothing of its answer', async (_name, answer) => {
+    const t = createTestContext({ storage: { accessToken: 'tok' } })
+    if (answer) t.server.on('POST /base/logout', answer)
+    const page = await openPage(factory, t.ctx)
+    page.tapRow('logout')
+    // Nothing waits for the answer: the storage is cleared and the tab shown at once.
+    expect([...t.platform.storage.data.keys()]).toEqual([])
+    expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/user/user' }])
+    await flush()
+    const sent = t.server.requests.filter((r) => r.path === '/base/logout')
+    expect(sent.map((r) => [r.method, r.headers.authorization, r.body])).toEqual([['POST', 'tok', {}]])
+    expect(t.platform.toasts).toEqual([])
     expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/user/user' }])
   })
 

@@ -25,6 +25,7 @@ export default definePage((ctx: PageContext) => {
     /** "隐私政策" and "关于我们" have no action. */
     tapRow(key: SetUpRow) {
       if (key !== 'logout') return
+      ctx.endSession()
       ctx.storage.clear()
       ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },

@@ -46,6 +46,8 @@ describe('log out and cancel the account', () => {
     expect(t.platform.storage.get('accessToken')).toBe(token)
     expect(t.platform.navigations).toEqual(back ? [{ kind: 'navigateBack', delta: 1 }] : [])
     if (back) expect([...t.platform.storage.data.keys()]).toEqual([])
+    // The session is ended on the server only when the member confirmed.
+    expect(t.server.requests.filter((r) => r.path === '/base/logout').map((r) => r.headers.authorization)).toEqual(back ? ['tok'] : [])
   })
 
   it('clears the storage only after the cancellation toast has finished', async () => {

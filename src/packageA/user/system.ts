@@ -58,6 +58,7 @@ export default definePage((ctx: PageContext) => {
 
   async function logOut(): Promise<void> {
     if (!(await confirm('确定要退出登录吗？')).confirm) return
+    ctx.endSession()
     ctx.storage.clear()
     ctx.nav.navigateBack()
   }

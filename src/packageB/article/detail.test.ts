@@ -43,20 +43,6 @@ describe('article detail', () => {
     expect(page.state.bodyHtml).toBe('')
   })
 
-  it('an article that got no answer shows the failure, not a paid box to pay for; the retry loads it', async () => {
-    const { t, page } = await openPage(factory, {
-      storage: { accessToken: 'tok' },
-      routes: { [DETAIL]: [{ fail: 'network' }, { code: 200, data: article() }] },
-      query: { id: '5' },
-    })
-    expect(page.state.loading).toBe(false)
-    expect(page.state.loadError).toBe(true)
-    await page.retry()
-    expect(t.server.sent(DETAIL).at(-1)!.body).toEqual({ id: '5', isRefresh: true })
-    expect(page.state.loadError).toBe(false)
-    expect(page.state.titleText).toBe('SQL 注入原理')
-  })
-
   it.each<[string, boolean]>([
     ['漏洞POC', true],
     ['漏洞poc', false],
@@ -121,6 +107,43 @@ describe('article detail', () => {
     expect(page.state.form.isPayed).toBe(true)
     expect(page.state.bodyHtml).toContain('<h1>标题</h1>')
     expect(t.server.sent(DETAIL)).toHaveLength(2)
+  })
+
+  it.each<[string, FakeHandler]>([
+    ['no answer', { fail: 'network' }],
+    ['a refusal', { code: 500, msg: '服务器繁忙' }],
+  ])('after paying, a body refetch with %s keeps a retry on screen; the retry shows the body', async (_name, bad) => {
+    const { t, page } = await openPage(factory, {
+      storage: { accessToken: 'tok' },
+      routes: { [DETAIL]: [{ code: 200, data: article({ isPayed: false, content: '', point: 5 }) }, bad, { code: 200, data: article({ isPayed: true }) }], [PAY]: { code: 200, msg: '支付成功' } },
+      query: { id: '5' },
+    })
+    t.platform.modalAnswers = [true]
+    await page.pay()
+    expect(page.state.form.isPayed).toBe(true)
+    expect(page.state.bodyHtml).toBe('')
+    expect(page.state.bodyState).toBe('failed')
+    await page.retryBody()
+    expect(t.server.sent(DETAIL)).toHaveLength(3)
+    expect(page.state.bodyState).toBe('idle')
+    expect(page.state.bodyHtml).toContain('<h1>标题</h1>')
+  })
+
+  it.each<[string, FakeHandler]>([
+    ['no answer', { fail: 'network' }],
+    ['a refusal', { code: 500, msg: '服务器繁忙' }],
+  ])('a first load with %s never stays on "加载中": a retry loads the article', async (_name, bad) => {
+    const { t, page } = await openPage(factory, { storage: { accessToken: 'tok' }, routes: { [DETAIL]: [bad, { code: 200, data: article() }] }, query: { id: '5' } })
+    expect(page.state.loadState).toBe('failed')
+    await page.retry()
+    expect(t.server.sent(DETAIL)).toHaveLength(2)
+    expect(page.state.loadState).toBe('ready')
+    expect(page.state.titleText).toBe('SQL 注入原理')
+    // A later refetch that fails keeps what is shown.
+    t.server.on(DETAIL, { fail: 'network' })
+    await page.onShow()
+    expect(page.state.loadState).toBe('ready')
+    expect(page.state.titleText).toBe('SQL 注入原理')
   })
 
   it('shows a body it already has at once after paying, without a new fetch', async () => {

@@ -1,8 +1,8 @@
 // One article: header with its fallbacks, then the body (Markdown, or a PDF in the local viewer page)
 // when the member may read it, else the paid box and the payment flow.
 import { computed, reactive } from 'vue'
+import { loadDetail, type DetailLoadState } from '@/app/detailLoad'
 import { knowledgePayment } from '@/app/knowledgePayment'
-import { initialLoad, tracked, type LoadState } from '@/app/loadState'
 import { renderMarkdown } from '@/app/markdown'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
@@ -26,6 +26,7 @@ export interface ArticleRecord {
 /** The category whose articles carry the warning against unauthorised testing. */
 export const POC_CATEGORY = '漏洞POC'
 export { PAY_REASON } from '@/app/knowledgePayment'
+export const BODY_FAILED_TEXT = '正文加载失败，点击重试'
 
 const emptyArticle = (): ArticleRecord => ({ title: '', createBy: '', createTime: '', content: '' })
 
@@ -44,9 +45,13 @@ export function pdfViewerUrl(content: string, serverBase: string): string {
   return `/pdf.html?file=${encodeURIComponent(address)}`
 }
 
-interface DetailState extends LoadState {
+interface DetailState {
   idInfo: string
   form: ArticleRecord
+  /** The first load: "加载中", then the article, or a retry when it brought none. */
+  loadState: DetailLoadState
+  /** The body fetched after paying: "loading" while it is out, "failed" when it did not come. */
+  bodyState: 'idle' | 'loading' | 'failed'
   background: string
   scrollThreshold: number
   readonly isPDFLink: boolean
@@ -64,7 +69,8 @@ export default definePage((ctx) => {
   const state: DetailState = reactive({
     idInfo: '',
     form: emptyArticle(),
-    ...initialLoad(),
+    loadState: 'loading',
+    bodyState: 'idle',
     background: 'transparent',
     scrollThreshold: 50,
     isPDFLink: computed(() => isPdfLink(state.form.content)),
@@ -81,12 +87,26 @@ export default definePage((ctx) => {
   }) as DetailState
   const payment = knowledgePayment(ctx, '是否要支付积分解封该文章')
 
-  async function load() {
-    // Without an answer the page offers a retry, never the paid box of an article it has not seen.
-    const outcome = await tracked(state, ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }))
-    if (outcome.failed) return
-    const res = outcome.res
-    if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as ArticleRecord) }
+  function load(): Promise<boolean> {
+    return loadDetail(
+      state,
+      () => ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }),
+      (res) => {
+        if (!res.data || typeof res.data !== 'object') return false
+        state.form = { ...(res.data as ArticleRecord) }
+        if (state.form.content) state.bodyState = 'idle'
+        return true
+      },
+    )
+  }
+
+  // After paying, the body the server withheld is fetched; when it does not arrive the page keeps a
+  // retry on screen instead of neither the price box nor the body.
+  async function fetchBody() {
+    state.bodyState = 'loading'
+    await load()
+    if (state.form.isPayed === true && !state.form.content) state.bodyState = 'failed'
+    else state.bodyState = 'idle'
   }
 
   const share = () => ({ title: String(state.form.title), path: pageUrl(TARGETS.articleDetail, { id: state.idInfo }) })
@@ -105,8 +125,14 @@ export default definePage((ctx) => {
 
     onPageScroll: navbarScroll(state),
 
+    /** "加载失败，点击重试" of the first load. */
     retry() {
       return load()
+    },
+
+    /** "正文加载失败，点击重试" after paying. */
+    retryBody() {
+      return fetchBody()
     },
 
     pay() {
@@ -115,7 +141,7 @@ export default definePage((ctx) => {
         async () => {
           state.form.isPayed = true
           // The server sends a paid body only to members who may read it: fetch it now that we may.
-          if (!state.form.content) await load()
+          if (!state.form.content) await fetchBody()
         },
       )
     },

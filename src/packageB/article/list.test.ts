@@ -82,20 +82,4 @@ describe('article list', () => {
     expect(page.state.background).toBe('transparent')
     await flush()
   })
-  it.each([
-    ['no answer', { fail: 'network' } as const],
-    ['a refusal', { code: 500, msg: '' }],
-  ])('a first page that gets %s shows the failure, not "加载中" for ever; the retry fetches again', async (_, first) => {
-    const t = bed()
-    t.server.on(LIST, first)
-    t.server.on(LIST, { code: 200, rows: rows(1, 2), total: 2 })
-    const page = await openPage(factory, t.ctx)
-    expect(page.state.failed).toBe(true)
-    expect(page.state.answered).toBe(false)
-    await page.retry()
-    expect(t.server.sent(LIST).at(-1)!.body).toEqual({ page: 1, size: 10, contentType: '', knowledgeType: '1' })
-    expect(page.state.failed).toBe(false)
-    expect(page.state.answered).toBe(true)
-    expect(page.state.list).toHaveLength(2)
-  })
 })

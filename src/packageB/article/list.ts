@@ -1,23 +1,16 @@
 // All articles, filtered by category tabs ("全部" first), ten at a time (form A).
 import { categoryTabs } from '@/app/categoryTabs'
-import { watchOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { formA, formAState } from '@/app/pagedList'
-import { isOk } from '@/model/http'
 
 export default definePage((ctx) => {
   const tabs = categoryTabs(ctx, '1')
   const state = formAState(
     { contentType: '' as string | number, knowledgeType: '1' },
-    { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20, failed: false, answered: false },
+    { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20 },
   )
-  const paging = formA({
-    state,
-    nav: ctx.nav,
-    operation: watchOutcome(state, (query) => ctx.api.Article.selectByDomainForWeb(query), isOk),
-    keep: { storage: ctx.storage, name: 'articles' },
-  })
+  const paging = formA({ state, nav: ctx.nav, operation: (query) => ctx.api.Article.selectByDomainForWeb(query), keep: { storage: ctx.storage, name: 'articles' } })
 
   return {
     state,
@@ -32,11 +25,6 @@ export default definePage((ctx) => {
     changeTab(value: string | number) {
       state.active = value
       state.queryParams.contentType = value
-      return paging.getList(true)
-    },
-
-    /** After a failed fetch: start over from page 1 with the same tab. */
-    retry() {
       return paging.getList(true)
     },
 

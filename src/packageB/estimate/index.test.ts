@@ -73,6 +73,28 @@ describe('opening the exam', () => {
     expect(t.platform.toasts).toEqual([])
   })
 
+  it.each<[string, unknown, boolean]>([
+    ['a paper with its questions', paper(), false],
+    ['a paper whose question list is empty', { id: 3, bankTitle: 'x', subjectList: [] }, false],
+    ['nothing stored', '', true],
+    ['a paper without a question list', { id: 3, bankTitle: '入门能力评估', level: '' }, true],
+    ['a question list of null', { id: 3, bankTitle: 'x', subjectList: null }, true],
+    ['a question list that is text', { id: 3, bankTitle: 'x', subjectList: '1,2,3' }, true],
+    ['a question list that is a record', { id: 3, subjectList: { 0: question(1, '1', 'A') } }, true],
+    ['a bare list of questions', [question(1, '1', 'A')], true],
+    ['a text', 'paper', true],
+    ['a number', 7, true],
+  ])('stored %s: fetches a new paper: %s', async (_name, stored, fetches) => {
+    const { t, page } = await open({ accessToken: 'tok', paperInfo: stored }, (t) => t.server.on(PAPER, { code: 200, data: paper() }))
+    expect(t.server.sent(PAPER)).toHaveLength(fetches ? 1 : 0)
+    expect(page.state.status).toBe('ready')
+    if (fetches) {
+      // The fetched paper replaces the unusable one, in storage too.
+      expect(page.state.subjectList.map((q) => q.id)).toEqual([1, 2, 3])
+      expect(t.platform.storage.get('paperInfo')).toEqual(paper())
+    }
+  })
+
   it('a stored paper without questions shows none and lets the member leave', async () => {
     const { page } = await open({ accessToken: 'tok', paperInfo: { bankTitle: 'x', subjectList: [] } })
     expect(page.state.current).toBeUndefined()

@@ -263,11 +263,27 @@ describe('version check', () => {
     expect(t.platform.downloads).toEqual([])
   })
 
-  it.each([['javascript:alert(1)'], [''], [undefined]])('offers nothing for the update address %j', async (url) => {
-    const t = bed({ version: { code: 200, data: { versionNumber: '4.0.0', url } } })
-    await openPage(factory, t.ctx)
+  it.each([['javascript:alert(1)'], ['ftp://files.test/n.apk'], [''], [undefined]])(
+    'offers the update whatever the address %j; only the download refuses an unusable one, with the alert',
+    async (url) => {
+      const t = bed({ version: { code: 200, data: { versionNumber: '4.0.0', url } } })
+      t.platform.modalAnswers = [true]
+      await openPage(factory, t.ctx)
+      expect(t.platform.modals.map((m) => m.title)).toEqual(['发现新版本'])
+      expect(t.platform.downloads).toEqual([])
+      expect(t.platform.installs).toEqual([])
+      expect(t.platform.alerts).toEqual(['安装失败，请稍候重试: 下载地址无效'])
+    },
+  )
+
+  it('is not run where the platform cannot install an update', async () => {
+    const t = bed({ version: { code: 200, data: { versionNumber: '4.0.0', url: `${TEST_BASE}/a.apk` } } })
+    t.platform.canInstallUpdate = false
+    const page = await openPage(factory, t.ctx)
+    expect(t.server.sent(VERSION)).toHaveLength(0)
     expect(t.platform.modals).toEqual([])
-    expect(t.platform.downloads).toEqual([])
+    // The rest of the tab loads as ever.
+    expect(page.state.articleList).toEqual(articles)
   })
 
   it('runs once, however often the page is displayed', async () => {

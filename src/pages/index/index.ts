@@ -84,6 +84,9 @@ export function readHomeCache(stored: unknown): Partial<HomeCache> {
   return out
 }
 
+/** The status the download alert shows for an address the download service may not fetch. */
+export const BAD_ADDRESS = '下载地址无效'
+
 /** An update address the download service may fetch: http(s) only, root-relative ones taken as the server's. */
 function downloadAddress(url: unknown, serverBase: string): string | undefined {
   if (typeof url !== 'string' || url.trim() === '') return undefined
@@ -122,6 +125,8 @@ export default definePage((ctx) => {
   let shown = false
   let started = false
   function maybeCheckVersion() {
+    // Only where an update can be installed: a browser or iOS has nothing to offer.
+    if (!ctx.platform.canInstallUpdate) return
     if (versionChecked || !rendered || !shown) return
     versionChecked = true
     return page.getver()
@@ -220,15 +225,19 @@ export default definePage((ctx) => {
       state.updateUrl = typeof data?.url === 'string' ? data.url : ''
       state.version = ctx.platform.systemInfo().appVersion
       if (!data || !isOlderVersion(state.version, data.versionNumber)) return
-      const address = downloadAddress(state.updateUrl, ctx.settings.serverBase)
-      // Without an address the download service could fetch there is nothing to offer.
-      if (!address) return
       const answer = await ctx.ui.modal({ title: '发现新版本', content: '是否下载新版本', showCancel: true, confirmText: '确定', cancelText: '取消' })
       if (!answer.confirm) {
         ctx.ui.toast({ title: '继续使用旧版本', icon: 'error', mask: true, duration: 2000 })
         return
       }
       ctx.ui.toast({ title: '开始下载,请等待', icon: 'success', mask: true, duration: 1000 })
+      // The dialog shows whenever the version is newer; an address the download service may not
+      // fetch (missing, not http(s)) fails at the download, with its alert.
+      const address = downloadAddress(state.updateUrl, ctx.settings.serverBase)
+      if (!address) {
+        await ctx.ui.alert(`安装失败，请稍候重试: ${BAD_ADDRESS}`)
+        return
+      }
       let statusCode: number | string
       let tempFilePath = ''
       try {

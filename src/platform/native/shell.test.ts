@@ -109,6 +109,13 @@ describe('the native platform', () => {
     expect(s.web.toastTexts).toEqual(toasts)
   })
 
+  it.each<[NativeOS, boolean]>([
+    ['android', true],
+    ['ios', false],
+  ])('on %s it can install an update: %s', async (os, can) => {
+    expect((await boot(os)).platform.canInstallUpdate).toBe(can)
+  })
+
   it('hands the update package to the system browser once its address answers', async () => {
     const s = await boot()
     const result = await s.platform.downloadFile('https://norvane.test/app/norvane-3.4.0.apk')

@@ -137,6 +137,8 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
           }),
         share: share((path) => !!navigator.find(path), web),
         systemInfo: () => ({ ...system }),
+        // Android hands the package to the system browser and its installer; iOS apps come from the store.
+        canInstallUpdate: options.os === 'android',
         // The package is fetched by the system browser, which also hands it to the installer; here
         // the address is only asked whether it answers, so that a dead address fails as a download.
         async downloadFile(url) {

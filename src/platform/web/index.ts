@@ -84,6 +84,19 @@ export async function downloadWithTimeout(url: string, fetchImpl: typeof fetch, 
 export interface WebPlatformOptions {
   storage?: KeyValueStorage
   win?: Window
+  /** Whether the version check runs (a browser has nothing to install); by default the development switch. */
+  canInstallUpdate?: boolean
+}
+
+/**
+ * The development server's switch for the one browser journey that shows the update dialog
+ * (`GET /__dev/update-capability?on=1` sets this cookie on the app's origin). Nothing else sets it,
+ * and all it does is let the version check ask.
+ */
+export const DEV_UPDATE_COOKIE = 'norvane-dev-update'
+
+export function devUpdateSwitch(doc: Pick<Document, 'cookie'>): boolean {
+  return doc.cookie.split(';').some((part) => part.trim() === `${DEV_UPDATE_COOKIE}=on`)
 }
 
 /** `serverBase`: scheme and host of the server ("" for the page's own origin). */
@@ -123,6 +136,7 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
     share: (content, url) =>
       import('./share').then(({ createWebShare }) => createWebShare(win, { isPage: (path) => !!navigator.find(path), copy: setClipboard, ui })(content, url)),
     systemInfo: () => ({ ...system }),
+    canInstallUpdate: options.canInstallUpdate ?? devUpdateSwitch(win.document),
     downloadFile: (url) => downloadWithTimeout(url, win.fetch.bind(win), timers),
     async installPackage(tempFilePath) {
       // A browser cannot install a package: hand the file to the user as a download.

@@ -1,0 +1,29 @@
+// Write quotas per member: how often one member may make a write that stores rows (wrong-answer
+// records, exam hand-ins, invitation codes, comments), so that a single account cannot fill the
+// database. Counted like the rate limits (`takeHit`: written, then counted with the hits before it),
+// so writes sent all at once cannot all pass.
+import type { DB } from './data/db.ts'
+import { takeHit, type Limit } from './ratelimit.ts'
+
+export const WRITE_QUOTAS = {
+  /** Wrong-answer hand-ins (each at most one practice set). */
+  errorRecords: { max: 20, windowMs: 60_000 },
+  /** Exam hand-ins. */
+  examSubmissions: { max: 10, windowMs: 60_000 },
+  /** Requests for invitation codes (each at most 20 codes). */
+  invitationCodes: { max: 10, windowMs: 60_000 },
+  /** Payment orders (each one row, before anything is paid). */
+  orders: { max: 20, windowMs: 60_000 },
+  /** Comments and replies. */
+  comments: { max: 10, windowMs: 60_000 },
+} satisfies Record<string, Limit>
+
+export type WriteKind = keyof typeof WRITE_QUOTAS
+
+/**
+ * Takes one write of `kind` from the member's quota, or refuses with 429 ("请求过多，先休息一下吧",
+ * which the app toasts). Call it after the request's fields were read and before anything is written.
+ */
+export async function takeWriteQuota(db: DB, memberId: number, kind: WriteKind, now = Date.now()): Promise<void> {
+  await takeHit(db, `write:${kind}:member:${memberId}`, WRITE_QUOTAS[kind], now)
+}
