@@ -117,6 +117,31 @@ describe('Home tab', () => {
     page.onPageScroll({ scrollTop })
     expect(page.state.background).toBe(background)
   })
+  it('blocks that got no answer show the failure; the retry and a later display ask only for them again', async () => {
+    const t = createTestContext({ storage: { accessToken: 'tok' } })
+    t.server.on(BANNERS, { code: 200, data: [{ id: 1, cover: '/b1.svg', knowledgeType: '1', knowledgeId: 8 }] })
+    let online = false
+    t.server.on(HOME_LIST, (req) => (online ? { code: 200, data: req.body.knowledgeType === '1' ? articles : videos } : { fail: 'network' }))
+    t.server.on(VERSION, { code: 200, data: { versionNumber: '3.3.6', url: '' } })
+    const page = await openPage(factory, t.ctx)
+    expect(page.state.loadFailed).toBe(true)
+    expect(page.state.articleList).toEqual([])
+
+    // Still offline: the retry fails again and keeps the failure.
+    await page.retry()
+    expect(page.state.loadFailed).toBe(true)
+    expect(t.server.sent(BANNERS)).toHaveLength(1)
+
+    online = true
+    page.onHide()
+    await page.onShow()
+    await flush()
+    expect(page.state.loadFailed).toBe(false)
+    expect(page.state.articleList).toEqual(articles)
+    expect(page.state.videoList).toEqual(videos)
+    expect(t.server.sent(BANNERS)).toHaveLength(1)
+    expect(t.server.sent(HOME_LIST)).toHaveLength(6)
+  })
 })
 
 describe('the last start drawn first', () => {

@@ -115,6 +115,8 @@ export default definePage((ctx) => {
      * so nothing below them moves when they arrive. Rows drawn from the last start count as arrived.
      */
     pending: { bannerList: true, videoList: true, articleList: true } as Record<(typeof CACHED_BLOCKS)[number], boolean>,
+    /** A block's request got no answer: the page offers a retry, and asks again when shown again. */
+    loadFailed: false,
   })
   // The version check waits until the tab has been rendered AND is on screen: opened beneath a
   // deep-linked page, the Home tab is rendered but not displayed until the member comes back to it.
@@ -130,10 +132,25 @@ export default definePage((ctx) => {
     return page.getver()
   }
 
-  // Each block loads on its own: one failing request must not keep the others from showing.
-  const independently = async (load: Promise<void>): Promise<void> => {
-    await attempt(load)
+  const requests: Record<(typeof CACHED_BLOCKS)[number], () => Promise<ApiResponse | undefined>> = {
+    bannerList: () => ctx.api.Index.getBannerList(),
+    articleList: () => ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '1' }),
+    videoList: () => ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '2' }),
   }
+  // Each block loads on its own: one failing request must not keep the others from showing. The
+  // blocks that got no answer are remembered, so that a retry asks only for them.
+  const failedBlocks = new Set<(typeof CACHED_BLOCKS)[number]>()
+  const independently = async (block: (typeof CACHED_BLOCKS)[number]): Promise<void> => {
+    const outcome = await attempt(load(block, requests[block]))
+    if (outcome.failed) failedBlocks.add(block)
+    else failedBlocks.delete(block)
+    state.loadFailed = failedBlocks.size > 0
+  }
+  const keepBlocks = () => {
+    const keep: HomeCache = { bannerList: state.bannerList, videoList: state.videoList, articleList: state.articleList }
+    ctx.storage.set(HOME_CACHE, keep)
+  }
+  let reloading: Promise<void> | undefined
 
   // A block's answer replaces what it shows only when it is a list: a refusal or a lost answer keeps
   // the rows of the last start (or the empty block) on screen. Either way the block has settled.
@@ -164,13 +181,17 @@ export default definePage((ctx) => {
 
     /** Asks for the three blocks; each answer replaces its block in place, and all are kept for next time. */
     async init() {
-      await Promise.all([
-        independently(load('bannerList', () => ctx.api.Index.getBannerList())),
-        independently(load('articleList', () => ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '1' }))),
-        independently(load('videoList', () => ctx.api.Index.getHomeArticleList({ typelist: [], knowledgeType: '2' }))),
-      ])
-      const keep: HomeCache = { bannerList: state.bannerList, videoList: state.videoList, articleList: state.articleList }
-      ctx.storage.set(HOME_CACHE, keep)
+      await Promise.all([independently('bannerList'), independently('articleList'), independently('videoList')])
+      keepBlocks()
+    },
+
+    /** The failure's "重试", and a later display after a failure: only the blocks that got no answer are asked again. */
+    retry() {
+      reloading ??= Promise.all([...failedBlocks].map(independently)).then(() => {
+        reloading = undefined
+        keepBlocks()
+      })
+      return reloading
     },
 
     // Opened beneath a page shown by its address, the tab asks nothing until it is first shown: the
@@ -180,6 +201,9 @@ export default definePage((ctx) => {
       if (!started) {
         started = true
         await page.init()
+      } else if (state.loadFailed) {
+        // Back on the tab after a failed load: the network may be back.
+        await page.retry()
       }
       return maybeCheckVersion()
     },
