@@ -13,8 +13,31 @@ import { lastSmsCode, liftSmsSpacing } from '../sms.ts'
 
 const PROVIDERS: Record<string, Provider> = { weixin: 'weixin', wechat: 'weixin', sinaweibo: 'sinaweibo', weibo: 'sinaweibo' }
 
-const clear = (reply: FastifyReply, status: number, envelope: Record<string, unknown>) =>
+/** A development answer: plain JSON, never the app's encrypted envelope. */
+export const clear = (reply: FastifyReply, status: number, envelope: Record<string, unknown>) =>
   reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope))
+
+/**
+ * Makes a plugin scope speak plain JSON both ways: the development helpers are called by tests and
+ * sandbox pages, not by the app, so they bypass the encrypted body parser and its envelopes.
+ */
+export function plainJsonScope(dev: FastifyInstance, bodyLimit: number): void {
+  dev.removeAllContentTypeParsers()
+  dev.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('body must be JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+  dev.setErrorHandler((error, _request, reply) => {
+    const given = (error as { statusCode?: number }).statusCode ?? 500
+    const status = given < 500 ? given : 500
+    return clear(reply, status, { code: status, msg: status < 500 ? (error as Error).message : 'internal error' })
+  })
+}
 
 /** Reads a fault from a clear JSON body; returns an error text for a bad one. */
 export function parseFault(body: unknown): { path: string; fault: Fault } | string {
@@ -58,7 +81,7 @@ export function answerOrigin(value: unknown): string | undefined {
   }
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 
 function sandboxPage(provider: Provider, origin: string | undefined, nonce: string): string {
@@ -144,21 +167,7 @@ function sandboxPage(provider: Provider, origin: string | undefined, nonce: stri
 export default async function register(ops: Ops): Promise<void> {
   const { db, faults } = ops
   await ops.app.register(async (dev: FastifyInstance) => {
-    dev.removeAllContentTypeParsers()
-    dev.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-      const text = String(body).trim()
-      if (!text) return done(null, undefined)
-      try {
-        done(null, JSON.parse(text))
-      } catch {
-        done(Object.assign(new Error('body must be JSON'), { statusCode: 400 }), undefined)
-      }
-    })
-    dev.setErrorHandler((error, _request, reply) => {
-      const given = (error as { statusCode?: number }).statusCode ?? 500
-      const status = given < 500 ? given : 500
-      return clear(reply, status, { code: status, msg: status < 500 ? (error as Error).message : 'internal error' })
-    })
+    plainJsonScope(dev, 64 * 1024)
 
     dev.get<{ Params: { uuid: string } }>('/__dev/captcha/:uuid', async (request, reply) => {
       const answer = await captchaAnswer(db, request.params.uuid)

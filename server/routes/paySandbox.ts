@@ -4,17 +4,13 @@
 // and sends the order-paid step the notification a channel would send. The popup then tells the app
 // how it went, by a message to the app's origin only.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { findOrder, orderPaid } from '../data/points.ts'
 import { paySecretOf } from '../env.ts'
 import { signNotification, verifyAlipayOrder, verifyWxOrder, yuanText } from '../lib/paySign.ts'
 import type { Ops } from '../ops.ts'
-import { answerOrigin } from './dev.ts'
+import { answerOrigin, clear, escapeHtml, plainJsonScope } from './dev.ts'
 
-const clear = (reply: FastifyReply, status: number, envelope: Record<string, unknown>) =>
-  reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope))
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 
 /** The order a provider's record names, when the server signed it and nothing in it was changed. */
@@ -117,21 +113,7 @@ export default async function register(ops: Ops): Promise<void> {
   const { db } = ops
   const secret = paySecretOf(ops.config)
   await ops.app.register(async (dev: FastifyInstance) => {
-    dev.removeAllContentTypeParsers()
-    dev.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-      const text = String(body).trim()
-      if (!text) return done(null, undefined)
-      try {
-        done(null, JSON.parse(text))
-      } catch {
-        done(Object.assign(new Error('body must be JSON'), { statusCode: 400 }), undefined)
-      }
-    })
-    dev.setErrorHandler((error, _request, reply) => {
-      const given = (error as { statusCode?: number }).statusCode ?? 500
-      const status = given < 500 ? given : 500
-      return clear(reply, status, { code: status, msg: status < 500 ? (error as Error).message : 'internal error' })
-    })
+    plainJsonScope(dev, 16 * 1024)
 
     // The web app asks this before opening the popup: only a development server answers it.
     dev.get('/__dev/pay/ping', (_request, reply) => clear(reply, 200, { code: 200, msg: 'ok' }))
