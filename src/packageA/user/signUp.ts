@@ -36,7 +36,8 @@ export default definePage((ctx) => {
     const outcome = await tracked(state, ctx.api.User.getuserVoteSignUpList({}))
     if (outcome.failed) return
     const rows = outcome.res?.rows
-    if (Array.isArray(rows)) state.list = state.list.concat(rows as SignUpRow[])
+    // Appended in place: a new array would have the view compare every row already listed.
+    if (Array.isArray(rows)) state.list.push(...(rows as SignUpRow[]))
   }
 
   return {
