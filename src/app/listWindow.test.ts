@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { RowHeights, sameRange, windowRange } from './listWindow'
+
+const even = (h: number) => () => h
+
+describe('windowRange', () => {
+  // 1000 rows of 100 px, a 800 px viewport, 200 px rendered beyond it on either side.
+  it.each<[string, number, { start: number; end: number; before: number; after: number }]>([
+    ['at the top', 0, { start: 0, end: 10, before: 0, after: 99_000 }],
+    ['half-way, between row edges', 50_050, { start: 498, end: 511, before: 49_800, after: 48_900 }],
+    ['at the bottom', 99_200, { start: 990, end: 1000, before: 99_000, after: 0 }],
+    ['past the end (the list scrolled away upwards)', 200_000, { start: 999, end: 1000, before: 99_900, after: 0 }],
+    ['before the list (the list lower down the page)', -5_000, { start: 0, end: 0, before: 0, after: 100_000 }],
+  ])('%s', (_name, top, range) => {
+    expect(windowRange(1000, even(100), { top, height: 800 }, 200)).toEqual(range)
+  })
+
+  it('keeps the room of every row it leaves out, so the list keeps its height', () => {
+    const heights = [120, 80, 200, 60, 95]
+    const at = (i: number) => heights[i % heights.length]
+    const total = Array.from({ length: 300 }, (_, i) => at(i)).reduce((a, b) => a + b, 0)
+    for (const top of [0, 777, 12_345, total - 812]) {
+      const r = windowRange(300, at, { top, height: 812 }, 300)
+      const drawn = Array.from({ length: r.end - r.start }, (_, i) => at(r.start + i)).reduce((a, b) => a + b, 0)
+      expect(r.before + drawn + r.after).toBe(total)
+      // The rendered rows cover the viewport and the margin around it.
+      expect(r.before).toBeLessThanOrEqual(Math.max(0, top - 300))
+      expect(r.before + drawn).toBeGreaterThanOrEqual(Math.min(total, top + 812 + 300))
+    }
+  })
+
+  it('renders nothing of an empty list', () => {
+    expect(windowRange(0, even(100), { top: 0, height: 800 })).toEqual({ start: 0, end: 0, before: 0, after: 0 })
+  })
+})
+
+describe('RowHeights', () => {
+  it('stands in for rows not measured yet with the mean of those measured, the fallback before any', () => {
+    const h = new RowHeights(90)
+    expect(h.get('a')).toBe(90)
+    h.set('a', 100)
+    h.set('b', 140)
+    expect([h.get('a'), h.get('b'), h.get('c')]).toEqual([100, 140, 120])
+    // A row measured again replaces its old height in the mean.
+    h.set('b', 100)
+    expect(h.get('c')).toBe(100)
+    // A row not laid out (no height) is not a measurement.
+    h.set('d', 0)
+    expect(h.has('d')).toBe(false)
+    h.clear()
+    expect([h.has('a'), h.get('a')]).toEqual([false, 90])
+  })
+})
+
+describe('sameRange', () => {
+  it('ignores sub-pixel differences of the room, not a different set of rows', () => {
+    const r = { start: 3, end: 9, before: 300, after: 500 }
+    expect(sameRange(r, { ...r, before: 300.2 })).toBe(true)
+    expect(sameRange(r, { ...r, end: 10 })).toBe(false)
+    expect(sameRange(r, { ...r, after: 480 })).toBe(false)
+  })
+})
