@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RowHeights, sameRange, windowRange } from './listWindow'
+import { nextWindow, RowHeights, sameRange, windowRange } from './listWindow'
 
 const even = (h: number) => () => h
 
@@ -31,6 +31,31 @@ describe('windowRange', () => {
 
   it('renders nothing of an empty list', () => {
     expect(windowRange(0, even(100), { top: 0, height: 800 })).toEqual({ start: 0, end: 0, before: 0, after: 0 })
+  })
+})
+
+describe('nextWindow', () => {
+  const at = even(100)
+  const view = (top: number) => ({ top, height: 800 })
+  // Drawn anew 1000 px beyond the viewport, kept while its rows reach 250 px beyond it.
+  const drawn = nextWindow(1000, at, view(50_000), null, 250, 1000)
+
+  it('draws a window with the full margin, and keeps it while a scroll stays inside it', () => {
+    expect(drawn).toEqual({ start: 490, end: 518, before: 49_000, after: 48_200 })
+    expect(nextWindow(1000, at, view(50_700), drawn, 250, 1000)).toEqual(drawn)
+    expect(nextWindow(1000, at, view(49_250), drawn, 250, 1000)).toEqual(drawn)
+  })
+
+  it('moves by a screen once the rows no longer reach the margin', () => {
+    expect(nextWindow(1000, at, view(50_800), drawn, 250, 1000)).toEqual({ start: 498, end: 526, before: 49_800, after: 47_400 })
+  })
+
+  it('takes in a page appended under the viewport, and brings the room up to date when heights change', () => {
+    const bottom = nextWindow(1000, at, view(99_200), null, 250, 1000)
+    expect(bottom).toMatchObject({ start: 982, end: 1000, after: 0 })
+    expect(nextWindow(1010, at, view(99_200), bottom, 250, 1000)).toMatchObject({ end: 1010, after: 0 })
+    const taller = (i: number) => (i < 10 ? 150 : 100)
+    expect(nextWindow(1000, taller, view(99_200), bottom, 250, 1000)).toEqual({ ...bottom, before: bottom.before + 500 })
   })
 })
 

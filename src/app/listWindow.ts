@@ -9,8 +9,14 @@
 /** A list renders every row up to this many. */
 export const WINDOW_FROM = 200
 
-/** How far above and below the viewport rows stay rendered, in CSS pixels. */
-export const OVERSCAN_PX = 600
+/** How far above and below the viewport rows are rendered when the window moves, in CSS pixels. */
+export const OVERSCAN_PX = 1000
+
+/**
+ * The window stays where it is while its rows still reach this far beyond the viewport: it moves by
+ * screens, not by a row or two on every scroll event.
+ */
+export const KEEP_PX = 250
 
 export interface WindowRange {
   /** Index of the first rendered row. */
@@ -85,6 +91,34 @@ export function windowRange(count: number, heightAt: (index: number) => number, 
   let after = 0
   for (let i = end; i < count; i++) after += heightAt(i)
   return { start, end, before, after }
+}
+
+/** The room before and after the rows `start` to `end`. */
+export function roomAround(count: number, heightAt: (index: number) => number, start: number, end: number): WindowRange {
+  let before = 0
+  let after = 0
+  for (let i = 0; i < start; i++) before += heightAt(i)
+  for (let i = end; i < count; i++) after += heightAt(i)
+  return { start, end, before, after }
+}
+
+/**
+ * The window for `view` given the one drawn now: kept (with its room brought up to date) while its
+ * rows still cover the viewport and `keep` pixels beyond it, else drawn anew `overscan` pixels beyond.
+ */
+export function nextWindow(
+  count: number,
+  heightAt: (index: number) => number,
+  view: ListView,
+  current: WindowRange | null,
+  keep = KEEP_PX,
+  overscan = OVERSCAN_PX,
+): WindowRange {
+  if (current && current.end <= count) {
+    const needed = windowRange(count, heightAt, view, keep)
+    if (current.start <= needed.start && current.end >= needed.end) return roomAround(count, heightAt, current.start, current.end)
+  }
+  return windowRange(count, heightAt, view, overscan)
 }
 
 /** Whether two ranges render the same rows with the same room around them. */

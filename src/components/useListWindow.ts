@@ -10,7 +10,7 @@
 // The page's scroll container is found from the element, its scroll events move the window, and a
 // page of rows appended at the bottom is rendered in the same update that adds it.
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
-import { RowHeights, sameRange, WINDOW_FROM, windowRange, type WindowRange } from '@/app/listWindow'
+import { nextWindow, RowHeights, sameRange, WINDOW_FROM, type WindowRange } from '@/app/listWindow'
 
 export interface ListWindowOptions {
   /** Rows up to which every row is rendered (`WINDOW_FROM`). */
@@ -63,8 +63,8 @@ export function useListWindow<R>(rows: () => readonly R[], keyOf: (row: R) => un
       return
     }
     const all = rows()
-    // The padding is part of the list's box: the rows start after it.
-    const next = windowRange(all.length, (i) => heights.get(keyOf(all[i])), view())
+    // The list's top edge is where its first row would be: the padding above the rows is their room.
+    const next = nextWindow(all.length, (i) => heights.get(keyOf(all[i])), view(), range.value === ALL ? null : range.value)
     if (range.value === ALL || !sameRange(range.value, next)) range.value = next
   }
 
