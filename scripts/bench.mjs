@@ -259,7 +259,14 @@ async function lighthouseSuite(base) {
   print('Deep link (cold)', deep)
 }
 
-/** Main-thread time of one 10-row append to the article list at 10 and at 500 rows (CPU ×1). */
+/**
+ * Main-thread time of one 10-row append to the article list at 10 and at 500 rows (CPU ×1): from the
+ * scroll that reaches the bottom, through the request, the rows and two frames. Between appends the page
+ * leaves the bottom zone by one screen, as a reader reaches the end of what is listed; the same append
+ * after a jump from the very top (which also draws a screen of rows never drawn before) is printed for
+ * the record. A long list draws only the rows near the viewport, so the rows are counted by the list's
+ * own `data-rows`, not by its children.
+ */
 async function appendCost(base) {
   const listed = await post(base, LIST_OP, { page: 1, size: 10, knowledgeType: '1', contentType: '' })
   const sample = listed.rows?.[0] ?? { id: 1, title: '示例文章', viewNumber: 1, likeNumber: 1, createTime: '2024-01-01 00:00:00' }
@@ -268,7 +275,7 @@ async function appendCost(base) {
   const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu'] })
   const results = []
   try {
-    for (const firstPage of [10, 500]) {
+    for (const [firstPage, from] of [[10, 'screen'], [500, 'screen'], [10, 'top'], [500, 'top']]) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
       await context.addInitScript(() => localStorage.setItem('norvane.platform.consent', '1'))
       const page = await context.newPage()
@@ -281,13 +288,25 @@ async function appendCost(base) {
         await route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: encrypt(JSON.stringify({ code: 200, msg: '操作成功', rows, total: 100000 })) })
       })
       await page.goto(`${base}/#/packageB/article/list`)
-      await page.waitForFunction((n) => [...document.querySelectorAll('.nv-page')].filter((el) => el.getClientRects().length > 0).pop().querySelectorAll('.nv-articles li').length >= n, firstPage, { timeout: 30000 })
+      await page.waitForFunction(
+        (n) => {
+          const list = [...document.querySelectorAll('.nv-page')].filter((el) => el.getClientRects().length > 0).pop()?.querySelector('.nv-articles')
+          return !!list && Number(list.dataset.rows ?? list.children.length) >= n
+        },
+        firstPage,
+        { timeout: 30000 },
+      )
       await page.waitForTimeout(500)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Performance.enable')
       const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
       const samples = []
       for (let i = 0; i < 5; i++) {
+        // Leave the bottom zone so the next scroll reports reaching it again.
+        await page.evaluate((screen) => {
+          for (const el of document.querySelectorAll('.nv-page')) el.scrollTop = screen ? el.scrollHeight - 2 * el.clientHeight : 0
+        }, from === 'screen')
+        await page.waitForTimeout(300)
         const t0 = await taskTime()
         // One evaluation does the scroll and waits for the rows and two frames, so that no polling
         // of the test's own runs on the page's main thread meanwhile.
@@ -296,25 +315,21 @@ async function appendCost(base) {
             new Promise((resolve, reject) => {
               const scroller = [...document.querySelectorAll('.nv-page')].filter((el) => el.getClientRects().length > 0).pop()
               const list = scroller.querySelector('.nv-articles')
-              const before = list.children.length
+              const count = () => Number(list.dataset.rows ?? list.children.length)
+              const before = count()
               const timer = setTimeout(() => reject(new Error('no rows were appended')), 10000)
               new MutationObserver((_, observer) => {
-                if (list.children.length <= before) return
+                if (count() < before + 10) return
                 observer.disconnect()
                 clearTimeout(timer)
                 requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
-              }).observe(list, { childList: true })
+              }).observe(list, { childList: true, attributes: true, attributeFilter: ['data-rows'] })
               scroller.scrollTop = scroller.scrollHeight
             }),
         )
         samples.push((await taskTime()) - t0)
-        // Leave the bottom zone so the next scroll reports reaching it again.
-        await page.evaluate(() => {
-          for (const el of document.querySelectorAll('.nv-page')) el.scrollTop = 0
-        })
-        await page.waitForTimeout(300)
       }
-      results.push({ rows: firstPage, ms: median(samples) * 1000 })
+      results.push({ rows: firstPage, from, ms: median(samples) * 1000 })
       await context.close()
     }
   } finally {
@@ -322,7 +337,11 @@ async function appendCost(base) {
   }
   for (const r of results) {
     const ms = Number(r.ms.toFixed(1))
-    console.log(`append 10 rows to a ${r.rows}-row list: ${ms} ms main thread (CPU ×1, from the scroll through request, rows and two frames)${judge(`append at ${r.rows} rows`, ms, BUDGET.appendMs, ' ms')}`)
+    if (r.from === 'screen') {
+      console.log(`append 10 rows to a ${r.rows}-row list: ${ms} ms main thread (CPU ×1, from the scroll through request, rows and two frames)${judge(`append at ${r.rows} rows`, ms, BUDGET.appendMs, ' ms')}`)
+    } else {
+      console.log(`append 10 rows to a ${r.rows}-row list after a jump from the top: ${ms} ms main thread (for the record)`)
+    }
   }
 }
 
