@@ -46,14 +46,20 @@ describe('nextWindow', () => {
     expect(nextWindow(1000, at, view(49_250), drawn, 250, 1000)).toEqual(drawn)
   })
 
-  it('moves by a screen once the rows no longer reach the margin', () => {
-    expect(nextWindow(1000, at, view(50_800), drawn, 250, 1000)).toEqual({ start: 498, end: 526, before: 49_800, after: 47_400 })
+  it('moves an edge by a screen once its rows no longer reach the margin, the other while it lies too far out', () => {
+    // Down a little: only the end moves; the start is still within a screen of where it would be.
+    expect(nextWindow(1000, at, view(50_800), drawn, 250, 1000)).toEqual({ start: 490, end: 526, before: 49_000, after: 47_400 })
+    // Down further: both move.
+    expect(nextWindow(1000, at, view(52_000), drawn, 250, 1000)).toEqual({ start: 510, end: 538, before: 51_000, after: 46_200 })
+    // A jump elsewhere draws a new window.
+    expect(nextWindow(1000, at, view(10_000), drawn, 250, 1000)).toEqual(windowRange(1000, at, view(10_000), 1000))
   })
 
   it('takes in a page appended under the viewport, and brings the room up to date when heights change', () => {
     const bottom = nextWindow(1000, at, view(99_200), null, 250, 1000)
     expect(bottom).toMatchObject({ start: 982, end: 1000, after: 0 })
-    expect(nextWindow(1010, at, view(99_200), bottom, 250, 1000)).toMatchObject({ end: 1010, after: 0 })
+    // Only rows are added: none of those drawn is taken away.
+    expect(nextWindow(1010, at, view(99_200), bottom, 250, 1000)).toEqual({ ...bottom, end: 1010 })
     const taller = (i: number) => (i < 10 ? 150 : 100)
     expect(nextWindow(1000, taller, view(99_200), bottom, 250, 1000)).toEqual({ ...bottom, before: bottom.before + 500 })
   })

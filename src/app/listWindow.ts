@@ -103,8 +103,11 @@ export function roomAround(count: number, heightAt: (index: number) => number, s
 }
 
 /**
- * The window for `view` given the one drawn now: kept (with its room brought up to date) while its
- * rows still cover the viewport and `keep` pixels beyond it, else drawn anew `overscan` pixels beyond.
+ * The window for `view` given the one drawn now. Each edge of the drawn window stays while its rows
+ * still reach `keep` pixels beyond the viewport and it lies no more than `overscan` pixels beyond
+ * where a new window would put it; an edge that must move goes `overscan` pixels beyond the viewport.
+ * So a page appended under the viewport only adds rows at the end, and a scroll moves the window by
+ * screens, not by a row or two on every scroll event.
  */
 export function nextWindow(
   count: number,
@@ -114,11 +117,16 @@ export function nextWindow(
   keep = KEEP_PX,
   overscan = OVERSCAN_PX,
 ): WindowRange {
-  if (current && current.end <= count) {
-    const needed = windowRange(count, heightAt, view, keep)
-    if (current.start <= needed.start && current.end >= needed.end) return roomAround(count, heightAt, current.start, current.end)
-  }
-  return windowRange(count, heightAt, view, overscan)
+  const fresh = windowRange(count, heightAt, view, overscan)
+  if (!current || current.end > count || current.start >= current.end) return fresh
+  const needed = windowRange(count, heightAt, view, keep)
+  const kept = roomAround(count, heightAt, current.start, current.end)
+  const startStays = current.start <= needed.start && fresh.before - kept.before <= overscan
+  const endStays = current.end >= needed.end && fresh.after - kept.after <= overscan
+  if (startStays && endStays) return kept
+  if (startStays) return roomAround(count, heightAt, current.start, fresh.end)
+  if (endStays) return roomAround(count, heightAt, fresh.start, current.end)
+  return fresh
 }
 
 /** Whether two ranges render the same rows with the same room around them. */

@@ -9,7 +9,7 @@
 //
 // The page's scroll container is found from the element, its scroll events move the window, and a
 // page of rows appended at the bottom is rendered in the same update that adds it.
-import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, shallowRef, toRaw, watch, type Ref } from 'vue'
 import { nextWindow, RowHeights, sameRange, WINDOW_FROM, type WindowRange } from '@/app/listWindow'
 
 export interface ListWindowOptions {
@@ -62,9 +62,12 @@ export function useListWindow<R>(rows: () => readonly R[], keyOf: (row: R) => un
       range.value = ALL
       return
     }
-    const all = rows()
+    // Read once per update from the plain rows: this runs on every scroll event of a long list.
+    const all = toRaw(rows())
+    const known = new Float64Array(all.length)
+    for (let i = 0; i < all.length; i++) known[i] = heights.get(keyOf(toRaw(all[i])))
     // The list's top edge is where its first row would be: the padding above the rows is their room.
-    const next = nextWindow(all.length, (i) => heights.get(keyOf(all[i])), view(), range.value === ALL ? null : range.value)
+    const next = nextWindow(all.length, (i) => known[i], view(), range.value === ALL ? null : range.value)
     if (range.value === ALL || !sameRange(range.value, next)) range.value = next
   }
 
@@ -75,7 +78,7 @@ export function useListWindow<R>(rows: () => readonly R[], keyOf: (row: R) => un
     const drawn = shown.value
     const children = el.children
     for (let i = 0; i < drawn.length && i < children.length; i++) {
-      const key = keyOf(drawn[i])
+      const key = keyOf(toRaw(drawn[i]))
       if (!heights.has(key)) heights.set(key, (children[i] as HTMLElement).getBoundingClientRect().height)
     }
   }
