@@ -62,12 +62,15 @@ export function useListWindow<R>(rows: () => readonly R[], keyOf: (row: R) => un
       range.value = ALL
       return
     }
+    const seen = view()
+    // A covered page (display: none) has no viewport: its window stays until it shows again.
+    if (seen.height === 0 && range.value !== ALL) return
     // Read once per update from the plain rows: this runs on every scroll event of a long list.
     const all = toRaw(rows())
     const known = new Float64Array(all.length)
     for (let i = 0; i < all.length; i++) known[i] = heights.get(keyOf(toRaw(all[i])))
     // The list's top edge is where its first row would be: the padding above the rows is their room.
-    const next = nextWindow(all.length, (i) => known[i], view(), range.value === ALL ? null : range.value)
+    const next = nextWindow(all.length, (i) => known[i], seen, range.value === ALL ? null : range.value)
     if (range.value === ALL || !sameRange(range.value, next)) range.value = next
   }
 
