@@ -3,6 +3,7 @@
 // schema words of the migrations, the lock that lets one process migrate while others wait, and how
 // a SQLite statement is written so that its compiled form can be reused.
 import { PostgresAdapter, sql, SqliteDialect, SqliteQueryCompiler, ValueNode, type Kysely, type LimitNode, type QueryCompiler, type RawBuilder } from 'kysely'
+import type { Bound } from './prepared.ts'
 import type { Tables } from './schema.ts'
 
 export type DB = Kysely<Tables>
@@ -94,10 +95,14 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** `column` contains `text`, ignoring the letter case of Latin letters (SQLite's LIKE does; PostgreSQL needs ILIKE). */
-export function containsText(db: DB, column: string, text: string): RawBuilder<boolean> {
+/**
+ * `column` contains `text`, ignoring the letter case of Latin letters (SQLite's LIKE does; PostgreSQL
+ * needs ILIKE). In a prepared list the text is a slot, and the pattern is made from it when it runs.
+ */
+export function containsText(db: DB, column: string, text: Bound<string>): RawBuilder<boolean> {
   const op = dialectOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`
-  return sql<boolean>`${sql.ref(column)} ${op} ${likePattern(text)} ESCAPE '\\'`
+  const pattern = typeof text === 'string' ? likePattern(text) : text.map(likePattern)
+  return sql<boolean>`${sql.ref(column)} ${op} ${pattern} ESCAPE '\\'`
 }
 
 /** `column` equals `text` in any letter case. */

@@ -1,0 +1,119 @@
+// Lists that are built and compiled once per shape, then run with each request's values. Building a
+// listing with the query builder and compiling it to SQL cost more than the database took to answer
+// it; the statement text of one shape never changes, only its values do.
+import { createQueryId, type CompiledQuery, type RootOperationNode, type SelectQueryBuilder } from 'kysely'
+import { dialectOf, type DB } from './dialect.ts'
+
+type Values = Record<string, unknown>
+
+/**
+ * Stands for one of the request's values while a statement is built; the value is bound when the
+ * statement runs. A slot can only be a value of the query: turning it into text (a reference, a
+ * literal, part of a string) throws, so a builder that would bake one request's value into every
+ * later statement fails at once instead.
+ */
+export class Slot {
+  constructor(readonly read: (values: Values) => unknown) {}
+
+  /** A value computed from this one when the statement runs (a LIKE pattern from a searched text). */
+  map(derive: (value: any) => unknown): Slot {
+    return new Slot((values) => derive(this.read(values)))
+  }
+
+  [Symbol.toPrimitive](): never {
+    throw new Error('a prepared value was used as text while the statement was built')
+  }
+
+  toJSON(): never {
+    throw new Error('a prepared value was used as text while the statement was built')
+  }
+}
+
+/** The value itself, or, while a prepared statement is built, the slot that stands for it. */
+export type Bound<T> = T | Slot
+
+interface Template {
+  sql: string
+  query: RootOperationNode
+  parts: readonly unknown[]
+}
+
+function templateOf(compiled: CompiledQuery): Template {
+  return { sql: compiled.sql, query: compiled.query, parts: compiled.parameters }
+}
+
+function bind<R>(template: Template, values: Values): CompiledQuery<R> {
+  const parameters = template.parts.map((part) => (part instanceof Slot ? part.read(values) : part))
+  return { sql: template.sql, query: template.query, queryId: createQueryId(), parameters }
+}
+
+/**
+ * What a statement's shape depends on: a truthy value becomes a slot (any value of it gives the same
+ * text); a falsy one ("", 0, undefined …) is handed to the builder as it is and named in the key, so
+ * a builder's `if (filter.x)` decides the same way as it would with the request's own values.
+ */
+function shapeOf(values: Values): { key: string; slots: Values } {
+  const slots: Values = {}
+  let key = ''
+  for (const name of Object.keys(values).sort()) {
+    const value = values[name]
+    if (value !== null && typeof value === 'object') throw new Error(`prepared value "${name}" must be a single value`)
+    if (value) {
+      slots[name] = new Slot((v) => v[name])
+      key += `${name}=?;`
+    } else {
+      slots[name] = value
+      key += `${name}=${typeof value}:${String(value)};`
+    }
+  }
+  return { key, slots }
+}
+
+// The row offset of a page travels with the request's values under a name no field can have.
+const OFFSET = '\u0000offset'
+const OFFSET_SLOT = new Slot((values) => values[OFFSET])
+
+export interface PreparedList<V extends Values, R> {
+  /** One page and the number of all matching rows (COUNT and LIMIT/OFFSET of the same query). */
+  page(db: DB, values: V, page: { size: number; offset: number }): Promise<{ rows: R[]; total: number }>
+  /** The first `limit` rows. */
+  first(db: DB, values: V, limit: number): Promise<R[]>
+}
+
+/**
+ * A list query built by `build` once per database kind and shape. `build` receives the values as
+ * slots ({@link Bound}): it may test them and must pass them to the query builder unchanged, as
+ * values (a derived value through `Slot.map`). Values are single values (no lists).
+ */
+export function preparedList<V extends Values, R>(build: (db: DB, values: V) => SelectQueryBuilder<any, any, R>): PreparedList<V, R> {
+  const kept = new Map<string, Template>()
+  const statement = (db: DB, values: V, kind: string, finish: (query: SelectQueryBuilder<any, any, R>) => { compile(): CompiledQuery }) => {
+    const { key, slots } = shapeOf(values)
+    const name = `${dialectOf(db)}|${kind}|${key}`
+    let template = kept.get(name)
+    if (!template) {
+      template = templateOf(finish(build(db, slots as V)).compile())
+      kept.set(name, template)
+    }
+    return template
+  }
+  return {
+    async page(db, values, { size, offset }) {
+      const counting = statement(db, values, 'count', (q) =>
+        q
+          .clearSelect()
+          .clearOrderBy()
+          .select((eb) => eb.fn.countAll().as('n')),
+      )
+      // The page size is part of the text (a LIMIT is written in, see the dialect); the offset is bound.
+      const paging = statement(db, values, `page ${size}`, (q) => q.limit(size).offset(OFFSET_SLOT as unknown as number))
+      const counted = await db.executeQuery<{ n: number | string | bigint }>(bind(counting, values))
+      const rows = await db.executeQuery<R>(bind(paging, { ...values, [OFFSET]: offset }))
+      return { rows: rows.rows, total: Number(counted.rows[0]?.n ?? 0) }
+    },
+    async first(db, values, limit) {
+      const rows = await db.executeQuery<R>(bind(statement(db, values, `first ${limit}`, (q) => q.limit(limit)), values))
+      return rows.rows
+    },
+  }
+}
