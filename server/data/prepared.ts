@@ -69,6 +69,11 @@ function shapeOf(values: Values): { key: string; slots: Values } {
   return { key, slots }
 }
 
+type Row = Record<string, unknown>
+
+/** The column that carries a page's count; no table has a column of this name. */
+const TOTAL = 'prepared_list_total'
+
 // The row offset of a page travels with the request's values under a name no field can have.
 const OFFSET = '\u0000offset'
 const OFFSET_SLOT = new Slot((values) => values[OFFSET])
@@ -99,17 +104,28 @@ export function preparedList<V extends Values, R>(build: (db: DB, values: V) => 
   }
   return {
     async page(db, values, { size, offset }) {
-      const counting = statement(db, values, 'count', (q) =>
+      const count = (q: SelectQueryBuilder<any, any, R>) =>
         q
           .clearSelect()
           .clearOrderBy()
-          .select((eb) => eb.fn.countAll().as('n')),
+          .select((eb) => eb.fn.countAll().as('n'))
+      // The page carries the count as a column of its own: one statement instead of two (each
+      // statement has its own fixed cost), and the count is evaluated once per run. The page size
+      // is part of the text (a LIMIT is written in, see the dialect); the offset is bound.
+      const paging = statement(db, values, `page ${size}`, (q) =>
+        q
+          .select(count(q).as(TOTAL))
+          .limit(size)
+          .offset(OFFSET_SLOT as unknown as number),
       )
-      // The page size is part of the text (a LIMIT is written in, see the dialect); the offset is bound.
-      const paging = statement(db, values, `page ${size}`, (q) => q.limit(size).offset(OFFSET_SLOT as unknown as number))
-      const counted = await db.executeQuery<{ n: number | string | bigint }>(bind(counting, values))
-      const rows = await db.executeQuery<R>(bind(paging, { ...values, [OFFSET]: offset }))
-      return { rows: rows.rows, total: Number(counted.rows[0]?.n ?? 0) }
+      const found = await db.executeQuery<Row>(bind(paging, { ...values, [OFFSET]: offset }))
+      if (found.rows.length) {
+        const total = Number(found.rows[0][TOTAL])
+        return { rows: found.rows.map(({ [TOTAL]: _total, ...row }) => row as R), total }
+      }
+      // No row on this page (none at all, or a page past the last): the count alone.
+      const counted = await db.executeQuery<{ n: number | string | bigint }>(bind(statement(db, values, 'count', count), values))
+      return { rows: [], total: Number(counted.rows[0]?.n ?? 0) }
     },
     async first(db, values, limit) {
       const rows = await db.executeQuery<R>(bind(statement(db, values, `first ${limit}`, (q) => q.limit(limit)), values))
