@@ -30,6 +30,7 @@ export function appCacheControl(path: string, distDir: string): string {
 /** The encoding to answer with, from an Accept-Encoding header: "br", "gzip" or null. */
 export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  if (!text) return null
   const q = new Map<string, number>()
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
