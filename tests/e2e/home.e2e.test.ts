@@ -60,7 +60,7 @@ test('the Home tab shows live banners, videos and articles, and offers the newer
   await page.getByText('继续使用旧版本').waitFor()
 
   const home = top(page)
-  await expect.poll(() => home.locator('.nv-banner .van-swipe-item').count(), { timeout: 10000 }).toBe(8)
+  await expect.poll(() => home.locator('.nv-banner .nv-carousel__item:not(.nv-carousel__item--copy)').count(), { timeout: 10000 }).toBe(8)
   await expect.poll(() => home.locator('.nv-video').count()).toBe(4)
   await expect.poll(() => home.locator('.nv-article').count()).toBe(6)
   for (const text of ['热门服务', '精选视频', '最新文章', '全部视频', '更多文章', '精品文章', '优秀视频', '话题讨论', '热门活动', '科普读物']) {
