@@ -63,7 +63,8 @@ describe("Vant's icon font as a file of its own", () => {
 describe('the start page', () => {
   // @ts-expect-error plain ES module without types
   const load = () => import('./startPage.mjs')
-  const html = (head: string) => `<html><head>${head}<script>(function(d,p){})(document, /*nv-page-chunks*/ {})</script><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n</head><body><div id="app"></div>\n  </body></html>`
+  const html = (head: string) =>
+    `<html><head>${head}<script>(function(d,p){})(document, /*nv-page-chunks*/ {})</script><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n</head><body><div id="app"></div>\n<script type="application/json" id="nv-warm">[]</script>\n  </body></html>`
 
   it("maps each lazily loaded page view to its chunk, the chunks it imports that the entry does not, and their styles", async () => {
     const { pageChunks } = await load()
@@ -90,6 +91,20 @@ describe('the start page', () => {
     expect(out.indexOf('<link rel="stylesheet"')).toBeGreaterThan(out.indexOf('<div id="app"></div>'))
     expect(out.indexOf('<link rel="stylesheet"')).toBeLessThan(out.indexOf('</body>'))
     expect(out.match(/rel="stylesheet"/g)).toHaveLength(1)
+  })
+
+  it('lists the toast kit and the dialog host with what they import and their styles, without the entry', async () => {
+    const { warmChunks, rewriteStartPage } = await load()
+    const bundle = {
+      d: { type: 'chunk', isEntry: true, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
+      t: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/platform/web/toastKit.ts', fileName: 'assets/toastKit-1.js', imports: ['assets/index-4.js', 'assets/use-2.js'], viteMetadata: { importedCss: new Set(['assets/toastKit-1.css']) } },
+      u: { type: 'chunk', isDynamicEntry: false, fileName: 'assets/use-2.js', imports: [] },
+      h: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/platform/web/UiHost.vue?vue&type=script', fileName: 'assets/UiHost-3.js', imports: ['assets/use-2.js'] },
+      p: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/pages/user/user.vue', fileName: 'assets/user-5.js' },
+    }
+    const warm = warmChunks(bundle)
+    expect(warm).toEqual(['/assets/UiHost-3.js', '/assets/toastKit-1.js', '/assets/use-2.js', '/assets/toastKit-1.css'])
+    expect(rewriteStartPage(html(''), {}, warm)).toContain(`<script type="application/json" id="nv-warm">${JSON.stringify(warm)}</script>`)
   })
 
   it('refuses a start page without the placeholder rather than build one that preloads nothing', async () => {

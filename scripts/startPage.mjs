@@ -6,6 +6,10 @@ const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
 // The service classes other than Home's: every other page calls one of them as it opens.
 const SERVICES = /[\\/]src[\\/]model[\\/]services\.ts$/
 const PLACEHOLDER = '/*nv-page-chunks*/ {}'
+// What the app fetches, without running it, once the start is over: the toast kit and the dialog
+// host, so that a request failing later (offline, say) can still say so.
+const WARM = /[\\/]src[\\/]platform[\\/]web[\\/](toastKit\.ts|UiHost\.vue)$/
+const WARM_PLACEHOLDER = '<script type="application/json" id="nv-warm">[]</script>'
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 
 /**
@@ -38,11 +42,33 @@ export function pageChunks(bundle, base = '/') {
   return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)))
 }
 
+/** The addresses of the chunks (and their stylesheets) the app fetches beforehand, without the entry's own. */
+export function warmChunks(bundle, base = '/') {
+  const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]))
+  const entry = new Set()
+  const closure = (fileName, into) => {
+    if (into.has(fileName) || !chunks.has(fileName)) return into
+    into.add(fileName)
+    for (const imported of chunks.get(fileName).imports ?? []) closure(imported, into)
+    return into
+  }
+  for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
+  const needed = new Set()
+  for (const chunk of chunks.values()) {
+    if (chunk.isDynamicEntry && WARM.test((chunk.facadeModuleId ?? '').split('?')[0])) closure(chunk.fileName, needed)
+  }
+  const files = [...needed].filter((f) => !entry.has(f)).sort()
+  const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
+  return [...files, ...new Set(css)].map((f) => base + f)
+}
+
 /** The start page with the page chunks filled in and the stylesheets moved to the end of the body. */
-export function rewriteStartPage(html, chunks) {
+export function rewriteStartPage(html, chunks, warm = []) {
   if (!html.includes(PLACEHOLDER)) throw new Error('index.html has lost its page-chunk placeholder: the start script needs a look')
+  if (!html.includes(WARM_PLACEHOLDER)) throw new Error('index.html has lost its list of files to fetch beforehand')
   const links = html.match(STYLESHEET) ?? []
   let out = html.replace(PLACEHOLDER, `/*nv-page-chunks*/ ${JSON.stringify(chunks)}`)
+  out = out.replace(WARM_PLACEHOLDER, WARM_PLACEHOLDER.replace('[]', JSON.stringify(warm)))
   for (const link of links) out = out.replace(link, '')
   return out.replace(/([ \t]*)<\/body>/, (_, indent) => `${links.map((l) => `${indent}  ${l.trim()}\n`).join('')}${indent}</body>`)
 }
@@ -59,7 +85,7 @@ export function startPagePlugin() {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !/index\.html$/.test(ctx.filename)) return html
-        return rewriteStartPage(html, pageChunks(ctx.bundle, base))
+        return rewriteStartPage(html, pageChunks(ctx.bundle, base), warmChunks(ctx.bundle, base))
       },
     },
   }

@@ -17,8 +17,8 @@ import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
 import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
-import { closeAllToasts, dismissOnBack, loadToastKit, pagePopupOpen } from './platform/web/ui'
-import { loadUiHost } from './platform/web/uiHost'
+import { closeAllToasts, dismissOnBack, pagePopupOpen } from './platform/web/ui'
+import { warmUp } from './platform/web/warm'
 
 function removeSplash() {
   document.getElementById('splash')?.remove()
@@ -162,11 +162,8 @@ async function start() {
     shell?.hideSplash()
   })
   // What the start did not need (toasts, dialogs) is fetched once the start is over, so that a
-  // request failing later (offline, say) can still say so.
-  whenIdle(() => {
-    void loadToastKit().catch(() => {})
-    void loadUiHost().catch(() => {})
-  })
+  // request failing later (offline, say) can still say so; it runs only when first used.
+  whenIdle(() => warmUp(document))
 }
 
 void start()

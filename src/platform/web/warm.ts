@@ -1,0 +1,29 @@
+// Fetching beforehand without running: the files listed by the build in the start page's "nv-warm"
+// block are asked for as module and style preloads, so that they are at hand later (offline
+// included) while the start pays neither their evaluation nor the restyle their stylesheets cause.
+
+/** Adds a preload for every listed file that the page has not asked for yet; what it added. */
+export function warmUp(doc: Document): string[] {
+  let files: unknown
+  try {
+    files = JSON.parse(doc.getElementById('nv-warm')?.textContent ?? '[]')
+  } catch {
+    return []
+  }
+  if (!Array.isArray(files)) return []
+  const added: string[] = []
+  for (const file of files) {
+    // Only the app's own files: the block is the build's, but a stray entry must not fetch elsewhere.
+    if (typeof file !== 'string' || !/^\/[^/\\]/.test(file)) continue
+    const style = file.endsWith('.css')
+    const rel = style ? 'preload' : 'modulepreload'
+    if ([...doc.head.querySelectorAll(`link[rel="${rel}"]`)].some((l) => l.getAttribute('href') === file)) continue
+    const link = doc.createElement('link')
+    link.rel = rel
+    if (style) link.setAttribute('as', 'style')
+    link.href = file
+    doc.head.appendChild(link)
+    added.push(file)
+  }
+  return added
+}
