@@ -22,6 +22,9 @@ const args = process.argv.slice(2)
 const only = (args[args.indexOf('--only') + 1] ?? '').split(',').filter((p) => args.includes('--only') && p)
 const wants = (part) => !only.length || only.includes(part)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+/** `--reports DIR` keeps every Lighthouse report there (JSON), to read where the time went. */
+const reports = args.includes('--reports') ? args[args.indexOf('--reports') + 1] : ''
+let reportCount = 0
 
 // Budgets (gzip for sizes). A page chunk that only its page loads stays small; the libraries that a
 // single page pulls in on demand (PDF viewer, HLS, QR) are listed for the record only.
@@ -194,6 +197,10 @@ async function lighthouseSuite(base) {
       env: { ...env, CHROME_PATH: chrome },
     })
     const lh = JSON.parse(readFileSync(report, 'utf8'))
+    if (reports) {
+      mkdirSync(reports, { recursive: true })
+      writeFileSync(join(reports, `${String(++reportCount).padStart(2, '0')}-${new URL(url).hash.replace(/[^a-z]+/gi, '-') || 'home'}.json`), JSON.stringify(lh))
+    }
     const a = lh.audits
     return {
       score: Math.round((lh.categories.performance.score ?? 0) * 100),
