@@ -31,6 +31,13 @@ describe('warmUp', () => {
     expect(document.head.querySelectorAll('link')).toHaveLength(1)
   })
 
+  it('adds a few at a time when asked, and nothing once all are asked for', () => {
+    page('["/assets/a.js","/assets/b.js","/assets/c.js"]')
+    expect(warmUp(document, 2)).toEqual(['/assets/a.js', '/assets/b.js'])
+    expect(warmUp(document, 2)).toEqual(['/assets/c.js'])
+    expect(warmUp(document, 2)).toEqual([])
+  })
+
   it.each([['not json'], ['{"a":1}'], ['']])('does nothing for the list %j', (list) => {
     page(list)
     expect(warmUp(document)).toEqual([])

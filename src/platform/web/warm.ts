@@ -2,8 +2,12 @@
 // block are asked for as module and style preloads, so that they are at hand later (offline
 // included) while the start pays neither their evaluation nor the restyle their stylesheets cause.
 
-/** Adds a preload for every listed file that the page has not asked for yet; what it added. */
-export function warmUp(doc: Document): string[] {
+/**
+ * Adds a preload for up to `limit` listed files that the page has not asked for yet; what it added
+ * (nothing once every file has been asked for). Each preload starts a fetch as it is added: a few at
+ * a time keeps every piece of this work short.
+ */
+export function warmUp(doc: Document, limit = Infinity): string[] {
   let files: unknown
   try {
     files = JSON.parse(doc.getElementById('nv-warm')?.textContent ?? '[]')
@@ -13,6 +17,7 @@ export function warmUp(doc: Document): string[] {
   if (!Array.isArray(files)) return []
   const added: string[] = []
   for (const file of files) {
+    if (added.length >= limit) break
     // Only the app's own files: the block is the build's, but a stray entry must not fetch elsewhere.
     if (typeof file !== 'string' || !/^\/[^/\\]/.test(file)) continue
     const style = file.endsWith('.css')
