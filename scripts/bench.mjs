@@ -22,7 +22,7 @@ const args = process.argv.slice(2)
 const only = (args[args.indexOf('--only') + 1] ?? '').split(',').filter((p) => args.includes('--only') && p)
 const wants = (part) => !only.length || only.includes(part)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
-/** `--reports DIR` keeps every Lighthouse report there (JSON), to read where the time went. */
+/** `--reports DIR` keeps every Lighthouse report and its trace there (JSON), to read where the time went. */
 const reports = args.includes('--reports') ? args[args.indexOf('--reports') + 1] : ''
 let reportCount = 0
 
@@ -193,13 +193,15 @@ async function withProfile(prepare, fn) {
 async function lighthouseSuite(base) {
   const report = join(work, 'lh.json')
   const once = (url, extra) => {
-    sh('npx', ['lighthouse', url, '--preset=perf', '--form-factor=mobile', '--quiet', '--output=json', `--output-path=${report}`, '--only-categories=performance', ...extra], {
+    sh('npx', ['lighthouse', url, '--preset=perf', '--form-factor=mobile', '--quiet', '--output=json', `--output-path=${report}`, '--only-categories=performance', ...(reports ? ['--save-assets'] : []), ...extra], {
       env: { ...env, CHROME_PATH: chrome },
     })
     const lh = JSON.parse(readFileSync(report, 'utf8'))
     if (reports) {
       mkdirSync(reports, { recursive: true })
-      writeFileSync(join(reports, `${String(++reportCount).padStart(2, '0')}-${new URL(url).hash.replace(/[^a-z]+/gi, '-') || 'home'}.json`), JSON.stringify(lh))
+      const name = `${String(++reportCount).padStart(2, '0')}-${new URL(url).hash.replace(/[^a-z]+/gi, '-') || 'home'}`
+      writeFileSync(join(reports, `${name}.json`), JSON.stringify(lh))
+      writeFileSync(join(reports, `${name}.trace.json`), readFileSync(report.replace(/\.json$/, '-0.trace.json')))
     }
     const a = lh.audits
     return {
