@@ -76,11 +76,12 @@ describe('the start page', () => {
       d: { type: 'chunk', isEntry: true, isDynamicEntry: false, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
       e: { type: 'asset', fileName: 'assets/x.css' },
       s: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/model/services.ts', fileName: 'assets/services-6.js', imports: ['assets/index-4.js'] },
+      v: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/app/lazyViews.ts', fileName: 'assets/lazyViews-7.js', imports: ['assets/index-4.js'] },
     }
-    // Every page calls a service class as it opens: their chunk comes along.
+    // Every page calls a service class as it opens and is found through the table of views: their chunks come along.
     expect(pageChunks(bundle)).toEqual({
-      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/services-6.js', '/assets/detail-1.css', '/assets/RichText-5.css'],
-      'pages/user/user': ['/assets/user-2.js', '/assets/services-6.js'],
+      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/services-6.js', '/assets/lazyViews-7.js', '/assets/detail-1.css', '/assets/RichText-5.css'],
+      'pages/user/user': ['/assets/user-2.js', '/assets/services-6.js', '/assets/lazyViews-7.js'],
     })
   })
 

@@ -3,12 +3,13 @@
 // to the end of the body, so the splash and the consent prompt (styled inline) paint without it. The
 // app's script waits for that stylesheet all the same, so nothing of the app paints unstyled.
 const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
-// The service classes other than Home's: every other page calls one of them as it opens.
-const SERVICES = /[\\/]src[\\/]model[\\/]services\.ts$/
+// The service classes other than Home's: every other page calls one of them as it opens. The table
+// of page views: every page but Home's is found through it.
+const COMMON = /[\\/]src[\\/](model[\\/]services|app[\\/]lazyViews)\.ts$/
 const PLACEHOLDER = '/*nv-page-chunks*/ {}'
 // What the app fetches, without running it, once the start is over: the toast kit and the dialog
-// host, so that a request failing later (offline, say) can still say so.
-const WARM = /[\\/]src[\\/]platform[\\/]web[\\/](toastKit\.ts|UiHost\.vue)$/
+// host, so that a request failing later (offline, say) can still say so, and the table of page views.
+const WARM = /[\\/]src[\\/](platform[\\/]web[\\/](toastKit\.ts|UiHost\.vue)|app[\\/]lazyViews\.ts)$/
 const WARM_PLACEHOLDER = '<script type="application/json" id="nv-warm">[]</script>'
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 
@@ -27,14 +28,14 @@ export function pageChunks(bundle, base = '/') {
     return into
   }
   for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
-  const services = [...chunks.values()].find((c) => c.isDynamicEntry && SERVICES.test((c.facadeModuleId ?? '').split('?')[0]))
+  const common = [...chunks.values()].filter((c) => c.isDynamicEntry && COMMON.test((c.facadeModuleId ?? '').split('?')[0]))
   const out = {}
   for (const chunk of chunks.values()) {
     if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue
     const m = PAGE_VIEW.exec(chunk.facadeModuleId.split('?')[0])
     if (!m) continue
     const needed = closure(chunk.fileName, new Set())
-    if (services) closure(services.fileName, needed)
+    for (const shared of common) closure(shared.fileName, needed)
     const files = [...needed].filter((f) => !entry.has(f))
     const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
     out[m[1].split('\\').join('/')] = [...files, ...new Set(css)].map((f) => base + f)
