@@ -16,10 +16,11 @@ describe('warmUp', () => {
   it('preloads the listed scripts as modules and stylesheets as styles, without applying them', () => {
     page('["/assets/toastKit-1.js","/assets/toastKit-1.css"]')
     expect(warmUp(document)).toEqual(['/assets/toastKit-1.js', '/assets/toastKit-1.css'])
-    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href')])
+    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href'), l.getAttribute('crossorigin')])
+    // Asked as CORS requests, as the app's own links ask: the same cache entry then serves both.
     expect(links).toEqual([
-      ['modulepreload', null, '/assets/toastKit-1.js'],
-      ['preload', 'style', '/assets/toastKit-1.css'],
+      ['modulepreload', null, '/assets/toastKit-1.js', ''],
+      ['preload', 'style', '/assets/toastKit-1.css', ''],
     ])
     expect(document.head.querySelector('link[rel="stylesheet"]')).toBeNull()
   })

@@ -26,6 +26,9 @@ export function warmUp(doc: Document, limit = Infinity): string[] {
     const link = doc.createElement('link')
     link.rel = rel
     if (style) link.setAttribute('as', 'style')
+    // The app's stylesheet links and module scripts are CORS requests: a preload asked the same way
+    // is the one the browser uses (the server's answers vary by origin).
+    link.crossOrigin = ''
     link.href = file
     doc.head.appendChild(link)
     added.push(file)
