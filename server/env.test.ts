@@ -64,6 +64,9 @@ describe('deployment settings of the server', () => {
     [{}, { appOrigins: ['https://localhost', 'capacitor://localhost'] }],
     [{ NORVANE_APP_ORIGINS: 'Capacitor://LocalHost, https://app.example.test:8443' }, { appOrigins: ['capacitor://localhost', 'https://app.example.test:8443'] }],
     [{ NORVANE_APP_ORIGINS: '' }, { appOrigins: [] }],
+    [{}, { workers: 1 }],
+    [{ NODE_ENV: 'production', NORVANE_WORKERS: ' 4 ' }, { workers: 4 }],
+    [{ NORVANE_WORKERS: '1' }, { workers: 1 }],
   ])('reads %j', (env, expected) => {
     expect(loadServerConfig({ VITE_TRANSPORT_KEY: KEY, ...env })).toMatchObject(expected)
   })
@@ -75,6 +78,11 @@ describe('deployment settings of the server', () => {
     [{ NORVANE_MEDIA_ORIGINS: 'ftp://files.example.test' }, 'NORVANE_MEDIA_ORIGINS'],
     [{ NORVANE_LOG: 'yes' }, 'NORVANE_LOG'],
     [{ NORVANE_APP_ORIGINS: 'https://localhost/app' }, 'NORVANE_APP_ORIGINS'],
+    [{ NODE_ENV: 'production', NORVANE_WORKERS: '0' }, 'NORVANE_WORKERS'],
+    [{ NODE_ENV: 'production', NORVANE_WORKERS: '2.5' }, 'NORVANE_WORKERS'],
+    [{ NODE_ENV: 'production', NORVANE_WORKERS: '65' }, 'NORVANE_WORKERS'],
+    [{ NODE_ENV: 'production', NORVANE_WORKERS: 'many' }, 'NORVANE_WORKERS'],
+    [{ NORVANE_WORKERS: '2' }, 'NODE_ENV=production'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadServerConfig({ VITE_TRANSPORT_KEY: KEY, ...env })).toThrow(name)
   })

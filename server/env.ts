@@ -52,7 +52,15 @@ export interface ServerConfig {
    * answered as addresses under it. Absent: the address the server listens on.
    */
   publicBase?: string
+  /**
+   * Server processes sharing the port and the database (NORVANE_WORKERS, default 1; production
+   * only): every request is answered by one of them, all state lives in the database.
+   */
+  workers: number
 }
+
+/** More processes than this would only contend for the database. */
+export const MAX_WORKERS = 64
 
 /** A public base address: http(s), a host, an optional port and path, no query; no trailing "/". */
 export function parsePublicBase(value: string): string | undefined {
@@ -159,6 +167,11 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)')
   const paySecret = (env.NORVANE_PAY_SECRET ?? '').trim()
   if (paySecret && paySecret.length < 16) throw new ConfigError('NORVANE_PAY_SECRET must be at least 16 characters')
+  const workersRaw = (env.NORVANE_WORKERS ?? '').trim()
+  const workers = workersRaw === '' ? 1 : Number(workersRaw)
+  if (!/^\d+$/.test(workersRaw || '1') || !Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) throw new ConfigError(`NORVANE_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${env.NORVANE_WORKERS}"`)
+  // The development fault switch lives in the memory of one process.
+  if (workers > 1 && !production) throw new ConfigError('NORVANE_WORKERS above 1 needs NODE_ENV=production (the development helpers keep state in one process)')
   return {
     ...(paySecret ? { paySecret } : {}),
     host,
@@ -182,5 +195,6 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
     appOrigins: env.NORVANE_APP_ORIGINS === undefined ? SHELL_ORIGINS : readAppOrigins(env.NORVANE_APP_ORIGINS),
     log: log === '1',
     demoLogins: demoLogins === 'on',
+    workers,
   }
 }

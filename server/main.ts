@@ -1,11 +1,14 @@
-// Starts the reference server: settings, database (created, migrated and seeded), then listen.
+// Starts the reference server: settings, database (created, migrated and seeded), then listen; with
+// NORVANE_WORKERS above 1, this first process prepares the database and then supervises that many
+// server processes sharing the port.
+import cluster from 'node:cluster'
 import { buildServer } from './app.ts'
 import { demoBanner } from './banner.ts'
 import { liveDemoLogins, retireDemoPasswords } from './demoLogins.ts'
 import { seededCards } from './db/seed/65_points.ts'
 import { unusedCardNumbers } from './data/points.ts'
 import { describeTarget, NewerDatabaseError, prepareDatabase, type DB } from './data/db.ts'
-import { ConfigError, DEV_PAY_SECRET, loadServerConfig, paySecretOf } from './env.ts'
+import { ConfigError, DEV_PAY_SECRET, loadServerConfig, paySecretOf, type ServerConfig } from './env.ts'
 import { setPublicBase } from './lib/urls.ts'
 
 async function main() {
@@ -19,18 +22,10 @@ async function main() {
     }
     throw error
   }
-  const target = { url: config.databaseUrl, file: config.dbFile }
-  let db: DB
-  try {
-    db = await prepareDatabase(target)
-  } catch (error) {
-    if (error instanceof NewerDatabaseError) {
-      console.error(`norvane: ${error.message}`)
-      process.exit(2)
-    }
-    throw error
-  }
-  console.log(`norvane-server database ${describeTarget(target)}`)
+  if (config.workers > 1 && cluster.isPrimary) return supervise(config)
+  const worker = cluster.isWorker
+  const db = await openPrepared(config)
+  if (!worker) console.log(`norvane-server database ${describeTarget({ url: config.databaseUrl, file: config.dbFile })}`)
   const app = await buildServer(db, config)
   const close = async () => {
     await app.close()
@@ -41,8 +36,28 @@ async function main() {
   process.once('SIGTERM', close)
   const address = await app.listen({ host: config.host, port: config.port })
   if (!config.publicBase) setPublicBase(app, address)
+  // The supervising process announces the address once every worker listens.
+  if (worker) return void process.send?.({ listening: address })
   // The launcher reads this line to learn the address (the port may have been chosen by the system).
   console.log(`norvane-server listening ${address}${config.production ? '' : ' (development mode)'}`)
+  await announce(db, config)
+}
+
+/** Creates, migrates and seeds the database (or finds it done) and opens it. */
+async function openPrepared(config: ServerConfig): Promise<DB> {
+  try {
+    return await prepareDatabase({ url: config.databaseUrl, file: config.dbFile })
+  } catch (error) {
+    if (error instanceof NewerDatabaseError) {
+      console.error(`norvane: ${error.message}`)
+      process.exit(2)
+    }
+    throw error
+  }
+}
+
+/** What a start prints after the address: the demo logins, the unused cards or the payment key warning. */
+async function announce(db: DB, config: ServerConfig) {
   if (!config.demoLogins) {
     const retired = await retireDemoPasswords(db)
     if (retired.length) console.log(`norvane: the demo members' published passwords no longer work here (${retired.join(', ')}); NORVANE_DEMO_LOGINS=on keeps them`)
@@ -50,6 +65,42 @@ async function main() {
   await printDemoLogins(db)
   if (!config.production) await printUnusedCards(db)
   else if (paySecretOf(config) === DEV_PAY_SECRET) console.warn('norvane: NORVANE_PAY_SECRET is not set: payment signatures use the development default')
+}
+
+/**
+ * The first process of a start with several workers: prepares the database once (so the workers
+ * never migrate side by side), starts the workers, announces the address when all of them listen,
+ * and ends them all on SIGINT / SIGTERM. A worker that ends by itself ends the whole server (with
+ * an error code when it failed), for the supervisor of the host to restart.
+ */
+async function supervise(config: ServerConfig) {
+  const db = await openPrepared(config)
+  console.log(`norvane-server database ${describeTarget({ url: config.databaseUrl, file: config.dbFile })} (${config.workers} server processes)`)
+  let listening = 0
+  let alive = config.workers
+  let stopping = false
+  let failed = false
+  const stopAll = () => {
+    stopping = true
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+  }
+  cluster.on('message', (_worker, message: { listening?: string }) => {
+    if (!message?.listening || ++listening !== config.workers) return
+    console.log(`norvane-server listening ${message.listening}`)
+    announce(db, config).catch((error) => console.error(error))
+  })
+  cluster.on('exit', (_worker, code) => {
+    alive -= 1
+    if (!stopping) {
+      failed = code !== 0
+      if (failed) console.error(`norvane: a server process ended with code ${code}: stopping the others`)
+      stopAll()
+    }
+    if (alive === 0) void db.destroy().finally(() => process.exit(failed ? 1 : 0))
+  })
+  process.once('SIGINT', stopAll)
+  process.once('SIGTERM', stopAll)
+  for (let i = 0; i < config.workers; i++) cluster.fork()
 }
 
 /** Development mode: the seeded points cards nobody has redeemed yet, with the codes to type. */

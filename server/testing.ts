@@ -92,6 +92,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     production: false,
     distDir: join(dir, 'no-dist'),
     captchaEnabled: true,
+    workers: 1,
     trustProxy: false,
     mediaOrigins: [],
     apiOrigins: [],

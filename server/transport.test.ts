@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, TEST_KEY, type TestServer } from './testing.ts'
-import { decryptText, encryptText, MAX_BODY_BYTES } from './transport.ts'
+import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { BodyError, decryptText, encryptText, MAX_BODY_BYTES } from './transport.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -17,6 +18,35 @@ describe('request bodies', () => {
     const once = encryptText('{"a":1}', TEST_KEY)
     expect(encryptText('{"a":1}', TEST_KEY)).toBe(once)
     expect(decryptText(once, TEST_KEY)).toBe('{"a":1}')
+  })
+
+  it('speaks standard padded AES-128-ECB in both directions, message after message', () => {
+    const key = Buffer.from(TEST_KEY, 'hex')
+    const standard = (plain: string) => {
+      const c = createCipheriv('aes-128-ecb', key, null)
+      return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64')
+    }
+    const opened = (b64: string) => {
+      const d = createDecipheriv('aes-128-ecb', key, null)
+      return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8')
+    }
+    // Lengths around every block edge, and texts whose UTF-8 is longer than their characters.
+    const texts = [...Array.from({ length: 34 }, (_, n) => 'a'.repeat(n)), '中文', '网络安全'.repeat(5), '{"k":"é😀"}']
+    for (const text of texts) {
+      expect(encryptText(text, TEST_KEY)).toBe(standard(text))
+      expect(opened(encryptText(text, TEST_KEY))).toBe(text)
+      expect(decryptText(standard(text), TEST_KEY)).toBe(text)
+    }
+  })
+
+  it('refuses a body whose padding is wrong, and reads the next body as usual', () => {
+    const raw = createCipheriv('aes-128-ecb', Buffer.from(TEST_KEY, 'hex'), null).setAutoPadding(false)
+    const block = (last: number[]) => raw.update(Buffer.from([...Array(16 - last.length).fill(65), ...last])).toString('base64')
+    for (const bad of [block([0]), block([17]), block([3, 1, 3]), block([4, 4, 4, 5])]) {
+      expect(() => decryptText(bad, TEST_KEY)).toThrow(BodyError)
+    }
+    expect(decryptText(block([2, 2]), TEST_KEY)).toBe('A'.repeat(14))
+    expect(decryptText(encryptText('{"a":1}', TEST_KEY), TEST_KEY)).toBe('{"a":1}')
   })
 
   it.each([

@@ -1,20 +1,57 @@
 // The wire: request bodies are a JSON string holding Base64 AES-128-ECB ciphertext of the record's JSON.
 // POST and PUT answers travel encrypted (raw Base64 text); GET answers in clear JSON.
-import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { createCipheriv, createDecipheriv, type Cipher, type Decipher } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { depthOf, MAX_RECORD_DEPTH } from './fields.ts'
 
+const BLOCK = 16
+
+/**
+ * The cipher and decipher of one key, kept for the life of the process. ECB carries nothing from one
+ * block to the next, so one pair serves every message as long as each is a whole number of blocks
+ * and is never finished: the padding is added and checked here instead. Making a new pair per
+ * message was a tenth of a request's time.
+ */
+interface KeyPair {
+  encrypt: Cipher
+  decrypt: Decipher
+}
+const keyPairs = new Map<string, KeyPair>()
+
+function keyPair(keyHex: string): KeyPair {
+  let pair = keyPairs.get(keyHex)
+  if (!pair) {
+    const key = Buffer.from(keyHex, 'hex')
+    pair = { encrypt: createCipheriv('aes-128-ecb', key, null).setAutoPadding(false), decrypt: createDecipheriv('aes-128-ecb', key, null).setAutoPadding(false) }
+    keyPairs.set(keyHex, pair)
+  }
+  return pair
+}
+
+// The bytes of the message being encrypted; grown when a longer one comes. Measuring a text's
+// UTF-8 length first costs as much as writing it.
+let scratch = Buffer.allocUnsafe(64 * 1024)
+
 export function encryptText(plain: string, keyHex: string): string {
-  const cipher = createCipheriv('aes-128-ecb', Buffer.from(keyHex, 'hex'), null)
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64')
+  if (scratch.length < plain.length * 3 + BLOCK) scratch = Buffer.allocUnsafe(plain.length * 3 + BLOCK)
+  const length = scratch.write(plain, 0, 'utf8')
+  // PKCS#7: 1 to 16 bytes, each holding the number of bytes added.
+  const pad = BLOCK - (length % BLOCK)
+  scratch.fill(pad, length, length + pad)
+  return keyPair(keyHex).encrypt.update(scratch.subarray(0, length + pad)).toString('base64')
 }
 
 export function decryptText(b64: string, keyHex: string): string {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 !== 0 || b64.length === 0) throw new BodyError('请求体不是有效的 Base64')
-  const decipher = createDecipheriv('aes-128-ecb', Buffer.from(keyHex, 'hex'), null)
+  const bytes = Buffer.from(b64, 'base64')
+  // Only whole blocks reach the kept decipher: a partial one would wait there for the next message.
+  if (bytes.length === 0 || bytes.length % BLOCK !== 0) throw new BodyError('请求体无法解密')
+  const plain = keyPair(keyHex).decrypt.update(bytes)
+  const pad = plain[plain.length - 1]
+  if (plain.length !== bytes.length || pad < 1 || pad > BLOCK) throw new BodyError('请求体无法解密')
+  for (let i = plain.length - pad; i < plain.length; i++) if (plain[i] !== pad) throw new BodyError('请求体无法解密')
   try {
-    const bytes = Buffer.concat([decipher.update(Buffer.from(b64, 'base64')), decipher.final()])
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain.subarray(0, plain.length - pad))
   } catch {
     throw new BodyError('请求体无法解密')
   }

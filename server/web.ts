@@ -30,6 +30,7 @@ export function appCacheControl(path: string, distDir: string): string {
 /** The encoding to answer with, from an Accept-Encoding header: "br", "gzip" or null. */
 export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  if (!text) return null
   const q = new Map<string, number>()
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
@@ -57,23 +58,26 @@ function addVary(reply: FastifyReply) {
  * that accept it. Files are streams and come precompressed, so they pass untouched.
  */
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (reply.getHeader('content-encoding') || request.method === 'HEAD') return payload
+  // A callback hook: it runs on every answer, and most answers pass straight through.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
+    if (reply.getHeader('content-encoding') || request.method === 'HEAD') return done(null, payload)
     const type = String(reply.getHeader('content-type') ?? '')
-    if (!/^(text\/|application\/(json|javascript))/i.test(type)) return payload
-    const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload
-    if (bytes.length < COMPRESS_MIN_BYTES) return payload
+    if (!/^(text\/|application\/(json|javascript))/i.test(type)) return done(null, payload)
+    // A text's UTF-8 length is at least its length in characters: only a short one is measured.
+    const size = typeof payload === 'string' ? (payload.length >= COMPRESS_MIN_BYTES ? payload.length : Buffer.byteLength(payload, 'utf8')) : payload.length
+    if (size < COMPRESS_MIN_BYTES) return done(null, payload)
     // Whether or not this answer is compressed, it was chosen by the request's Accept-Encoding.
     addVary(reply)
     const encoding = pickEncoding(request.headers['accept-encoding'])
-    if (!encoding) return payload
+    if (!encoding) return done(null, payload)
+    const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload
     // A low brotli quality: these answers are made per request, and quality 4 is already close to
     // gzip's best at a fraction of its time.
     const out = encoding === 'br' ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }) : gzipSync(bytes, { level: 6 })
     reply.header('content-encoding', encoding)
     reply.header('content-length', out.length)
-    return out
+    done(null, out)
   })
 }
 
@@ -132,12 +136,16 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'mediaOrigins' 
 /** Production headers on every answer: the CSP and the browser protections that go with it. */
 export function installSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const csp = contentSecurityPolicy(config, buildScriptHashes(config.distDir))
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', csp)
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+  const headers = {
+    'content-security-policy': csp,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
     // For browsers that do not read frame-ancestors.
-    reply.header('x-frame-options', 'SAMEORIGIN')
+    'x-frame-options': 'SAMEORIGIN',
+  }
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
 

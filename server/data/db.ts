@@ -2,12 +2,12 @@
 // SQLite (better-sqlite3, WAL, foreign keys, a busy timeout) in a file. Applies the SQL migrations
 // once each in file-name order, then the seed modules once each, on either database.
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, sql } from 'kysely'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import pg from 'pg'
-import { dialectOf, immediate, migrationSql, withSchemaLock, type DB } from './dialect.ts'
+import { dialectOf, immediate, migrationSql, SqliteStatements, withSchemaLock, type DB } from './dialect.ts'
 import type { Tables } from './schema.ts'
 
 export type { DB } from './dialect.ts'
@@ -34,24 +34,86 @@ const pgTypes = {
 /** How many distinct statements a SQLite connection keeps compiled (least recently used go first). */
 export const STATEMENT_CACHE_SIZE = 500
 
+type Row = Record<string, unknown>
+
+/**
+ * A row maker for one list of column names: an object literal with those keys, so that every row
+ * of a statement has the same shape from the start. The driver's own rows are built one property
+ * at a time (each a change of the object's shape); with the row values read as a plain list and
+ * put together here, reading a page of rows took half the time. Duplicate names keep the last
+ * value, as the driver's rows do.
+ */
+export function rowMaker(names: string[]): (values: unknown[]) => Row {
+  if (names.includes('__proto__')) {
+    return (values) => {
+      const row: Row = {}
+      names.forEach((name, i) => Object.defineProperty(row, name, { value: values[i], enumerable: true, writable: true, configurable: true }))
+      return row
+    }
+  }
+  // The names are the statement's own column names, written as JSON string literals.
+  return new Function('v', `return { ${names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')} }`) as (values: unknown[]) => Row
+}
+
+/** A kept statement as the query builder uses it, answering rows read as lists of values. */
+export class KeptStatement {
+  readonly reader: boolean
+  #names: string[] = []
+  #make: (values: unknown[]) => Row = () => ({})
+
+  constructor(readonly statement: Database.Statement) {
+    this.reader = statement.reader
+    if (this.reader) statement.raw(true)
+  }
+
+  // A migration can change what `SELECT *` answers; a row of another width reads the names again.
+  #row(values: unknown[]): Row {
+    if (values.length !== this.#names.length) {
+      this.#names = this.statement.columns().map((c) => c.name)
+      this.#make = rowMaker(this.#names)
+    }
+    return this.#make(values)
+  }
+
+  all(...params: unknown[]): Row[] {
+    const rows = this.statement.all(...params) as unknown[][]
+    const out = new Array<Row>(rows.length)
+    for (let i = 0; i < rows.length; i++) out[i] = this.#row(rows[i])
+    return out
+  }
+
+  get(...params: unknown[]): Row | undefined {
+    const values = this.statement.get(...params) as unknown[] | undefined
+    return values === undefined ? undefined : this.#row(values)
+  }
+
+  *iterate(...params: unknown[]): IterableIterator<Row> {
+    for (const values of this.statement.iterate(...params) as IterableIterator<unknown[]>) yield this.#row(values)
+  }
+
+  run(...params: unknown[]): Database.RunResult {
+    return this.statement.run(...params)
+  }
+}
+
 /**
  * The SQLite file as the query builder sees it, with each statement compiled once and then reused by
  * its text: compiling was a tenth of a request's time. One connection runs one query at a time, so a
  * kept statement is never asked for twice at once.
  */
 export function cachedStatements(file: Database.Database, size = STATEMENT_CACHE_SIZE) {
-  const kept = new Map<string, Database.Statement>()
+  const kept = new Map<string, KeptStatement>()
   return {
     close: () => {
       kept.clear()
       file.close()
     },
-    prepare(text: string): Database.Statement {
+    prepare(text: string): KeptStatement {
       let statement = kept.get(text)
       if (statement) {
         kept.delete(text)
       } else {
-        statement = file.prepare(text)
+        statement = new KeptStatement(file.prepare(text))
         if (kept.size >= size) kept.delete(kept.keys().next().value as string)
       }
       kept.set(text, statement)
@@ -75,7 +137,7 @@ export function openDatabase(target: DatabaseTarget | string): DB {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) })
+  return new Kysely<Tables>({ dialect: new SqliteStatements({ database: cachedStatements(file) }) })
 }
 
 /** Which database a target selects, for the start-up line (never the password). */

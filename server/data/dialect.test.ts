@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openTestDatabase } from '../testing.ts'
-import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
+import { openTestDatabase, TEST_POSTGRES } from '../testing.ts'
+import { containsText, immediate, isUniqueViolation, lockRow, MAX_WRITTEN_LIMIT, type DB } from './dialect.ts'
 
 let db: DB
 let close: () => Promise<void>
@@ -58,5 +58,13 @@ describe('the data layer on this database', () => {
   ])('matches %j inside text in any letter case, wildcards literally', async (needle, count) => {
     const rows = await db.selectFrom('users').select('id').where(containsText(db, 'user_name', needle)).execute()
     expect(rows).toHaveLength(count)
+  })
+
+  // SQLite compiles a statement again on every run when its LIMIT is a bound value.
+  it.runIf(!TEST_POSTGRES)('writes a page size into the SQLite statement and binds the rest', async () => {
+    const query = (n: number) => db.selectFrom('users').select('id').orderBy('id').limit(n).offset(1)
+    expect(query(10).compile()).toMatchObject({ sql: expect.stringMatching(/limit 10 offset \?$/), parameters: [1] })
+    expect(query(MAX_WRITTEN_LIMIT + 1).compile()).toMatchObject({ sql: expect.stringMatching(/limit \? offset \?$/), parameters: [MAX_WRITTEN_LIMIT + 1, 1] })
+    expect(await query(1).execute()).toHaveLength(0)
   })
 })

@@ -1,7 +1,9 @@
 // Everything that differs between SQLite and PostgreSQL lives in this file and nowhere else: the
 // write lock of a money path, row locks, case-insensitive matching, the unique-violation error, the
-// schema words of the migrations and the lock that lets one process migrate while others wait.
-import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely'
+// schema words of the migrations, the lock that lets one process migrate while others wait, and how
+// a SQLite statement is written so that its compiled form can be reused.
+import { PostgresAdapter, sql, SqliteDialect, SqliteQueryCompiler, ValueNode, type Kysely, type LimitNode, type QueryCompiler, type RawBuilder } from 'kysely'
+import type { Bound } from './prepared.ts'
 import type { Tables } from './schema.ts'
 
 export type DB = Kysely<Tables>
@@ -9,6 +11,34 @@ export type Dialect = 'sqlite' | 'postgres'
 
 export function dialectOf(db: Kysely<any>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * SQLite's statement text with the row count of a LIMIT written in, not bound. SQLite plans a
+ * statement whose LIMIT is a bound value with that value in mind, so it compiles the statement
+ * again on every run, whatever statement cache sits in front of it: on a page of a listing that was
+ * as costly as the query itself. A page size is a small whole number (there are a few dozen of
+ * them), so the texts stay few; anything else stays a bound value.
+ */
+export class SqliteStatementCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    const limit = node.limit
+    if (ValueNode.is(limit) && !limit.immediate && Number.isSafeInteger(limit.value) && (limit.value as number) >= 0 && (limit.value as number) <= MAX_WRITTEN_LIMIT) {
+      this.append(`limit ${limit.value as number}`)
+      return
+    }
+    super.visitLimit(node)
+  }
+}
+
+/** Row counts above this stay bound values (no list pages that many rows). */
+export const MAX_WRITTEN_LIMIT = 1000
+
+/** The SQLite dialect with that statement text. */
+export class SqliteStatements extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteStatementCompiler()
+  }
 }
 
 const inImmediate = new WeakSet<object>()
@@ -65,10 +95,14 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** `column` contains `text`, ignoring the letter case of Latin letters (SQLite's LIKE does; PostgreSQL needs ILIKE). */
-export function containsText(db: DB, column: string, text: string): RawBuilder<boolean> {
+/**
+ * `column` contains `text`, ignoring the letter case of Latin letters (SQLite's LIKE does; PostgreSQL
+ * needs ILIKE). In a prepared list the text is a slot, and the pattern is made from it when it runs.
+ */
+export function containsText(db: DB, column: string, text: Bound<string>): RawBuilder<boolean> {
   const op = dialectOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`
-  return sql<boolean>`${sql.ref(column)} ${op} ${likePattern(text)} ESCAPE '\\'`
+  const pattern = typeof text === 'string' ? likePattern(text) : text.map(likePattern)
+  return sql<boolean>`${sql.ref(column)} ${op} ${pattern} ESCAPE '\\'`
 }
 
 /** `column` equals `text` in any letter case. */

@@ -3,6 +3,7 @@
 import { timeText } from '../lib/time.ts'
 import { Refusal } from '../transport.ts'
 import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
+import { preparedList } from './prepared.ts'
 
 /** Item kinds a member can pay for through payByKnowledgeOrCourse. */
 export const VERIFICATION_KNOWLEDGE = 1
@@ -67,6 +68,12 @@ export function itemListing(db: DB, filter: ItemFilter) {
   if (filter.showTypes?.length) query = query.where('k.show_type', 'in', filter.showTypes)
   return query
 }
+
+/**
+ * The listing of a content family (its search, its Home block), compiled once per shape: the list
+ * every visitor opens first.
+ */
+export const publishedItems = preparedList((db, filter: { knowledgeType: string; categoryId: number | undefined; title: string }) => itemListing(db, filter))
 
 export async function findItem(db: DB, id: number | undefined): Promise<KnowledgeRow | undefined> {
   if (id === undefined) return undefined

@@ -1,9 +1,9 @@
 // Knowledge content: the paged, filtered listing, one item with what the member may read, and paying
 // points for an item (the money path itself is `payForItem` in the data layer).
 import type { FastifyRequest } from 'fastify'
-import { countView, findItem, itemListing, mayRead, payForItem, VERIFICATION_KNOWLEDGE, type KnowledgeRow, type ListedRow, type PayOutcome } from '../data/knowledge.ts'
+import { countView, findItem, mayRead, publishedItems, payForItem, VERIFICATION_KNOWLEDGE, type KnowledgeRow, type ListedRow, type PayOutcome } from '../data/knowledge.ts'
 import type { DB } from '../data/db.ts'
-import { paging, pagedRows } from '../lib/paging.ts'
+import { paging } from '../lib/paging.ts'
 import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
 import { ok, Refusal } from '../transport.ts'
@@ -58,12 +58,8 @@ export default function register(ops: Ops): void {
     const title = fields.text('title', { max: 200, label: '搜索内容', search: true })
     const other = kindSearch(knowledgeType)
     if (other) return other(db, title, paging(fields), request)
-    const query = itemListing(db, {
-      knowledgeType,
-      categoryId: fields.id('contentType', { bad: '分类不存在' }),
-      title,
-    })
-    const { rows, total } = await pagedRows(query, paging(fields))
+    const filter = { knowledgeType, categoryId: fields.id('contentType', { bad: '分类不存在' }), title }
+    const { rows, total } = await publishedItems.page(db, filter, paging(fields))
     return ok({ rows: rows.map((r) => listRecord(r, request)), total })
   })
 

@@ -1,7 +1,7 @@
 // The Home tab's operations: banners, the latest app version, the article and video blocks (also the
 // recommendations beside a video), and the category lists of each content family.
 import { appVersions, banners, categories } from '../data/home.ts'
-import { itemListing } from '../data/knowledge.ts'
+import { itemListing, publishedItems } from '../data/knowledge.ts'
 import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
 import { ok } from '../transport.ts'
@@ -56,7 +56,7 @@ export default function register(ops: Ops): void {
       ? showTypes.length
         ? await itemListing(db, { showTypes }).limit(RECOMMENDATIONS).execute()
         : []
-      : await itemListing(db, { knowledgeType }).limit(blockSize(knowledgeType)).execute()
+      : await publishedItems.first(db, { knowledgeType, categoryId: undefined, title: '' }, blockSize(knowledgeType))
     return ok({ data: rows.map((r) => listRecord(r, request)) })
   })
 
