@@ -29,7 +29,7 @@ RUN npm ci --omit=dev --no-audit --no-fund
 # --- what runs
 FROM node:20-slim
 WORKDIR /app
-ENV NODE_ENV=production HOST=0.0.0.0 PORT=8787 NORVANE_DATA_DIR=/app/data
+ENV NODE_ENV=production HOST=0.0.0.0 PORT=8787 NORVANE_DATA_DIR=/app/data NORVANE_WORKERS=4
 COPY --from=deps /app/node_modules ./node_modules
 COPY package.json ./
 COPY server ./server

@@ -45,7 +45,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, proxy: {} },
   build: {
-    target: 'es2020',
+    // Class fields as written (the phones' web views have had them for years): no helper chunk, less code.
+    target: 'es2022',
     sourcemap: false,
     manifest: true,
     // Pictures over 1 kB stay files: inlined PNGs do not compress and would weigh on the entry.

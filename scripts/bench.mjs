@@ -22,6 +22,9 @@ const args = process.argv.slice(2)
 const only = (args[args.indexOf('--only') + 1] ?? '').split(',').filter((p) => args.includes('--only') && p)
 const wants = (part) => !only.length || only.includes(part)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+/** `--reports DIR` keeps every Lighthouse report and its trace there (JSON), to read where the time went. */
+const reports = args.includes('--reports') ? args[args.indexOf('--reports') + 1] : ''
+let reportCount = 0
 
 // Budgets (gzip for sizes). A page chunk that only its page loads stays small; the libraries that a
 // single page pulls in on demand (PDF viewer, HLS, QR) are listed for the record only.
@@ -136,10 +139,13 @@ function sizes() {
   }
 }
 
-async function startServer() {
+/** The server processes the container image runs (Dockerfile, NORVANE_WORKERS). */
+const DEPLOYED_WORKERS = Number(/NORVANE_WORKERS=(\d+)/.exec(readFileSync(join(ROOT, 'Dockerfile'), 'utf8'))?.[1] ?? 1)
+
+async function startServer(workers = 1) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...env, NODE_ENV: 'production', NORVANE_LOG: '0', HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(work, 'data'), NORVANE_DIST_DIR: dist },
+    env: { ...env, NODE_ENV: 'production', NORVANE_LOG: '0', HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(work, `data-${workers}`), NORVANE_DIST_DIR: dist, NORVANE_WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const base = await new Promise((resolve, reject) => {
@@ -190,10 +196,16 @@ async function withProfile(prepare, fn) {
 async function lighthouseSuite(base) {
   const report = join(work, 'lh.json')
   const once = (url, extra) => {
-    sh('npx', ['lighthouse', url, '--preset=perf', '--form-factor=mobile', '--quiet', '--output=json', `--output-path=${report}`, '--only-categories=performance', ...extra], {
+    sh('npx', ['lighthouse', url, '--preset=perf', '--form-factor=mobile', '--quiet', '--output=json', `--output-path=${report}`, '--only-categories=performance', ...(reports ? ['--save-assets'] : []), ...extra], {
       env: { ...env, CHROME_PATH: chrome },
     })
     const lh = JSON.parse(readFileSync(report, 'utf8'))
+    if (reports) {
+      mkdirSync(reports, { recursive: true })
+      const name = `${String(++reportCount).padStart(2, '0')}-${new URL(url).hash.replace(/[^a-z]+/gi, '-') || 'home'}`
+      writeFileSync(join(reports, `${name}.json`), JSON.stringify(lh))
+      writeFileSync(join(reports, `${name}.trace.json`), readFileSync(report.replace(/\.json$/, '-0.trace.json')))
+    }
     const a = lh.audits
     return {
       score: Math.round((lh.categories.performance.score ?? 0) * 100),
@@ -345,7 +357,8 @@ async function appendCost(base) {
   }
 }
 
-async function throughput(base) {
+/** `judged`: whether the figures at 100 connections are held against the budget. */
+async function throughput(base, label, judged) {
   const { default: autocannon } = await import('autocannon')
   const body = JSON.stringify(encrypt(JSON.stringify({ page: 1, size: 10, knowledgeType: '1', contentType: '' })))
   // A short warm-up so the first figures do not include JIT start-up.
@@ -355,8 +368,8 @@ async function throughput(base) {
     const rps = Math.round(r.requests.average)
     const p99 = r.latency.p99
     const bad = r.non2xx + r.errors + r.timeouts
-    const verdict = connections === 100 ? `${judge('server req/s at 100', rps, BUDGET.reqPerSec, '', true)}${judge('server p99 at 100', p99, BUDGET.p99Ms, ' ms')}` : ''
-    console.log(`server encrypted POST ${LIST_OP}, ${connections} connections: ${rps} req/s, p99 ${p99} ms, ${bad} failed${verdict}`)
+    const verdict = judged && connections === 100 ? `${judge('server req/s at 100', rps, BUDGET.reqPerSec, '', true)}${judge('server p99 at 100', p99, BUDGET.p99Ms, ' ms')}` : ''
+    console.log(`server (${label}) encrypted POST ${LIST_OP}, ${connections} connections: ${rps} req/s, p99 ${p99} ms, ${bad} failed${verdict}`)
     if (bad) over.push(`server: ${bad} failed requests at ${connections} connections`)
   }
 }
@@ -371,7 +384,17 @@ try {
     try {
       if (wants('lighthouse')) await lighthouseSuite(server.base)
       if (wants('append')) await appendCost(server.base)
-      if (wants('server')) await throughput(server.base)
+      // One process, for the record: what a single core gives.
+      if (wants('server')) await throughput(server.base, '1 process', DEPLOYED_WORKERS === 1)
+    } finally {
+      await server.stop()
+    }
+  }
+  // As the container image runs it: the budget is the deployment's.
+  if (wants('server') && DEPLOYED_WORKERS > 1) {
+    const server = await startServer(DEPLOYED_WORKERS)
+    try {
+      await throughput(server.base, `${DEPLOYED_WORKERS} processes, as deployed`, true)
     } finally {
       await server.stop()
     }

@@ -63,7 +63,8 @@ describe("Vant's icon font as a file of its own", () => {
 describe('the start page', () => {
   // @ts-expect-error plain ES module without types
   const load = () => import('./startPage.mjs')
-  const html = (head: string) => `<html><head>${head}<script>(function(d,p){})(document, /*nv-page-chunks*/ {})</script><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n</head><body><div id="app"></div>\n  </body></html>`
+  const html = (head: string) =>
+    `<html><head>${head}<script>(function(d,p){})(document, /*nv-page-chunks*/ {})</script><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n</head><body><div id="app"></div>\n<script type="application/json" id="nv-warm">[]</script>\n  </body></html>`
 
   it("maps each lazily loaded page view to its chunk, the chunks it imports that the entry does not, and their styles", async () => {
     const { pageChunks } = await load()
@@ -75,11 +76,12 @@ describe('the start page', () => {
       d: { type: 'chunk', isEntry: true, isDynamicEntry: false, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
       e: { type: 'asset', fileName: 'assets/x.css' },
       s: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/model/services.ts', fileName: 'assets/services-6.js', imports: ['assets/index-4.js'] },
+      v: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/app/lazyViews.ts', fileName: 'assets/lazyViews-7.js', imports: ['assets/index-4.js'] },
     }
-    // Every page calls a service class as it opens: their chunk comes along.
+    // Every page calls a service class as it opens and is found through the table of views: their chunks come along.
     expect(pageChunks(bundle)).toEqual({
-      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/services-6.js', '/assets/detail-1.css', '/assets/RichText-5.css'],
-      'pages/user/user': ['/assets/user-2.js', '/assets/services-6.js'],
+      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/services-6.js', '/assets/lazyViews-7.js', '/assets/detail-1.css', '/assets/RichText-5.css'],
+      'pages/user/user': ['/assets/user-2.js', '/assets/services-6.js', '/assets/lazyViews-7.js'],
     })
   })
 
@@ -90,6 +92,20 @@ describe('the start page', () => {
     expect(out.indexOf('<link rel="stylesheet"')).toBeGreaterThan(out.indexOf('<div id="app"></div>'))
     expect(out.indexOf('<link rel="stylesheet"')).toBeLessThan(out.indexOf('</body>'))
     expect(out.match(/rel="stylesheet"/g)).toHaveLength(1)
+  })
+
+  it('lists the toast kit and the dialog host with what they import and their styles, without the entry', async () => {
+    const { warmChunks, rewriteStartPage } = await load()
+    const bundle = {
+      d: { type: 'chunk', isEntry: true, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
+      t: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/platform/web/toastKit.ts', fileName: 'assets/toastKit-1.js', imports: ['assets/index-4.js', 'assets/use-2.js'], viteMetadata: { importedCss: new Set(['assets/toastKit-1.css']) } },
+      u: { type: 'chunk', isDynamicEntry: false, fileName: 'assets/use-2.js', imports: [] },
+      h: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/platform/web/UiHost.vue?vue&type=script', fileName: 'assets/UiHost-3.js', imports: ['assets/use-2.js'] },
+      p: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/pages/user/user.vue', fileName: 'assets/user-5.js' },
+    }
+    const warm = warmChunks(bundle)
+    expect(warm).toEqual(['/assets/UiHost-3.js', '/assets/toastKit-1.js', '/assets/use-2.js', '/assets/toastKit-1.css'])
+    expect(rewriteStartPage(html(''), {}, warm)).toContain(`<script type="application/json" id="nv-warm">${JSON.stringify(warm)}</script>`)
   })
 
   it('refuses a start page without the placeholder rather than build one that preloads nothing', async () => {

@@ -3,9 +3,14 @@
 // to the end of the body, so the splash and the consent prompt (styled inline) paint without it. The
 // app's script waits for that stylesheet all the same, so nothing of the app paints unstyled.
 const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
-// The service classes other than Home's: every other page calls one of them as it opens.
-const SERVICES = /[\\/]src[\\/]model[\\/]services\.ts$/
+// The service classes other than Home's: every other page calls one of them as it opens. The table
+// of page views: every page but Home's is found through it.
+const COMMON = /[\\/]src[\\/](model[\\/]services|app[\\/]lazyViews)\.ts$/
 const PLACEHOLDER = '/*nv-page-chunks*/ {}'
+// What the app fetches, without running it, once the start is over: the toast kit and the dialog
+// host, so that a request failing later (offline, say) can still say so, and the table of page views.
+const WARM = /[\\/]src[\\/](platform[\\/]web[\\/](toastKit\.ts|UiHost\.vue)|app[\\/]lazyViews\.ts)$/
+const WARM_PLACEHOLDER = '<script type="application/json" id="nv-warm">[]</script>'
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 
 /**
@@ -23,14 +28,14 @@ export function pageChunks(bundle, base = '/') {
     return into
   }
   for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
-  const services = [...chunks.values()].find((c) => c.isDynamicEntry && SERVICES.test((c.facadeModuleId ?? '').split('?')[0]))
+  const common = [...chunks.values()].filter((c) => c.isDynamicEntry && COMMON.test((c.facadeModuleId ?? '').split('?')[0]))
   const out = {}
   for (const chunk of chunks.values()) {
     if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue
     const m = PAGE_VIEW.exec(chunk.facadeModuleId.split('?')[0])
     if (!m) continue
     const needed = closure(chunk.fileName, new Set())
-    if (services) closure(services.fileName, needed)
+    for (const shared of common) closure(shared.fileName, needed)
     const files = [...needed].filter((f) => !entry.has(f))
     const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
     out[m[1].split('\\').join('/')] = [...files, ...new Set(css)].map((f) => base + f)
@@ -38,11 +43,33 @@ export function pageChunks(bundle, base = '/') {
   return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)))
 }
 
+/** The addresses of the chunks (and their stylesheets) the app fetches beforehand, without the entry's own. */
+export function warmChunks(bundle, base = '/') {
+  const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]))
+  const entry = new Set()
+  const closure = (fileName, into) => {
+    if (into.has(fileName) || !chunks.has(fileName)) return into
+    into.add(fileName)
+    for (const imported of chunks.get(fileName).imports ?? []) closure(imported, into)
+    return into
+  }
+  for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
+  const needed = new Set()
+  for (const chunk of chunks.values()) {
+    if (chunk.isDynamicEntry && WARM.test((chunk.facadeModuleId ?? '').split('?')[0])) closure(chunk.fileName, needed)
+  }
+  const files = [...needed].filter((f) => !entry.has(f)).sort()
+  const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
+  return [...files, ...new Set(css)].map((f) => base + f)
+}
+
 /** The start page with the page chunks filled in and the stylesheets moved to the end of the body. */
-export function rewriteStartPage(html, chunks) {
+export function rewriteStartPage(html, chunks, warm = []) {
   if (!html.includes(PLACEHOLDER)) throw new Error('index.html has lost its page-chunk placeholder: the start script needs a look')
+  if (!html.includes(WARM_PLACEHOLDER)) throw new Error('index.html has lost its list of files to fetch beforehand')
   const links = html.match(STYLESHEET) ?? []
   let out = html.replace(PLACEHOLDER, `/*nv-page-chunks*/ ${JSON.stringify(chunks)}`)
+  out = out.replace(WARM_PLACEHOLDER, WARM_PLACEHOLDER.replace('[]', JSON.stringify(warm)))
   for (const link of links) out = out.replace(link, '')
   return out.replace(/([ \t]*)<\/body>/, (_, indent) => `${links.map((l) => `${indent}  ${l.trim()}\n`).join('')}${indent}</body>`)
 }
@@ -59,7 +86,7 @@ export function startPagePlugin() {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !/index\.html$/.test(ctx.filename)) return html
-        return rewriteStartPage(html, pageChunks(ctx.bundle, base))
+        return rewriteStartPage(html, pageChunks(ctx.bundle, base), warmChunks(ctx.bundle, base))
       },
     },
   }

@@ -34,4 +34,10 @@ describe('requests from the installed shells', () => {
     const res = await inject('GET', origin)
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
+
+  it("leaves the built app's files alone: the same answer for every origin, one cache entry per file", async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/index-1.js', headers: { origin: 'https://localhost' } })
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect(String(res.headers.vary ?? '')).not.toMatch(/origin/i)
+  })
 })

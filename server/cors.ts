@@ -14,6 +14,10 @@ export function installCors(app: FastifyInstance, origins: string[]): void {
   if (!origins.length) return
   const allowed = new Set(origins)
   app.addHook('onRequest', async (request, reply) => {
+    // The built app's own files: the shells carry their own copy, and a browser loads them from here.
+    // Answering them the same whatever the origin keeps one cache entry per file, so a preload and the
+    // link that uses it (one asked with an origin, one without) never fetch a file twice.
+    if (request.url.startsWith('/assets/')) return
     const origin = request.headers.origin
     reply.header('vary', 'origin')
     if (!origin || !allowed.has(origin)) return

@@ -17,8 +17,8 @@ import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
 import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
-import { closeAllToasts, dismissOnBack, loadToastKit, pagePopupOpen } from './platform/web/ui'
-import { loadUiHost } from './platform/web/uiHost'
+import { closeAllToasts, dismissOnBack, pagePopupOpen } from './platform/web/ui'
+import { warmUp } from './platform/web/warm'
 
 function removeSplash() {
   document.getElementById('splash')?.remove()
@@ -37,12 +37,12 @@ function showFatal(message: string) {
 }
 
 /**
- * Runs `fn` once the start is over: the page has loaded, its first requests have had a few seconds
- * to themselves, and the browser has nothing else to do.
+ * Runs `fn` once the start is over: the page has loaded, its first requests have had `delay`
+ * milliseconds to themselves, and the browser has nothing else to do.
  */
-function whenIdle(fn: () => void): void {
+function whenIdle(fn: () => void, delay = 3000): void {
   const idle = (window as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback
-  const later = () => setTimeout(() => (idle ? idle(fn, { timeout: 4000 }) : fn()), 3000)
+  const later = () => setTimeout(() => (idle ? idle(fn, { timeout: 4000 }) : fn()), delay)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
 }
@@ -162,11 +162,11 @@ async function start() {
     shell?.hideSplash()
   })
   // What the start did not need (toasts, dialogs) is fetched once the start is over, so that a
-  // request failing later (offline, say) can still say so.
-  whenIdle(() => {
-    void loadToastKit().catch(() => {})
-    void loadUiHost().catch(() => {})
-  })
+  // request failing later (offline, say) can still say so; it runs only when first used.
+  const warmSome = () => {
+    if (warmUp(document, 4).length) whenIdle(warmSome, 0)
+  }
+  whenIdle(warmSome)
 }
 
 void start()

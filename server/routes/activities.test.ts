@@ -138,7 +138,7 @@ describe('activity list and activity', () => {
     expect(all.total).toBe(4)
     expect(all.rows.map((r: any) => r.remark)).toEqual([1, 1, 1, 0])
     expect(all.rows[0]).toMatchObject({ activityId: expect.any(Number), activityTitle: expect.any(String), publishTime: expect.any(String), deadline: expect.any(String) })
-    expect(all.rows[0].activityCover).toMatch(/^http:\/\/127\.0\.0\.1:8787\/statics\/content\/activities\/a0\d\.svg$/)
+    expect(all.rows[0].activityCover).toMatch(/^http:\/\/127\.0\.0\.1:8787\/statics\/content\/activities\/a0\d\.webp$/)
     const found = await call('POST', LIST, { page: 1, size: 10, activityTitle: '征文' })
     expect(found.rows.map((r: any) => r.activityTitle).sort()).toEqual(['我身边的安全故事征文', '网络安全宣传周征文'])
     expect((await call('POST', LIST, { page: 1, size: 10, activityTitle: '%' })).total).toBe(0)
@@ -158,7 +158,7 @@ describe('activity list and activity', () => {
 
   it('makes the pictures of a description absolute and tells a member who paid the fee', async () => {
     const before = await call('GET', ONE, { id: paid() }, newbie)
-    expect(before.data.activityContent).toContain('src="http://127.0.0.1:8787/statics/content/activities/a03.svg"')
+    expect(before.data.activityContent).toContain('src="http://127.0.0.1:8787/statics/content/activities/a03.webp"')
     expect(before.data.ticketPaid).toBe(false)
     await giveTicket(newbieId)
     expect((await call('GET', ONE, { id: paid() }, newbie)).data).toMatchObject({ ticketPaid: true, isEnroll: 0 })

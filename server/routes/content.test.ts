@@ -68,7 +68,7 @@ describe('article listing', () => {
     }
     expect(ids.size).toBe(first.total)
     const row = (first.rows as Record<string, unknown>[])[0]
-    expect(row.cover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/.+\.svg$/)
+    expect(row.cover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/.+\.webp$/)
     expect(row).not.toHaveProperty('content')
   })
 
@@ -268,11 +268,11 @@ describe('Home operations', () => {
     const data = res.data as { cover: string; knowledgeType: string; knowledgeId: number }[]
     expect(data.map((b) => b.knowledgeType).sort()).toEqual(['1', '2', '3', '4', '5', '6', '7', '9'])
     for (const b of data) {
-      expect(b.cover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/banner-\d\.svg$/)
+      expect(b.cover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/banner-\d\.webp$/)
       expect(Number.isInteger(b.knowledgeId)).toBe(true)
     }
     const cover = await s.fetch(data[0].cover)
-    expect(cover.headers.get('content-type')).toMatch(/svg/)
+    expect(cover.headers.get('content-type')).toMatch(/image\/webp/)
   })
 
   it('answers the newest version by number, with its package on the server', async () => {

@@ -57,7 +57,7 @@ describe('course catalogue', () => {
     const all = [...first.rows, ...second.rows]
     expect(all.map((r: { setName: string }) => r.setName)).toEqual([CAMP, RESPONSE, FREE, '流量分析工具箱', '密码学与 HTTPS', '企业安全运维基础'])
     expect(all[0]).toMatchObject({ isShow: true, isDiscount: false, currentPoint: 30, originalPoint: 30, pointNum: 1286 })
-    expect(all[0].setCover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/courses\/c01\.svg$/)
+    expect(all[0].setCover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/courses\/c01\.webp$/)
     expect(all[1]).toMatchObject({ isDiscount: true, currentPoint: 40, originalPoint: 60 })
     expect(all[3].setCover).toBe('')
     expect(all[0]).not.toHaveProperty('courseList')

@@ -40,7 +40,7 @@ describe('reading listing', () => {
     })
     for (const row of rows) {
       expect(row.psId).toEqual(expect.any(Number))
-      expect(row.popularCover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/readings\/r\d\d\.svg$/)
+      expect(row.popularCover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/statics\/content\/readings\/r\d\d\.webp$/)
     }
   })
 
@@ -156,7 +156,7 @@ describe('tools', () => {
     const res = await call('POST', TOOL, { id: row.id, isRefresh: true })
     expect(res.code).toBe(200)
     const html = res.data.content as string
-    expect(html).toContain('<img src="/statics/content/tools/fig-scan-flow.svg" alt="扫描流程">')
+    expect(html).toContain('<img src="/statics/content/tools/fig-scan-flow.webp" alt="扫描流程">')
     expect(html).toContain('<br/>')
     expect(html).toContain('<br>')
     expect(html).toContain("<table style='width:100%'>")

@@ -20,7 +20,7 @@ describe('study exercises', () => {
     expect(data.length).toBeGreaterThanOrEqual(3)
     for (const e of data) {
       expect(e.id).toEqual(expect.any(Number))
-      expect(e.cover).toMatch(/^https?:\/\/[^/]+\/statics\/content\/exercises\/x\d+\.svg$/)
+      expect(e.cover).toMatch(/^https?:\/\/[^/]+\/statics\/content\/exercises\/x\d+\.webp$/)
       const picture = await s.fetch(e.cover)
       expect(picture.status).toBe(200)
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSafeUrl, renderMarkdown } from './markdown'
+import { isSafeUrl, pictureSize, renderMarkdown } from './markdown'
 
 const BASE = 'http://server.test'
 
@@ -32,6 +32,11 @@ describe('renderMarkdown', () => {
     expect(html.length).toBeGreaterThan(0)
   })
 
+  it('gives a picture whose address carries its size that size, so its room is kept before it arrives', () => {
+    const html = renderMarkdown('![图](/statics/content/fig.webp?w=640&h=300)', { base: BASE })
+    expect(html).toContain('<img src="http://server.test/statics/content/fig.webp?w=640&amp;h=300" alt="图" width="640" height="300" loading="lazy"')
+  })
+
   it('opens links outside the page without a reference back to it', () => {
     const html = renderMarkdown('[参考](https://example.org/a?b=1) 与 [站内](/statics/x.pdf)', { base: BASE })
     expect(html).toContain('<a href="https://example.org/a?b=1" target="_blank" rel="noopener noreferrer nofollow">参考</a>')
@@ -44,6 +49,21 @@ describe('renderMarkdown', () => {
 
   it.each([[''], [undefined], [null], [42]])('renders nothing for %j', (source) => {
     expect(renderMarkdown(source)).toBe('')
+  })
+})
+
+describe('pictureSize', () => {
+  it.each<[string, { width: number; height: number } | null]>([
+    ['/a.webp?w=640&h=300', { width: 640, height: 300 }],
+    ['/a.webp?v=2&h=90&w=160#top', { width: 160, height: 90 }],
+    ['/a.webp', null],
+    ['/a.webp?w=640', null],
+    ['/a.webp?w=0&h=300', null],
+    ['/a.webp?w=12.5&h=300', null],
+    ['/a.webp?w=640&h=99999', null],
+    ['/a.webp?w=x&h=1', null],
+  ])('%s → %j', (url, size) => {
+    expect(pictureSize(url)).toEqual(size)
   })
 })
 

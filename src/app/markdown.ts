@@ -30,6 +30,20 @@ export function isSafeUrl(url: string): boolean {
   return name === 'http' || name === 'https'
 }
 
+/**
+ * The picture's own size when its address says it (`?w=640&h=300`, as the server's pictures do), so
+ * that the page keeps the picture's room before it arrives; nothing otherwise.
+ */
+export function pictureSize(url: string): { width: number; height: number } | null {
+  const query = /\?([^#]*)/.exec(url)?.[1]
+  if (!query) return null
+  const params = new URLSearchParams(query)
+  const width = Number(params.get('w'))
+  const height = Number(params.get('h'))
+  const fine = (n: number) => Number.isInteger(n) && n > 0 && n <= 10000
+  return fine(width) && fine(height) ? { width, height } : null
+}
+
 function resolve(url: string, base: string): string {
   if (base && url.startsWith('/') && !url.startsWith('//')) return base.replace(/\/+$/, '') + url
   return url
@@ -51,7 +65,13 @@ function createRenderer(base: string): Renderer {
   const image = md.renderer.rules.image!
   md.renderer.rules.image = (tokens, idx, options, env, self) => {
     const token = tokens[idx]
-    token.attrSet('src', resolve(String(token.attrGet('src') ?? ''), base))
+    const src = String(token.attrGet('src') ?? '')
+    token.attrSet('src', resolve(src, base))
+    const size = pictureSize(src)
+    if (size) {
+      token.attrSet('width', String(size.width))
+      token.attrSet('height', String(size.height))
+    }
     token.attrSet('loading', 'lazy')
     token.attrSet('referrerpolicy', 'no-referrer')
     return image(tokens, idx, options, env, self)

@@ -5,7 +5,8 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { CONSENT_VERSION, FIRST_PROMPT } from '@/platform/consent'
+import { CONSENT_VERSION } from '@/platform/consent'
+import { FIRST_PROMPT } from '@/platform/consentPrompt'
 import { CONSENT_KEY } from '@/platform/storage'
 
 const source = readFileSync(resolve(__dirname, '../../index.html'), 'utf8')

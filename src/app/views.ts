@@ -1,29 +1,25 @@
 // Finds the view of a registered page by its path: "packageB/article/detail" is
 // /src/packageB/article/detail.vue. The entry page (the Home tab) ships with the start-up bundle;
-// every other page, the other tabs included, is a chunk of its own, loaded when it is first opened.
+// every other page, the other tabs included, is a chunk of its own, loaded when it is first opened,
+// through the table in ./lazyViews (a chunk too).
 import { defineAsyncComponent, type Component } from 'vue'
 import PageLoadError from './PageLoadError.vue'
 import PageLoading from './PageLoading.vue'
 
 const tabViews = import.meta.glob<Component>(['/src/pages/index/index.vue'], { eager: true, import: 'default' })
-const lazyViews = import.meta.glob<Component>(
-  ['/src/pages/index/course.vue', '/src/pages/index/estimate.vue', '/src/pages/user/user.vue', '/src/packageA/**/*.vue', '/src/packageB/**/*.vue'],
-  { import: 'default' },
-)
+const loadTable = () => import('./lazyViews')
 
 const cache = new Map<string, Component>()
 
-/** The view component of the page at `path`, or null when it is not written yet. */
-export function viewFor(path: string): Component | null {
+/** The view component of the page at `path` (a placeholder with the page's bar when its view is not written). */
+export function viewFor(path: string): Component {
   const file = `/src/${path.replace(/^\/+/, '')}.vue`
   const eager = tabViews[file]
   if (eager) return eager
-  const load = lazyViews[file]
-  if (!load) return null
   let view = cache.get(file)
   if (!view) {
     view = defineAsyncComponent({
-      loader: load,
+      loader: () => loadTable().then((table) => table.loadView(file)),
       loadingComponent: PageLoading,
       errorComponent: PageLoadError,
       delay: 200,

@@ -61,12 +61,12 @@ afterEach(() => {
   views.clear()
 })
 
-async function host(os: 'web' | 'android' = 'web') {
+async function host(os: 'web' | 'android' = 'web', address = '') {
   const platform = new FakePlatform()
   platform.system = { ...platform.system, platform: os }
   platform.share = createWebShare(window, { isPage: (path) => !!routes.find(path), copy: (text) => platform.setClipboard(text), ui: platform.ui })
   const exits: number[] = []
-  const nav = new PageNavigator({ routes, onExit: () => void exits.push(1) })
+  const nav = new PageNavigator({ routes, onExit: () => void exits.push(1), address: { read: () => address, write: () => {} } })
   nav.start()
   wrapper = mount(PageHost, {
     props: { views: (path: string) => views.get(path) ?? null },
@@ -97,6 +97,25 @@ describe('the page host', () => {
     expect(shown()).toEqual(['packageB/article/detail'])
     expect(wrapper!.find('.test-tabbar').exists()).toBe(false)
     expect(log.slice(3)).toEqual(['home:hide', 'detail:load {"id":"5"}', 'detail:show', 'detail:ready'])
+  })
+
+  it('draws the entry tab under a page opened by its address only when the user comes back to it', async () => {
+    const log: string[] = []
+    views.set('pages/index/index', testView('home', log))
+    views.set('packageB/article/detail', testView('detail', log))
+    const { nav, shown } = await host('web', '/packageB/article/detail?id=5')
+    await flush()
+    expect(shown()).toEqual(['packageB/article/detail'])
+    expect(wrapper!.find('.view-home').exists()).toBe(false)
+    expect(log).toEqual(['detail:load {"id":"5"}', 'detail:show', 'detail:ready'])
+
+    nav.navigateBack()
+    await flush()
+    await flush()
+    expect(shown()).toEqual(['pages/index/index'])
+    expect(wrapper!.find('.view-home').exists()).toBe(true)
+    expect(log).toContain('home:load {}')
+    expect(log.slice(-2)).toEqual(['home:show', 'home:ready'])
   })
 
   it('switches tabs through the select the tab bar is given', async () => {

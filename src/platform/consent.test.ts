@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FIRST_PROMPT, runConsent, SECOND_PROMPT, type ConsentPromptText } from './consent'
+import { FIRST_PROMPT, runConsent, SECOND_PROMPT, type ConsentPromptText } from './consentPrompt'
 import { CONSENT_KEY, VolatileStore } from './storage'
 
 function text(prompt: ConsentPromptText): string[] {

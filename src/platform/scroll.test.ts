@@ -35,6 +35,22 @@ describe('pageScrollTo animation', () => {
     for (let i = 1; i < s.seen.length; i++) expect(s.seen[i]).toBeLessThanOrEqual(s.seen[i - 1])
   })
 
+  it('leaves a page that is already there alone, and stops an older animation on the way elsewhere', () => {
+    const f = frames()
+    const s = scroller(0)
+    animateScroll(s, 0, 100, f.clock)
+    expect(f.run(16)).toBe(0)
+    expect(s.seen).toEqual([])
+
+    const moving = scroller(0)
+    animateScroll(moving, 500, 100, f.clock)
+    f.run(16)
+    const at = moving.get()
+    animateScroll(moving, at, 100, f.clock)
+    while (f.run(16)) {}
+    expect(moving.get()).toBe(at)
+  })
+
   it('a newer animation of the same page takes over', () => {
     const f = frames()
     const s = scroller(1000)

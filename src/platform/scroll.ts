@@ -17,6 +17,12 @@ export function animateScroll(scroller: Scroller, to: number, duration: number, 
   const token = { cancelled: false }
   running.set(scroller, token)
   const from = scroller.get()
+  // Already there (a list's first load asks for the top of a page at its top): setting the offset
+  // anyway would have the browser lay the page out again in every frame of the animation.
+  if (from === to) {
+    running.delete(scroller)
+    return
+  }
   const start = clock.now()
   const step = () => {
     if (token.cancelled) return

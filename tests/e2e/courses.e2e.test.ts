@@ -122,8 +122,8 @@ test('from Home, a keyword is searched through the four kinds and a course set o
   await b.checkA11y(page)
 
   for (const [kind, rowClass] of [
-    ['视频', '.nv-videos, .van-empty'],
-    ['话题', '.nv-talks, .van-empty'],
+    ['视频', '.nv-videos, .nv-empty'],
+    ['话题', '.nv-talks, .nv-empty'],
     ['课程', '.nv-course'],
   ] as const) {
     await search.getByRole('tab', { name: kind }).click()
@@ -152,7 +152,7 @@ test('a guest meets a failed load with a retry, on the Courses tab and on a set,
   const tab = top(page)
   await tab.getByText('课程加载失败').waitFor({ timeout: 10000 })
   // Neither an empty list nor a spinner that never ends.
-  expect(await tab.locator('.van-empty').count()).toBe(0)
+  expect(await tab.locator('.nv-empty').count()).toBe(0)
   expect(await tab.locator('[aria-busy="true"]').count()).toBe(0)
   await b.screenshot(page, 'courses-tab-failed')
   await b.checkA11yAfterToasts(page)

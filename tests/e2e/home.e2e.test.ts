@@ -3,7 +3,7 @@
 // paging through the article list and unlocking a paid article; a PDF article in the local viewer.
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dialogButton, useBrowser, waitForHash } from './helpers'
+import { dialogButton, hashPath, useBrowser, waitForHash } from './helpers'
 
 const b = useBrowser()
 
@@ -60,7 +60,7 @@ test('the Home tab shows live banners, videos and articles, and offers the newer
   await page.getByText('继续使用旧版本').waitFor()
 
   const home = top(page)
-  await expect.poll(() => home.locator('.nv-banner .van-swipe-item').count(), { timeout: 10000 }).toBe(8)
+  await expect.poll(() => home.locator('.nv-banner .nv-carousel__item:not(.nv-carousel__item--copy)').count(), { timeout: 10000 }).toBe(8)
   await expect.poll(() => home.locator('.nv-video').count()).toBe(4)
   await expect.poll(() => home.locator('.nv-article').count()).toBe(6)
   for (const text of ['热门服务', '精选视频', '最新文章', '全部视频', '更多文章', '精品文章', '优秀视频', '话题讨论', '热门活动', '科普读物']) {
@@ -97,11 +97,37 @@ test('a guest tapping "精品文章" gets the login page, while a banner opens i
   await page.goBack()
   await waitForHash(page, '/pages/index/index')
 
-  await home.locator('.nv-banner__slide').first().click()
+  await home.locator('.nv-carousel__item:not([inert]) .nv-banner__slide').click()
   await waitForHash(page, '/packageB/article/detail')
   expect(hashQuery(page).get('id')).toBe(String(first.knowledgeId))
   await top(page).getByRole('heading', { name: 'SQL 注入原理与防御' }).waitFor()
   await checkA11y(page)
+})
+
+test('the banners follow a finger: a drag moves on one slide, wraps around backwards, and opens nothing', async () => {
+  const page = await newPage()
+  await page.goto(b.url())
+  const banner = top(page).locator('.nv-banner')
+  const shown = () => banner.locator('.nv-carousel__item:not([inert]) .nv-banner__slide').getAttribute('aria-label')
+  await expect.poll(shown, { timeout: 10000 }).toBeTruthy()
+  const first = await shown()
+  const box = (await banner.boundingBox())!
+  const drag = async (from: number, to: number) => {
+    await page.mouse.move(box.x + from, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + (from + to) / 2, box.y + box.height / 2, { steps: 4 })
+    await page.mouse.move(box.x + to, box.y + box.height / 2, { steps: 4 })
+    await page.mouse.up()
+  }
+  await drag(box.width * 0.8, box.width * 0.2)
+  await expect.poll(shown).not.toBe(first)
+  expect(await banner.locator('.nv-carousel__dot').nth(1).getAttribute('class')).toContain('nv-carousel__dot--on')
+  await drag(box.width * 0.2, box.width * 0.8)
+  await expect.poll(shown).toBe(first)
+  // Back past the first slide: the last one.
+  await drag(box.width * 0.2, box.width * 0.8)
+  await expect.poll(() => banner.locator('.nv-carousel__dot').last().getAttribute('class')).toContain('nv-carousel__dot--on')
+  expect(hashPath(page)).toBe('/pages/index/index')
 })
 
 test('a member switches a tab, scrolls to the later pages, unlocks a paid article and reads it', async () => {

@@ -92,3 +92,22 @@ test('the answers of a deployment: no development helpers, headers on the page a
   expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
   expect((await fetch(`${b.baseUrl}/`)).headers.get('cache-control')).toBe('no-cache')
 })
+
+test('a page opened again by its address takes its code and stylesheets from the cache: nothing is asked again', async () => {
+  const page = await b.newPage()
+  await page.goto(b.url('#/packageB/article/list'))
+  await expect.poll(() => top(page).locator('.nv-articles li').count(), { timeout: 15000 }).toBeGreaterThan(0)
+  await page.reload()
+  await expect.poll(() => top(page).locator('.nv-articles li').count(), { timeout: 15000 }).toBeGreaterThan(0)
+  // A preload asked differently from the link that uses it (a plain request against a CORS one) is
+  // a second request for the same file: the server's answers vary by origin.
+  const assets = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => /\/assets\/.+\.(css|js)$/.test(e.name))
+      .map((e) => ({ file: e.name.split('/').pop(), sent: e.transferSize })),
+  )
+  expect(assets.filter((a) => a.file!.endsWith('.css')).length).toBeGreaterThan(0)
+  expect(assets.filter((a) => a.sent > 0)).toEqual([])
+})

@@ -225,7 +225,7 @@ test('the study exercises by their addresses, the clock moving', async () => {
 
   // "我的试卷": the demo member's handed-in papers (none are seeded: the empty state).
   await page.goto(b.url('#/packageA/user/paper'))
-  await expect.poll(() => shown(page).locator('.van-empty, .nv-paper').count()).toBeGreaterThan(0)
+  await expect.poll(() => shown(page).locator('.nv-empty, .nv-paper').count()).toBeGreaterThan(0)
   await b.checkA11y(page)
   await b.screenshot(page, 'my-papers')
 })

@@ -88,12 +88,12 @@ export default async function seed(db: DB): Promise<void> {
   const videoIds: number[] = []
   for (const [i, v] of VIDEOS.entries()) {
     const point = v.point ?? 0
-    const item = { title: v.title, cover: `${IMG}/video-0${v.cover}.svg`, information: v.information, point, ...author(point > 0), view_number: 300 + i * 57, like_number: 20 + i * 3 }
+    const item = { title: v.title, cover: `${IMG}/video-0${v.cover}.webp`, information: v.information, point, ...author(point > 0), view_number: 300 + i * 57, like_number: 20 + i * 3 }
     videoIds.push(await addItem('2', v.category, seededTime(i), item))
   }
 
   const { category: toolCategory, ...tool } = TOOL
-  const toolId = await addItem('3', toolCategory, seededTime(3), { ...tool, cover: `${IMG}/tool-01.svg`, ...author(false), view_number: 210, like_number: 9 })
+  const toolId = await addItem('3', toolCategory, seededTime(3), { ...tool, cover: `${IMG}/tool-01.webp`, ...author(false), view_number: 210, like_number: 9 })
 
   // Every kind of banner target, plus one of an unknown kind that opens nothing in the app.
   const banners: [string, string, number][] = [
@@ -108,7 +108,7 @@ export default async function seed(db: DB): Promise<void> {
   ]
   await db
     .insertInto('banners')
-    .values(banners.map(([title, knowledge_type, knowledge_id], i) => ({ title, cover: `${IMG}/banner-${i + 1}.svg`, knowledge_type, knowledge_id, position: i + 1 })))
+    .values(banners.map(([title, knowledge_type, knowledge_id], i) => ({ title, cover: `${IMG}/banner-${i + 1}.webp`, knowledge_type, knowledge_id, position: i + 1 })))
     .execute()
   await db.insertInto('app_versions').values(VERSIONS).execute()
 }

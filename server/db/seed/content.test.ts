@@ -56,7 +56,7 @@ describe('seed content files', () => {
     expect(articles.length).toBeGreaterThanOrEqual(25)
     for (const a of articles) {
       expect(typeof a.meta.title).toBe('string')
-      expect(a.meta.cover).toMatch(/^\/statics\/content\/.+\.svg$/)
+      expect(a.meta.cover).toMatch(/^\/statics\/content\/.+\.webp$/)
       expect(a.body !== '' || typeof a.meta.document === 'string').toBe(true)
     }
   })

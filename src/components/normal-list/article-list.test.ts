@@ -17,7 +17,7 @@ describe('articleList', () => {
     ['empty', []],
   ])('a list that is %s shows the empty-state picture and no rows', (_name, list) => {
     const w = view(list)
-    expect(w.find('.van-empty').exists()).toBe(true)
+    expect(w.find('.nv-empty').exists()).toBe(true)
     expect(w.findAll('.nv-article')).toHaveLength(0)
   })
 
@@ -34,7 +34,7 @@ describe('articleList', () => {
     ])
     expect(rows.map((r) => r.find('.nv-article__date').text())).toEqual(['2024-03-05', '2024-11-20'])
     expect(rows.map((r) => r.find('.nv-article__cover').exists())).toEqual([true, false])
-    expect(w.find('.van-empty').exists()).toBe(false)
+    expect(w.find('.nv-empty').exists()).toBe(false)
   })
 
   it.each<[number | string, string]>([

@@ -23,7 +23,7 @@ describe('courseList', () => {
     ['empty', []],
   ])('a list that is %s shows the empty-state picture and no cards', (_name, list) => {
     const w = view(list)
-    expect(w.find('.van-empty').exists()).toBe(true)
+    expect(w.find('.nv-empty').exists()).toBe(true)
     expect(w.findAll('.nv-course')).toHaveLength(0)
   })
 

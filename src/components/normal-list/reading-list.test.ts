@@ -18,7 +18,7 @@ describe('readingList', () => {
     ['empty', []],
   ])('a list that is %s shows the empty-state picture', (_name, list) => {
     const w = view(list)
-    expect(w.find('.van-empty').exists()).toBe(true)
+    expect(w.find('.nv-empty').exists()).toBe(true)
     expect(w.findAll('.nv-reading')).toHaveLength(0)
   })
 

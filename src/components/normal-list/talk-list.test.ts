@@ -21,7 +21,7 @@ describe('talkList', () => {
   })
 
   it.each<[unknown]>([[undefined], [[]]])('an empty list (%j) shows the empty-state picture', (list) => {
-    expect(view(list).find('.van-empty').exists()).toBe(true)
+    expect(view(list).find('.nv-empty').exists()).toBe(true)
   })
 
   it('a tap asks for the topic page; the indicator shows the status it is given', async () => {

@@ -18,7 +18,7 @@ describe('toolList', () => {
     ['empty', []],
   ])('a list that is %s shows the empty-state picture and no rows', (_name, list) => {
     const w = view(list)
-    expect(w.find('.van-empty').exists()).toBe(true)
+    expect(w.find('.nv-empty').exists()).toBe(true)
     expect(w.findAll('.nv-tool')).toHaveLength(0)
   })
 

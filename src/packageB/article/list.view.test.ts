@@ -68,6 +68,6 @@ describe('the article list view', () => {
   it('while the first page is out the list shows the loading bar and not the empty picture', async () => {
     const { frame } = await openList([{ fail: 'hang' }])
     expect(frame().text()).toContain('加载中')
-    expect(frame().find('.van-empty').exists()).toBe(false)
+    expect(frame().find('.nv-empty').exists()).toBe(false)
   })
 })

@@ -4,7 +4,7 @@
 // its place in the same frame, and the start page's copy goes in any case.
 import { createApp, h, shallowRef } from 'vue'
 import ConsentPrompt from '../ConsentPrompt.vue'
-import { runConsent, type ConsentPromptText } from '../consent'
+import { runConsent, type ConsentPromptText } from '../consentPrompt'
 import type { PageNavigator } from '../navigator'
 import type { BackingStore } from '../storage'
 

@@ -2,8 +2,7 @@
 // behind the storage mirror, and the browser's clipboard, downloads and windows.
 import type { PageNavigator } from '../navigator'
 import { MirrorStorage, VolatileStore, type BackingStore } from '../storage'
-import type { DownloadResult, KeyValueStorage, Platform, SystemInfo, Timers } from '../types'
-import { sandboxProbe, webPayment } from './payment'
+import type { DownloadResult, KeyValueStorage, PaymentOutcome, Platform, SystemInfo, Timers } from '../types'
 import { createWebUI } from './ui'
 
 /** The installed version name: package.json's, put in by the build (see vite.config.ts). */
@@ -112,13 +111,21 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
   const system: SystemInfo = { appVersion: APP_VERSION, platform: 'web' }
   const ui = createWebUI(timers)
   const setClipboard = (text: string) => copyText(text, win.document)
-  let serverOrigin = ''
-  try {
-    serverOrigin = new URL(serverBase || win.location.origin).origin
-  } catch {
-    // A bad base address fails every payment (webPayment checks it again).
-  }
-  const hasSandbox = sandboxProbe(serverOrigin, (input, init) => win.fetch(input, init), win)
+  // Payment loads on first use; the server is asked once per page load whether it has a sandbox.
+  let hasSandbox: (() => Promise<boolean>) | null = null
+  const requestPayment: Platform['requestPayment'] = (request) =>
+    import('./payment').then(({ sandboxProbe, webPayment }) => {
+      if (!hasSandbox) {
+        let serverOrigin = ''
+        try {
+          serverOrigin = new URL(serverBase || win.location.origin).origin
+        } catch {
+          // A bad base address fails every payment (webPayment checks it again).
+        }
+        hasSandbox = sandboxProbe(serverOrigin, (input, init) => win.fetch(input, init), win)
+      }
+      return webPayment(serverBase, request, { win, hasSandbox })
+    }, (): PaymentOutcome => 'fail') // the payment code could not be fetched (offline): nothing was paid
   return {
     nav: navigator,
     ui,
@@ -148,7 +155,7 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
       link.click()
       link.remove()
     },
-    requestPayment: (request) => webPayment(serverBase, request, { win, hasSandbox }),
+    requestPayment,
     openExternal(url) {
       const address = externalAddress(url, win.location.href)
       if (!address) {
