@@ -20,6 +20,9 @@ import { bindBrowserBack, hashAddress } from './platform/web/history'
 import { closeAllToasts, dismissOnBack, pagePopupOpen } from './platform/web/ui'
 import { warmUp } from './platform/web/warm'
 
+/** The longest the splash waits for the page on screen to render. */
+const SPLASH_WAIT_MS = 3000
+
 function removeSplash() {
   document.getElementById('splash')?.remove()
 }
@@ -155,8 +158,12 @@ async function start() {
   // long task that holds back the first input.
   await yieldToBrowser()
   app.mount('#app')
-  // The entry page rendered during mount; drop the splash once that render has been painted.
+  // The page on screen renders during mount (the Home tab) or once its chunk has arrived (a page
+  // opened by its address): the splash goes once that render has been painted, or after a few
+  // seconds whatever happens, when the page's own loading or failure view takes over.
   await nextTick()
+  const until = performance.now() + SPLASH_WAIT_MS
+  while (!navigator.state.top?.hasRendered && performance.now() < until) await new Promise((r) => requestAnimationFrame(r))
   requestAnimationFrame(() => {
     removeSplash()
     shell?.hideSplash()

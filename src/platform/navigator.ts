@@ -119,6 +119,11 @@ export class PageInstance {
     if (this.rendered) this.deliverReady()
   }
 
+  /** Whether the page's view has rendered once. */
+  get hasRendered(): boolean {
+    return this.rendered
+  }
+
   /** Called by the page host after the view's first render. */
   markRendered(): void {
     this.rendered = true

@@ -38,7 +38,7 @@ function nativeSide(headers: typeof HEADERS) {
   const prefs = (): Record<string, string> => JSON.parse(sessionStorage.getItem('native:prefs') ?? '{}')
   const save = (p: Record<string, string>) => sessionStorage.setItem('native:prefs', JSON.stringify(p))
   const listeners: Record<string, string[]> = {}
-  const calls: { plugin: string; method: string; options: any; homeRendered: boolean; consentShown: boolean }[] = []
+  const calls: { plugin: string; method: string; options: any; pageRendered: boolean; consentShown: boolean }[] = []
   const answer = (call: any, data: any, save = false) =>
     setTimeout(() => w.Capacitor.fromNative({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data, save }), 0)
   const handlers: Record<string, (o: any, call: any) => any> = {
@@ -63,7 +63,7 @@ function nativeSide(headers: typeof HEADERS) {
         plugin: call.pluginId,
         method: call.methodName,
         options: call.options,
-        homeRendered: !!document.querySelector('[data-page="pages/index/index"] *'),
+        pageRendered: [...document.querySelectorAll<HTMLElement>('.nv-page')].some((p) => p.style.display !== 'none' && !!p.querySelector('main, section, ul, h1, h2')),
         consentShown: !!document.querySelector('#consent .nv-consent'),
       })
       if (call.methodName === 'addListener') {
@@ -135,7 +135,7 @@ describe('the app inside an Android shell', () => {
     // First launch: the splash gives way to the consent prompt, which the back key cannot dismiss.
     await page.getByRole('button', { name: '同意并接受' }).waitFor()
     const [firstHide] = await calls(page, 'SplashScreen', 'hide')
-    expect(firstHide).toMatchObject({ homeRendered: false })
+    expect(firstHide).toMatchObject({ pageRendered: false })
     await emit(page, 'App', 'backButton', { canGoBack: false })
     expect(await calls(page, 'App', 'exitApp')).toEqual([])
     await page.getByRole('button', { name: '同意并接受' }).click()
@@ -144,14 +144,14 @@ describe('the app inside an Android shell', () => {
     // Nothing of the app's state goes to the web view's own storage.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('norvane.')))).toEqual([])
 
-    // A restart with a launch link: no prompt, the splash stays until Home has rendered, the linked page on top.
+    // A restart with a launch link: no prompt, the splash stays until the linked page on top has rendered.
     await page.evaluate(() => sessionStorage.setItem('native:launch', 'norvane://packageB/article/list'))
     await page.reload()
     await page.locator('[data-page="packageB/article/list"]').waitFor()
     expect(await page.locator('#consent').count()).toBe(0)
+    await expect.poll(async () => (await calls(page, 'SplashScreen', 'hide')).length).toBe(1)
     const hides = await calls(page, 'SplashScreen', 'hide')
-    expect(hides).toHaveLength(1)
-    expect(hides[0]).toMatchObject({ homeRendered: true, consentShown: false })
+    expect(hides[0]).toMatchObject({ pageRendered: true, consentShown: false })
     expect((await calls(page, 'StatusBar', 'setStyle')).length).toBeGreaterThan(0)
 
     // A link while running: a registered page opens, an unregistered one opens nothing.
