@@ -14,53 +14,56 @@ const WARM_PLACEHOLDER = '<script type="application/json" id="nv-warm">[]</scrip
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 
 /**
- * Page path → the addresses a lazily loaded page view needs: its chunk and the chunks it imports
- * (found only once its chunk has arrived, a round trip later, otherwise), then its stylesheets.
- * The chunks the entry loads anyway are left out.
+ * The bundle's chunks as a graph: `closure(file, into)` adds a chunk and everything it imports,
+ * `entry` is what the start loads anyway, `starting` the dynamic entries whose module matches, and
+ * `addresses(files)` the files the start does not load, then their stylesheets, as addresses.
  */
-export function pageChunks(bundle, base = '/') {
+function chunkGraph(bundle, base) {
   const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]))
-  const entry = new Set()
   const closure = (fileName, into) => {
     if (into.has(fileName) || !chunks.has(fileName)) return into
     into.add(fileName)
     for (const imported of chunks.get(fileName).imports ?? []) closure(imported, into)
     return into
   }
+  const entry = new Set()
   for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
-  const common = [...chunks.values()].filter((c) => c.isDynamicEntry && COMMON.test((c.facadeModuleId ?? '').split('?')[0]))
+  const moduleOf = (chunk) => (chunk.facadeModuleId ?? '').split('?')[0]
+  const starting = (pattern) => [...chunks.values()].filter((c) => c.isDynamicEntry && pattern.test(moduleOf(c)))
+  const addresses = (needed) => {
+    const files = [...needed].filter((f) => !entry.has(f))
+    const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
+    return [...files, ...new Set(css)].map((f) => base + f)
+  }
+  return { chunks, closure, moduleOf, starting, addresses }
+}
+
+/**
+ * Page path → the addresses a lazily loaded page view needs: its chunk and the chunks it imports
+ * (found only once its chunk has arrived, a round trip later, otherwise), then its stylesheets.
+ * The chunks the entry loads anyway are left out.
+ */
+export function pageChunks(bundle, base = '/') {
+  const { chunks, closure, moduleOf, starting, addresses } = chunkGraph(bundle, base)
+  const common = starting(COMMON)
   const out = {}
   for (const chunk of chunks.values()) {
     if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue
-    const m = PAGE_VIEW.exec(chunk.facadeModuleId.split('?')[0])
+    const m = PAGE_VIEW.exec(moduleOf(chunk))
     if (!m) continue
     const needed = closure(chunk.fileName, new Set())
     for (const shared of common) closure(shared.fileName, needed)
-    const files = [...needed].filter((f) => !entry.has(f))
-    const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
-    out[m[1].split('\\').join('/')] = [...files, ...new Set(css)].map((f) => base + f)
+    out[m[1].split('\\').join('/')] = addresses(needed)
   }
   return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)))
 }
 
 /** The addresses of the chunks (and their stylesheets) the app fetches beforehand, without the entry's own. */
 export function warmChunks(bundle, base = '/') {
-  const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]))
-  const entry = new Set()
-  const closure = (fileName, into) => {
-    if (into.has(fileName) || !chunks.has(fileName)) return into
-    into.add(fileName)
-    for (const imported of chunks.get(fileName).imports ?? []) closure(imported, into)
-    return into
-  }
-  for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
+  const { closure, starting, addresses } = chunkGraph(bundle, base)
   const needed = new Set()
-  for (const chunk of chunks.values()) {
-    if (chunk.isDynamicEntry && WARM.test((chunk.facadeModuleId ?? '').split('?')[0])) closure(chunk.fileName, needed)
-  }
-  const files = [...needed].filter((f) => !entry.has(f)).sort()
-  const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
-  return [...files, ...new Set(css)].map((f) => base + f)
+  for (const chunk of starting(WARM)) closure(chunk.fileName, needed)
+  return addresses([...needed].sort())
 }
 
 /** The start page with the page chunks filled in and the stylesheets moved to the end of the body. */
