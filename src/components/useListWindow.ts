@@ -65,6 +65,9 @@ export function useListWindow<R>(rows: () => readonly R[], keyOf: (row: R) => un
     const seen = view()
     // A covered page (display: none) has no viewport: its window stays until it shows again.
     if (seen.height === 0 && range.value !== ALL) return
+    // The first window of a list that has just grown long: every row is still drawn, so their
+    // heights are read now, once, and the room of the rows left out is exact from the start.
+    if (range.value === ALL) measure()
     // Read once per update from the plain rows: this runs on every scroll event of a long list.
     const all = toRaw(rows())
     const known = new Float64Array(all.length)
@@ -74,10 +77,13 @@ export function useListWindow<R>(rows: () => readonly R[], keyOf: (row: R) => un
     if (range.value === ALL || !sameRange(range.value, next)) range.value = next
   }
 
-  /** Remembers the heights of rendered rows not measured yet. */
+  /**
+   * Remembers the heights of rendered rows not measured yet. Only a windowed list needs them: a
+   * short one is not asked to lay itself out in the middle of its own render.
+   */
   function measure() {
     const el = list.value
-    if (!el) return
+    if (!el || !windowed.value) return
     const drawn = shown.value
     const children = el.children
     for (let i = 0; i < drawn.length && i < children.length; i++) {
