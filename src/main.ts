@@ -58,6 +58,9 @@ function yieldToBrowser(): Promise<void> {
 }
 
 async function start() {
+  // The modules have just been evaluated: building the phone and the app in a task of its own keeps
+  // the two from being one long task.
+  await yieldToBrowser()
   const env = import.meta.env
   let settings: Settings
   try {

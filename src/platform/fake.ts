@@ -46,6 +46,13 @@ export class FakeTimers implements Timers {
   clearInterval(id: number | undefined): void {
     this.clearTimeout(id)
   }
+  /**
+   * Nothing is painted here: the work runs on the next turn of the event loop, as `flush()` turns it,
+   * without moving the clock.
+   */
+  afterPaint(fn: () => void): void {
+    setImmediate(fn)
+  }
   /** Number of timers still pending. */
   get pending(): number {
     return this.jobs.size

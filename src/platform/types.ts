@@ -83,6 +83,11 @@ export interface Timers {
   clearTimeout(id: number | undefined): void
   setInterval(fn: () => void, ms: number): number
   clearInterval(id: number | undefined): void
+  /**
+   * Runs `fn` in a task of its own once what is on screen now has been painted (at the latest a
+   * moment later, where nothing is painted: a hidden tab, say).
+   */
+  afterPaint(fn: () => void): void
 }
 
 export interface Clock {

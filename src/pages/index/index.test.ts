@@ -44,6 +44,24 @@ describe('Home tab', () => {
     ])
   })
 
+  it('sends its first requests only once the tab drawn from the last start has been painted', async () => {
+    const t = bed()
+    t.ctx.storage.set(HOME_CACHE, { articleList: articles })
+    let painted!: () => void
+    t.platform.timers.afterPaint = (fn) => (painted = fn)
+    const page = factory(t.ctx)
+    page.onLoad!()
+    const showing = page.onShow!()
+    await flush()
+    expect(page.state.articleList).toEqual(articles)
+    expect(t.server.sent(HOME_LIST)).toEqual([])
+    expect(t.server.sent(BANNERS)).toEqual([])
+    painted()
+    await showing
+    expect(t.server.sent(HOME_LIST)).toHaveLength(2)
+    expect(page.state.videoList).toEqual(videos)
+  })
+
   it('keeps the other blocks when one load fails, and leaves a block without data empty', async () => {
     const t = bed({
       banners: { fail: 'network' },

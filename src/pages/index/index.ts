@@ -187,6 +187,9 @@ export default definePage((ctx) => {
       shown = true
       if (!started) {
         started = true
+        // Building and sending the first requests would hold back the tab's first paint (drawn from
+        // the last start's answers where there are some): they go in the task after it.
+        await new Promise<void>((resolve) => ctx.timers.afterPaint(resolve))
         await page.init()
       } else if (state.loadFailed) {
         // Back on the tab after a failed load: the network may be back.

@@ -98,6 +98,9 @@ export function devUpdateSwitch(doc: Pick<Document, 'cookie'>): boolean {
   return doc.cookie.split(';').some((part) => part.trim() === `${DEV_UPDATE_COOKIE}=on`)
 }
 
+/** How long `afterPaint` waits for a frame that may never come (a tab in the background). */
+const AFTER_PAINT_LATEST_MS = 200
+
 /** `serverBase`: scheme and host of the server ("" for the page's own origin). */
 export function createWebPlatform(serverBase: string, navigator: PageNavigator, options: WebPlatformOptions = {}): Platform {
   const win = options.win ?? window
@@ -106,6 +109,17 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
     clearTimeout: (id) => win.clearTimeout(id),
     setInterval: (fn, ms) => win.setInterval(fn, ms),
     clearInterval: (id) => win.clearInterval(id),
+    afterPaint: (fn) => {
+      let done = false
+      const once = () => {
+        if (done) return
+        done = true
+        fn()
+      }
+      // The frame's callbacks run just before it is painted; the task after them comes after the paint.
+      win.requestAnimationFrame(() => win.setTimeout(once, 0))
+      win.setTimeout(once, AFTER_PAINT_LATEST_MS)
+    },
   }
   const storage = options.storage ?? createWebStorage(win)
   const system: SystemInfo = { appVersion: APP_VERSION, platform: 'web' }
