@@ -69,13 +69,26 @@ function drawn(w: ReturnType<typeof mount>) {
 }
 
 describe('useListWindow', () => {
-  it('renders every row of a short list, with nothing added', async () => {
+  it('renders every row of a short list, with nothing added and no style or layout asked for', async () => {
+    const styles = vi.spyOn(window, 'getComputedStyle')
     const w = mount(Host, { props: { rows: rowsOf(50) }, attachTo: scroller })
     await nextTick()
     const d = drawn(w)
     expect(d.titles).toHaveLength(50)
     expect([d.before, d.after, d.rows]).toEqual(['', '', '50'])
     expect(w.find('li').attributes('aria-posinset')).toBeUndefined()
+    expect(styles).not.toHaveBeenCalled()
+    expect(HTMLElement.prototype.getBoundingClientRect).not.toHaveBeenCalled()
+  })
+
+  it('follows the scrolling once a short list has grown long', async () => {
+    const w = mount(Host, { props: { rows: rowsOf(50) }, attachTo: scroller })
+    await nextTick()
+    await w.setProps({ rows: rowsOf(300) })
+    await nextTick()
+    expect(drawn(w).titles).toHaveLength(18)
+    await scrollTo(15_000)
+    expect(drawn(w).titles[0]).toBe('第 140 篇')
   })
 
   it('past the threshold renders the rows near the viewport and keeps the room of the others', async () => {

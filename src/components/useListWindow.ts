@@ -62,6 +62,7 @@ export function useListWindow<R>(rows: () => readonly R[], keyOf: (row: R) => un
       range.value = ALL
       return
     }
+    listen()
     const seen = view()
     // A covered page (display: none) has no viewport: its window stays until it shows again.
     if (seen.height === 0 && range.value !== ALL) return
@@ -121,15 +122,24 @@ export function useListWindow<R>(rows: () => readonly R[], keyOf: (row: R) => un
   function detach() {
     listening?.removeEventListener('scroll', onScroll)
     listening = null
+    scroller = null
+  }
+  /**
+   * Follows the scrolling of the list's container once the list is long: finding the container reads
+   * the styles of the list's ancestors, which a short list would have the browser work out in the
+   * middle of its first render.
+   */
+  function listen() {
+    if (listening || !list.value) return
+    scroller = scrollParent(list.value)
+    listening = scroller ?? window
+    listening.addEventListener('scroll', onScroll, { passive: true })
   }
   watch(
     list,
     (el) => {
       detach()
       if (!el) return
-      scroller = scrollParent(el)
-      listening = scroller ?? window
-      listening.addEventListener('scroll', onScroll, { passive: true })
       measure()
       update()
     },

@@ -147,6 +147,30 @@ describe('the page host', () => {
     expect(el.scrollTop).toBe(420)
   })
 
+  it('gives a page never scrolled its offset without reading the container (no layout asked for), and the real one once it has moved', async () => {
+    views.set('packageB/article/list', testView('list', []))
+    const { nav, frame } = await host()
+    nav.navigateTo('/packageB/article/list')
+    await flush()
+    const el = frame('packageB/article/list').element as HTMLElement
+    let offset = 0
+    let reads = 0
+    Object.defineProperty(el, 'scrollTop', {
+      get: () => (reads++, offset),
+      set: (v: number) => (offset = v),
+      configurable: true,
+    })
+    const scroller = nav.state.top!.scroller!
+    expect(scroller.get()).toBe(0)
+    expect(reads).toBe(0)
+    offset = 300
+    el.dispatchEvent(new Event('scroll'))
+    expect(scroller.get()).toBe(300)
+    scroller.set(0)
+    expect(scroller.get()).toBe(0)
+    expect(reads).toBeGreaterThan(0)
+  })
+
   it('shows the share control for a page with share content; it copies the link when the browser cannot share', async () => {
     views.set('packageB/article/detail', testView('detail', [], { onShareAppMessage: () => ({ title: '标题', path: '/packageB/article/detail?id=5' }) }))
     views.set('packageB/article/list', testView('list', []))
