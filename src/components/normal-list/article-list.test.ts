@@ -3,6 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
 import ArticleList from './article-list.vue'
+import ArticleRows from './article-rows.vue'
 
 enableAutoUnmount(afterEach)
 
@@ -35,6 +36,13 @@ describe('articleList', () => {
     expect(rows.map((r) => r.find('.nv-article__date').text())).toEqual(['2024-03-05', '2024-11-20'])
     expect(rows.map((r) => r.find('.nv-article__cover').exists())).toEqual([true, false])
     expect(w.find('.nv-empty').exists()).toBe(false)
+  })
+
+  it('fetches the covers of its first screen of rows at once and the others as they come near; bare rows fetch all lazily', () => {
+    const rows = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, title: `第 ${i + 1} 篇`, cover: `/c${i + 1}.webp` }))
+    const loading = (w: ReturnType<typeof mount>) => w.findAll('.nv-article__cover').map((img) => img.attributes('loading'))
+    expect(loading(view(rows))).toEqual([...Array(6).fill('eager'), 'lazy', 'lazy'])
+    expect(loading(mount(ArticleRows, { props: { list: rows } }))).toEqual(Array(8).fill('lazy'))
   })
 
   it.each<[number | string, string]>([
