@@ -248,6 +248,9 @@ async function lighthouseSuite(base) {
       await page.waitForLoadState('networkidle')
       await page.goto(`${base}/#/packageB/article/list`)
       await page.waitForLoadState('networkidle')
+      // The list keeps its rows once they have been drawn, and the cache writes its entries a moment
+      // after the answers: closing at once would leave the profile of someone who never got that far.
+      await page.waitForTimeout(1500)
     },
     async (port) => {
       for (const [label, hash, lcpBudget] of [
