@@ -283,12 +283,36 @@ describe('form A keeping its first page', () => {
     const data = new Map<string, unknown>()
     return { get: (k: string) => (data.has(k) ? structuredClone(data.get(k)) : ''), set: (k: string, v: unknown) => void data.set(k, structuredClone(v)) }
   }
-  function keptList(storage: ReturnType<typeof memory>, answers: Answer[], filters: Record<string, unknown> = { contentType: '', knowledgeType: '1' }) {
+  function keptList(
+    storage: ReturnType<typeof memory>,
+    answers: Answer[],
+    filters: Record<string, unknown> = { contentType: '', knowledgeType: '1' },
+    afterPaint?: (fn: () => void) => void,
+  ) {
     const op = scripted(answers)
     const state = formAState<{ id: number }, Record<string, unknown>, object>(filters, {})
-    const paging = formA({ state, operation: op.operation, nav: { pageScrollTo: () => {} }, keep: { storage, name: 'articles' } })
+    const paging = formA({ state, operation: op.operation, nav: { pageScrollTo: () => {} }, keep: { storage, name: 'articles', afterPaint } })
     return { state, paging, op }
   }
+
+  it('with kept rows drawn, asks for fresh ones only once they are painted; with none, at once', async () => {
+    const storage = memory()
+    const frames: (() => void)[] = []
+    const paint = (fn: () => void) => void frames.push(fn)
+    const cold = keptList(storage, [page(1, 10, 25)], undefined, paint)
+    await cold.paging.getList(true)
+    expect([cold.op.sent.length, frames.length]).toEqual([1, 0])
+
+    const again = keptList(storage, [page(101, 10, 30)], undefined, paint)
+    const loading = again.paging.getList(true)
+    await Promise.resolve()
+    expect(again.state.list.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    expect(again.op.sent).toEqual([])
+    frames[0]()
+    await loading
+    expect(again.op.sent).toHaveLength(1)
+    expect(again.state.list.map((r) => r.id)).toEqual(rows(101, 10).map((r) => r.id))
+  })
 
   it('draws the rows of the last start at once, and the answer replaces them', async () => {
     const storage = memory()

@@ -126,6 +126,11 @@ export interface KeptList {
   storage: { get(key: string): unknown; set(key: string, value: unknown): void }
   /** The list's own name among the kept lists, e.g. "articles". */
   name: string
+  /**
+   * The page's `ctx.timers.afterPaint`: kept rows are then painted before the request for fresh
+   * ones is built and sent, which would otherwise hold their first paint back.
+   */
+  afterPaint?: (fn: () => void) => void
 }
 
 interface KeptPage {
@@ -198,14 +203,23 @@ export function formA<R>(options: FormAOptions<R>): FormA {
     const keep = options.keep
     // Kept by the list's name and its filters: each tab of a list has its own first page.
     const keptAs = keep ? `${keep.name} ${filtersOf(query)}` : ''
+    let keptShown = false
     if (refresh && keep && !holder.list.length) {
       const kept = keptPages(keep.storage)[keptAs]
-      if (kept && Array.isArray(kept.rows)) holder.list = kept.rows as R[]
+      if (kept && Array.isArray(kept.rows)) {
+        holder.list = kept.rows as R[]
+        keptShown = true
+      }
     }
     const mine = generation
     holder.loadMore.status = 'loading'
     holder.loadFailed = false
     holder.loadPending = true
+    const painted = keep?.afterPaint
+    if (keptShown && painted) {
+      await new Promise<void>((resolve) => painted(resolve))
+      if (mine !== generation) return
+    }
     const outcome = await attempt(operation({ ...query }))
     if (mine !== generation) return
     holder.loadPending = false

@@ -10,7 +10,8 @@ export default definePage((ctx) => {
     { contentType: '' as string | number, knowledgeType: '1' },
     { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20 },
   )
-  const paging = formA({ state, nav: ctx.nav, operation: (query) => ctx.api.Article.selectByDomainForWeb(query), keep: { storage: ctx.storage, name: 'articles' } })
+  const paging = formA({ state, nav: ctx.nav, operation: (query) => ctx.api.Article.selectByDomainForWeb(query), keep: { storage: ctx.storage, name: 'articles', afterPaint: (fn) => ctx.timers.afterPaint(fn) },
+  })
 
   return {
     state,
@@ -18,7 +19,10 @@ export default definePage((ctx) => {
     onPageScroll: navbarScroll(state),
 
     async onLoad() {
-      await Promise.all([tabs.load(state), paging.getList(true)])
+      // The kept rows are drawn at once; the tabs' request, like the rows', goes after their paint.
+      const listing = paging.getList(true)
+      await new Promise<void>((resolve) => ctx.timers.afterPaint(resolve))
+      await Promise.all([tabs.load(state), listing])
     },
 
     /** A tap on a tab: its value becomes the filter and the list starts over. */
