@@ -99,6 +99,22 @@ describe('the page host', () => {
     expect(log.slice(3)).toEqual(['home:hide', 'detail:load {"id":"5"}', 'detail:show', 'detail:ready'])
   })
 
+  it('draws the page on screen in its first render and the tab bar in the task after it', async () => {
+    views.set('pages/index/index', testView('home', []))
+    const nav = new PageNavigator({ routes, address: { read: () => '', write: () => {} } })
+    nav.start()
+    wrapper = mount(PageHost, {
+      props: { views: (path: string) => views.get(path) ?? null },
+      slots: { tabbar: tabBar },
+      global: { provide: { [PAGE_NAVIGATOR as symbol]: nav, [PLATFORM as symbol]: new FakePlatform() } },
+      attachTo: document.body,
+    })
+    expect(wrapper.find('.view-home').exists()).toBe(true)
+    expect(wrapper.find('.test-tabbar').exists()).toBe(false)
+    await flush()
+    expect(wrapper.find('.test-tabbar').exists()).toBe(true)
+  })
+
   it('draws the entry tab under a page opened by its address only when the user comes back to it', async () => {
     const log: string[] = []
     views.set('pages/index/index', testView('home', log))
