@@ -17,6 +17,12 @@ export interface ListWindowOptions {
   from?: number
   /** A row's height before any has been measured (px). */
   estimate?: number
+  /**
+   * The first rows the list gets (the rows kept from the last start, say) are drawn this many first,
+   * the others in the task after: the first layout of a page of text is its longest, and a screen's
+   * worth is what the first paint needs.
+   */
+  firstDraw?: number
 }
 
 const ALL: WindowRange = { start: 0, end: Number.POSITIVE_INFINITY, before: 0, after: 0 }
@@ -36,9 +42,25 @@ export function useListWindow<R>(rows: () => readonly R[], keyOf: (row: R) => un
   const windowed = computed(() => rows().length > from)
   const indexOf = new WeakMap<object, number>()
 
+  const limit = shallowRef(Number.POSITIVE_INFINITY)
+  const firstDraw = options.firstDraw
+  if (firstDraw) {
+    let drawnOnce = false
+    watch(
+      () => rows().length > 0,
+      (some) => {
+        if (!some || drawnOnce) return
+        drawnOnce = true
+        limit.value = firstDraw
+        setTimeout(() => (limit.value = Number.POSITIVE_INFINITY))
+      },
+      { immediate: true, flush: 'sync' },
+    )
+  }
+
   const shown = computed<readonly R[]>(() => {
     const all = rows()
-    if (!windowed.value) return all
+    if (!windowed.value) return all.length > limit.value ? all.slice(0, limit.value) : all
     const { start, end } = range.value
     const slice = all.slice(start, end)
     slice.forEach((row, i) => typeof row === 'object' && row && indexOf.set(row, start + i))

@@ -2,6 +2,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import ArticleList from './article-list.vue'
 import ArticleRows from './article-rows.vue'
 
@@ -38,10 +39,15 @@ describe('articleList', () => {
     expect(w.find('.nv-empty').exists()).toBe(false)
   })
 
-  it('fetches the covers of its first screen of rows at once and the others as they come near; bare rows fetch all lazily', () => {
+  it('draws its first screen of rows first, their covers fetched at once, and the rest in the next task; bare rows draw all, lazily', async () => {
     const rows = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, title: `第 ${i + 1} 篇`, cover: `/c${i + 1}.webp` }))
     const loading = (w: ReturnType<typeof mount>) => w.findAll('.nv-article__cover').map((img) => img.attributes('loading'))
-    expect(loading(view(rows))).toEqual([...Array(6).fill('eager'), 'lazy', 'lazy'])
+    const w = view(rows)
+    expect(loading(w)).toEqual(Array(6).fill('eager'))
+    expect(w.find('.nv-articles').attributes('data-rows')).toBe('8')
+    await new Promise((resolve) => setTimeout(resolve))
+    await nextTick()
+    expect(loading(w)).toEqual([...Array(6).fill('eager'), 'lazy', 'lazy'])
     expect(loading(mount(ArticleRows, { props: { list: rows } }))).toEqual(Array(8).fill('lazy'))
   })
 
