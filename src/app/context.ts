@@ -1,5 +1,6 @@
 // Builds the PageContext every page receives: one request client and one set of services per app.
 import type { ApiFactory } from '@/model/api'
+import { transportCipher, type TransportCipher } from '@/model/cipher'
 import { attempt, createHttp } from '@/model/http'
 import type { Platform } from '@/platform/types'
 import { makeConfig } from './config'
@@ -12,9 +13,18 @@ import { ACCESS_TOKEN } from './storageKeys'
 /** How long the quiet session end may take before it is given up. Nobody waits for it. */
 export const SESSION_END_TIMEOUT_MS = 5000
 
+/** How requests travel: the page's fetch and the platform's cipher unless given. */
+export interface Transport {
+  fetch?: typeof fetch
+  cipher?: TransportCipher
+}
+
 /** `services` builds the service classes (the app's start loads most of them on first use). */
-export function createAppContext(platform: Platform, settings: Settings, services: ApiFactory, fetchImpl?: typeof fetch): PageContext {
+export function createAppContext(platform: Platform, settings: Settings, services: ApiFactory, transport: Transport = {}): PageContext {
   const config = makeConfig(settings.wechatAppId)
+  const fetchImpl = transport.fetch
+  // One cipher (and one imported key) for every request client of the app.
+  const cipher = transport.cipher ?? transportCipher(settings.transportKey)
   const $mHelper = createMHelper(platform.ui)
   const http = createHttp({
     key: settings.transportKey,
@@ -27,6 +37,7 @@ export function createAppContext(platform: Platform, settings: Settings, service
     },
     isAutoAuth: config.is_auto_auth,
     fetch: fetchImpl,
+    cipher,
   })
   const base = platform.nav
   const nav: PageNav = {
@@ -63,6 +74,7 @@ export function createAppContext(platform: Platform, settings: Settings, service
         relogin: () => {},
         isAutoAuth: true,
         fetch: fetchImpl,
+        cipher,
         timeoutMs: SESSION_END_TIMEOUT_MS,
       })
       void attempt(services(quiet, settings.serverBase).Login.logout()).catch(() => undefined)

@@ -1,6 +1,6 @@
 // Test harness for page controllers: a fake phone, the real request client and services, and a fake
 // server behind a fetch stub that answers per operation ("POST /base/login") and records what arrived.
-import { decrypt, encrypt } from '@/model/crypto'
+import { decrypt, encrypt, scriptCipher } from '@/model/crypto'
 import type { ApiResponse } from '@/model/types'
 import { FakePlatform } from '@/platform/fake'
 import type { Query } from '@/platform/types'
@@ -108,7 +108,8 @@ export function createTestContext(options: { storage?: Record<string, unknown>; 
   }
   const platform = new FakePlatform(options.storage)
   const server = new FakeServer(settings.transportKey)
-  const ctx = createAppContext(platform, settings, createApi, server.fetch)
+  // The script cipher answers at once: the tests' flushes need not wait for the platform's.
+  const ctx = createAppContext(platform, settings, createApi, { fetch: server.fetch, cipher: scriptCipher(settings.transportKey) })
   return { ctx, platform, server, settings }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { decrypt, encrypt } from './crypto'
+import { decrypt, encrypt, scriptCipher } from './crypto'
 import { attempt, codeIs, createHttp, isOk, isRequestError, RequestError, withQuery } from './http'
 import type { ApiResponse } from './types'
 
@@ -14,7 +14,10 @@ interface Sent {
   body: unknown
 }
 
-/** A client over a scripted fetch that records what was sent and what the client did. */
+/**
+ * A client over a scripted fetch that records what was sent and what the client did. It encrypts
+ * with the script cipher, which answers at once, so fake timers see the request in flight.
+ */
 function client(options: { body?: string; status?: number; isAutoAuth?: boolean; token?: string; fetch?: typeof fetch; timeoutMs?: number } = {}) {
   const sent: Sent[] = []
   const toasts: string[] = []
@@ -36,6 +39,7 @@ function client(options: { body?: string; status?: number; isAutoAuth?: boolean;
     isAutoAuth: options.isAutoAuth ?? true,
     fetch: fetchStub,
     timeoutMs: options.timeoutMs,
+    cipher: scriptCipher(KEY),
   })
   return {
     http,
@@ -117,6 +121,27 @@ describe('request preparation', () => {
     expect(withQuery('https://x.test/s?', { id: 7 })).toBe('https://x.test/s?id=7')
     expect(withQuery('https://x.test/s?from=qr#top', { id: 7 })).toBe('https://x.test/s?from=qr&id=7#top')
     expect(withQuery('https://x.test/s#/page?x=1', { id: 7 })).toBe('https://x.test/s?id=7#/page?x=1')
+  })
+
+  it('seals the body and opens the answer through the platform’s cipher when given none', async () => {
+    let body: unknown
+    const fetchStub: typeof fetch = async (_, init) => {
+      body = JSON.parse(String(init?.body))
+      return new Response(JSON.stringify(encrypt('{"code":200,"msg":"操作成功","data":{"id":7}}', KEY)))
+    }
+    const http = createHttp({ key: KEY, getToken: () => '', toast: () => {}, relogin: () => {}, isAutoAuth: true, fetch: fetchStub })
+    await expect(http.post(`${URL_BASE}/p`, { page: 1, title: '标题' })).resolves.toEqual({ code: 200, msg: '操作成功', data: { id: 7 } })
+    expect(body).toBe(encrypt('{"page":1,"title":"标题"}', KEY))
+  })
+
+  it('fails an answer the platform’s cipher cannot open as undecodable', async () => {
+    const sealed = encrypt('{"code":200,"msg":"操作成功","data":{"id":1}}', OTHER_KEY)
+    expect(() => decrypt(sealed, KEY)).toThrow()
+    const fetchStub: typeof fetch = async () => new Response(JSON.stringify(sealed))
+    const http = createHttp({ key: KEY, getToken: () => '', toast: () => {}, relogin: () => {}, isAutoAuth: true, fetch: fetchStub })
+    const error = await http.get(`${URL_BASE}/g`).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(RequestError)
+    expect((error as RequestError).kind).toBe('decode')
   })
 
   it('looks up the global fetch when a request is sent, not when the client is made', async () => {

@@ -6,7 +6,7 @@
 // definePage (src/app/page.ts), which swallows exactly that error, so the code after the failed
 // `await` never runs and the user sees only the toast this client may have shown. A page that has to
 // undo something on failure (a loading indicator) awaits `attempt(request)` instead.
-import { decrypt, encrypt } from './crypto'
+import { transportCipher, type TransportCipher } from './cipher'
 import type { Answer, ApiResponse, Http, RequestRecord } from './types'
 
 export type RequestErrorKind = 'network' | 'timeout' | 'status' | 'decode' | 'code'
@@ -76,6 +76,8 @@ export interface HttpDeps {
   isAutoAuth: boolean
   fetch?: typeof fetch
   timeoutMs?: number
+  /** The transport cipher under `key`; by default the platform's where it has one. */
+  cipher?: TransportCipher
 }
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -113,8 +115,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 type Decoded = { ok: true; value: ApiResponse | string } | { ok: false; error: unknown }
 
-/** Turns an answer body into the envelope: a JSON record as it is, any other text decrypted first. */
-function decodeBody(text: string, key: string): Decoded {
+function readPlain(plain: string): Decoded {
+  try {
+    return { ok: true, value: JSON.parse(plain) as ApiResponse }
+  } catch (error) {
+    return { ok: false, error }
+  }
+}
+
+/**
+ * Turns an answer body into the envelope: a JSON record as it is, any other text decrypted first.
+ * Answers at once when the cipher does (the script cipher), later when it works apart (the platform's).
+ */
+function decodeBody(text: string, cipher: TransportCipher): Decoded | Promise<Decoded> {
   let parsed: unknown
   let isJson = true
   try {
@@ -127,8 +140,9 @@ function decodeBody(text: string, key: string): Decoded {
   const cipherText = isJson && typeof parsed === 'string' ? parsed : text
   if (cipherText === '') return { ok: true, value: '' }
   try {
-    const plain = decrypt(cipherText.trim(), key)
-    return { ok: true, value: JSON.parse(plain) as ApiResponse }
+    const plain = cipher.decrypt(cipherText.trim())
+    if (typeof plain === 'string') return readPlain(plain)
+    return plain.then(readPlain, (error: unknown): Decoded => ({ ok: false, error }))
   } catch (error) {
     return { ok: false, error }
   }
@@ -142,6 +156,7 @@ function messageOf(envelope: ApiResponse): string {
 
 export function createHttp(deps: HttpDeps): Http {
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const cipher = deps.cipher ?? transportCipher(deps.key)
 
   function toast(text: string): void {
     if (text) deps.toast(text)
@@ -186,7 +201,10 @@ export function createHttp(deps: HttpDeps): Http {
     let address = url
     let body: string | undefined
     if (method === 'GET') address = withQuery(url, record)
-    else if (record !== undefined && record !== null) body = JSON.stringify(encrypt(JSON.stringify(record), deps.key))
+    else if (record !== undefined && record !== null) {
+      const sealed = cipher.encrypt(JSON.stringify(record))
+      body = JSON.stringify(typeof sealed === 'string' ? sealed : await sealed)
+    }
 
     const controller = new AbortController()
     let timedOut = false
@@ -207,7 +225,8 @@ export function createHttp(deps: HttpDeps): Http {
       clearTimeout(timer)
     }
 
-    const decoded = decodeBody(text, deps.key)
+    const decoding = decodeBody(text, cipher)
+    const decoded = decoding instanceof Promise ? await decoding : decoding
     const success = status >= 200 && status <= 299
     if (!success) {
       // The server speaks through `code` even on an error status; anything else there (a proxy's
