@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, inject, onMounted, type Component } from 'vue'
+import { defineComponent, h, inject, nextTick, onMounted, type Component } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakePlatform } from './fake'
 import { PAGE_INSTANCE, PAGE_NAVIGATOR, PLATFORM } from './keys'
@@ -99,8 +99,18 @@ describe('the page host', () => {
     expect(log.slice(3)).toEqual(['home:hide', 'detail:load {"id":"5"}', 'detail:show', 'detail:ready'])
   })
 
-  it('draws the page on screen in its first render and the tab bar in the task after it', async () => {
-    views.set('pages/index/index', testView('home', []))
+  it('draws the host first, the page on screen in the task after it and the tab bar in the task after that', async () => {
+    const seen: string[] = []
+    views.set(
+      'pages/index/index',
+      defineComponent({
+        setup() {
+          // What the page finds drawn around it when it is drawn itself.
+          onMounted(() => void seen.push(document.querySelector('.test-tabbar') ? 'page after the bar' : 'page before the bar'))
+          return () => h('div', { class: 'view-home' })
+        },
+      }),
+    )
     const nav = new PageNavigator({ routes, address: { read: () => '', write: () => {} } })
     nav.start()
     wrapper = mount(PageHost, {
@@ -109,10 +119,23 @@ describe('the page host', () => {
       global: { provide: { [PAGE_NAVIGATOR as symbol]: nav, [PLATFORM as symbol]: new FakePlatform() } },
       attachTo: document.body,
     })
-    expect(wrapper.find('.view-home').exists()).toBe(true)
+    expect(wrapper.find('[data-page="pages/index/index"]').exists()).toBe(true)
+    expect(wrapper.find('.view-home').exists()).toBe(false)
     expect(wrapper.find('.test-tabbar').exists()).toBe(false)
     await flush()
+    expect(seen).toEqual(['page before the bar'])
+    expect(wrapper.find('.view-home').exists()).toBe(true)
     expect(wrapper.find('.test-tabbar').exists()).toBe(true)
+  })
+
+  it('draws a page opened after the start with its frame', async () => {
+    views.set('pages/index/index', testView('home', []))
+    views.set('packageB/article/detail', testView('detail', []))
+    const { nav } = await host()
+    nav.navigateTo('/packageB/article/detail?id=5')
+    await new Promise<void>((resolve) => queueMicrotask(resolve))
+    await nextTick()
+    expect(wrapper!.find('.view-detail').exists()).toBe(true)
   })
 
   it('draws the entry tab under a page opened by its address only when the user comes back to it', async () => {
