@@ -189,7 +189,13 @@ async function withProfile(prepare, fn) {
     const gone = new Promise((r) => browser.once('exit', r))
     browser.kill('SIGTERM')
     await gone
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+    // Chrome's helper processes may still be writing their cache for a moment after the browser has
+    // gone; a profile that will not go yet is left to the removal of the bench's work directory.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 })
+    } catch (error) {
+      console.warn(`bench: the profile ${profile} is removed with the work directory (${error.code ?? error})`)
+    }
   }
 }
 
@@ -406,7 +412,7 @@ try {
   console.error(`bench: ${error.stack ?? error.message}`)
   failed = true
 } finally {
-  rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+  rmSync(work, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 })
 }
 for (const o of over) console.log(`bench: over budget: ${o}`)
 console.log(over.length || failed ? `bench: ${over.length} figure(s) over budget${failed ? ', and the bench did not finish' : ''}` : 'bench: every figure within its budget')
