@@ -128,6 +128,20 @@ describe('the page host', () => {
     expect(wrapper.find('.test-tabbar').exists()).toBe(true)
   })
 
+  it('draws a page opened by its address with its frame: only a tab page waits for the task after the host', () => {
+    views.set('pages/index/index', testView('home', []))
+    views.set('packageB/article/detail', testView('detail', []))
+    const nav = new PageNavigator({ routes, address: { read: () => '/packageB/article/detail?id=5', write: () => {} } })
+    nav.start()
+    wrapper = mount(PageHost, {
+      props: { views: (path: string) => views.get(path) ?? null },
+      slots: { tabbar: tabBar },
+      global: { provide: { [PAGE_NAVIGATOR as symbol]: nav, [PLATFORM as symbol]: new FakePlatform() } },
+      attachTo: document.body,
+    })
+    expect(wrapper.find('.view-detail').exists()).toBe(true)
+  })
+
   it('draws a page opened after the start with its frame', async () => {
     views.set('pages/index/index', testView('home', []))
     views.set('packageB/article/detail', testView('detail', []))
