@@ -80,6 +80,19 @@ async function host(os: 'web' | 'android' = 'web', address = '') {
   return { platform, nav, exits, frame, shown }
 }
 
+/** The host at its start on `address`, without waiting for anything it draws later. */
+function mountHost(address = ''): VueWrapper {
+  const nav = new PageNavigator({ routes, address: { read: () => address, write: () => {} } })
+  nav.start()
+  wrapper = mount(PageHost, {
+    props: { views: (path: string) => views.get(path) ?? null },
+    slots: { tabbar: tabBar },
+    global: { provide: { [PAGE_NAVIGATOR as symbol]: nav, [PLATFORM as symbol]: new FakePlatform() } },
+    attachTo: document.body,
+  })
+  return wrapper
+}
+
 describe('the page host', () => {
   it('renders each page in its own container, only the top one shown, with the tab bar under tab pages', async () => {
     const log: string[] = []
@@ -111,14 +124,7 @@ describe('the page host', () => {
         },
       }),
     )
-    const nav = new PageNavigator({ routes, address: { read: () => '', write: () => {} } })
-    nav.start()
-    wrapper = mount(PageHost, {
-      props: { views: (path: string) => views.get(path) ?? null },
-      slots: { tabbar: tabBar },
-      global: { provide: { [PAGE_NAVIGATOR as symbol]: nav, [PLATFORM as symbol]: new FakePlatform() } },
-      attachTo: document.body,
-    })
+    const wrapper = mountHost()
     expect(wrapper.find('[data-page="pages/index/index"]').exists()).toBe(true)
     expect(wrapper.find('.view-home').exists()).toBe(false)
     expect(wrapper.find('.test-tabbar').exists()).toBe(false)
@@ -131,15 +137,7 @@ describe('the page host', () => {
   it('draws a page opened by its address with its frame: only a tab page waits for the task after the host', () => {
     views.set('pages/index/index', testView('home', []))
     views.set('packageB/article/detail', testView('detail', []))
-    const nav = new PageNavigator({ routes, address: { read: () => '/packageB/article/detail?id=5', write: () => {} } })
-    nav.start()
-    wrapper = mount(PageHost, {
-      props: { views: (path: string) => views.get(path) ?? null },
-      slots: { tabbar: tabBar },
-      global: { provide: { [PAGE_NAVIGATOR as symbol]: nav, [PLATFORM as symbol]: new FakePlatform() } },
-      attachTo: document.body,
-    })
-    expect(wrapper.find('.view-detail').exists()).toBe(true)
+    expect(mountHost('/packageB/article/detail?id=5').find('.view-detail').exists()).toBe(true)
   })
 
   it('draws a page opened after the start with its frame', async () => {
