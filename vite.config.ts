@@ -52,7 +52,26 @@ export default defineConfig({
     // Pictures over 1 kB stay files: inlined PNGs do not compress and would weigh on the entry.
     assetsInlineLimit: 1024,
     chunkSizeWarningLimit: 800,
-    // The app, and the local PDF viewer page that the article detail embeds.
-    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), pdf: fileURLToPath(new URL('./pdf.html', import.meta.url)) } },
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          // A page opened by its address waits for every file it imports, six at a time on a phone's
+          // HTTP/1.1 connections, each a round trip: left to itself the bundler cuts Vant's shared
+          // parts into a file per set of importers (a few hundred bytes to 2 kB each), twenty files for
+          // the article page. Vue and the bundler's helpers for components go with the start (the
+          // entry loads them anyway); the parts of Vant that most of its components use go together.
+          groups: [
+            { name: 'start', priority: 2, test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper/ },
+            {
+              name: 'vant-base',
+              priority: 1,
+              test: /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|locale|composables|style|config-provider|badge|icon|loading|button|overlay|popup))[\\/]/,
+            },
+          ],
+        },
+      },
+      // The app, and the local PDF viewer page that the article detail embeds.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), pdf: fileURLToPath(new URL('./pdf.html', import.meta.url)) },
+    },
   },
 })

@@ -107,6 +107,17 @@ function sizes() {
     checks.push({ name: `lazy ${src}`, path: [rel(chunk.file)], gzip: true, budget })
   }
 
+  // What a page opened by its address fetches besides the start's files (the start script's table):
+  // on a phone's six connections every six files are about one more round trip before it can draw.
+  const table = /\/\*nv-page-chunks\*\/ (\{.*?\})\)/s.exec(readFileSync(join(dist, 'index.html'), 'utf8'))
+  if (table) {
+    const pages = Object.entries(JSON.parse(table[1]))
+    const most = pages.reduce((a, b) => (b[1].length > a[1].length ? b : a))
+    const detail = pages.find(([p]) => p === 'packageB/article/detail')?.[1].length
+    const mean = pages.reduce((n, [, files]) => n + files.length, 0) / pages.length
+    console.log(`files of a page opened by its address, besides the start's: article detail ${detail}, mean ${mean.toFixed(1)}, most ${most[1].length} (${most[0]})`)
+  }
+
   // The native platform and its plugins load only inside a shell: nothing of them in the web entry.
   // src/app/shellSettings.ts is what start-up imports inside a shell: the native platform comes with it.
   const nativeEntry = Object.values(manifest).find((c) => c.src === 'src/app/shellSettings.ts')
