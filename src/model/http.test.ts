@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { decrypt, encrypt, scriptCipher } from './crypto'
-import { attempt, codeIs, createHttp, isOk, isRequestError, RequestError, withQuery } from './http'
+import { attempt, codeIs, createHttp, isOk, isRequestError, PREFETCH_KEEP_MS, RequestError, withQuery } from './http'
 import type { ApiResponse } from './types'
 
 const KEY = '000102030405060708090a0b0c0d0e0f'
@@ -317,6 +317,131 @@ describe('no answer', () => {
     const error = await c.http.get(`${URL_BASE}/g`).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(RequestError)
     expect(c.toasts).toEqual([])
+  })
+})
+
+describe('a request sent ahead of its page', () => {
+  /** A fetch that answers each call with the next of `answers` (the last one again at the end). */
+  function scripted(answers: Array<unknown | Error>) {
+    const calls: Array<{ url: string; body: unknown; token: string }> = []
+    const fetchStub: typeof fetch = async (input, init) => {
+      const body = init?.body ? JSON.parse(decrypt(JSON.parse(String(init.body)), KEY)) : null
+      calls.push({ url: String(input), body, token: new Headers(init?.headers).get('authorization') ?? '' })
+      const answer = answers[Math.min(calls.length - 1, answers.length - 1)]
+      if (answer instanceof Error) throw answer
+      return new Response(encrypt(JSON.stringify(answer), KEY))
+    }
+    return { calls, fetchStub }
+  }
+  const OP = `${URL_BASE}/api/api/home/selectByIdForWeb`
+
+  it('hands its answer to the page’s request instead of sending that one, once', async () => {
+    const { calls, fetchStub } = scripted([{ code: 200, data: { id: 7, n: 1 } }, { code: 200, data: { id: 7, n: 2 } }])
+    const c = client({ fetch: fetchStub, token: 'tok' })
+    c.http.prefetch!(OP, { id: '7', isRefresh: true })
+    await new Promise((r) => setTimeout(r, 5))
+    // It left at once.
+    expect(calls).toHaveLength(1)
+    const first = await c.http.post(OP, { id: '7', isRefresh: true })
+    expect(first).toEqual({ code: 200, data: { id: 7, n: 1 } })
+    expect(calls).toEqual([{ url: OP, body: { id: '7', isRefresh: true }, token: 'tok' }])
+    // The page's next display asks the server again.
+    const second = await c.http.post(OP, { id: '7', isRefresh: true })
+    expect(second).toEqual({ code: 200, data: { id: 7, n: 2 } })
+    expect(calls).toHaveLength(2)
+  })
+
+  it.each<[string, (c: ReturnType<typeof client>) => Promise<unknown>]>([
+    ['another body', (c) => c.http.post(OP, { id: '8', isRefresh: true })],
+    ['another address', (c) => c.http.post(`${URL_BASE}/api/other`, { id: '7', isRefresh: true })],
+    ['a GET', (c) => c.http.get(OP, { id: '7', isRefresh: true })],
+    [
+      'another token (the member logged in meanwhile)',
+      (c) => {
+        c.setToken('new')
+        return c.http.post(OP, { id: '7', isRefresh: true })
+      },
+    ],
+  ])('leaves a request with %s to travel on its own', async (_label, ask) => {
+    const { calls, fetchStub } = scripted([{ code: 200, data: 'ahead' }])
+    const c = client({ fetch: fetchStub, token: 'tok' })
+    c.http.prefetch!(OP, { id: '7', isRefresh: true })
+    await ask(c)
+    expect(calls).toHaveLength(2)
+  })
+
+  it('shows the answer’s toast and opens the login page when the page takes it, not before', async () => {
+    for (const [answer, toasts, relogins] of [
+      [{ code: 500, msg: '内容已下架' }, ['内容已下架'], 0],
+      [{ code: 10011, msg: '登录已过期' }, [], 1],
+    ] as const) {
+      const { fetchStub } = scripted([answer])
+      const c = client({ fetch: fetchStub })
+      c.http.prefetch!(OP, { id: '7' })
+      await new Promise((r) => setTimeout(r, 5))
+      expect([c.toasts, c.relogins()]).toEqual([[], 0])
+      await c.http.post(OP, { id: '7' })
+      expect([c.toasts, c.relogins()]).toEqual([toasts, relogins])
+    }
+  })
+
+  it('sends the page’s request anew when the one ahead found no connection', async () => {
+    const { calls, fetchStub } = scripted([new TypeError('fetch failed'), { code: 200, data: 'fresh' }])
+    const c = client({ fetch: fetchStub })
+    c.http.prefetch!(OP, { id: '7' })
+    await new Promise((r) => setTimeout(r, 5))
+    expect(await c.http.post(OP, { id: '7' })).toEqual({ code: 200, data: 'fresh' })
+    expect(calls).toHaveLength(2)
+  })
+
+  it('fails the page’s request like its own when the one ahead ran out of time, without a second wait', async () => {
+    let calls = 0
+    const c = client({
+      timeoutMs: 20,
+      fetch: (_input, init) => {
+        calls++
+        return new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+      },
+    })
+    c.http.prefetch!(OP, { id: '7' })
+    const error = await c.http.post(OP, { id: '7' }).catch((e: unknown) => e)
+    expect((error as RequestError).kind).toBe('timeout')
+    expect(calls).toBe(1)
+  })
+
+  it(`forgets an answer nobody took within ${PREFETCH_KEEP_MS} ms`, async () => {
+    vi.useFakeTimers()
+    const { calls, fetchStub } = scripted([{ code: 200, data: 'early' }, { code: 200, data: 'late' }])
+    const c = client({ fetch: fetchStub })
+    c.http.prefetch!(OP, { id: '7' })
+    await vi.advanceTimersByTimeAsync(PREFETCH_KEEP_MS)
+    expect(await c.http.post(OP, { id: '7' })).toEqual({ code: 200, data: 'late' })
+    expect(calls).toHaveLength(2)
+  })
+
+  it('keeps a failure nobody asked for unseen', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const { calls, fetchStub } = scripted([new TypeError('fetch failed')])
+      const c = client({ fetch: fetchStub })
+      c.http.prefetch!(OP, { id: '7' })
+      await new Promise((r) => setTimeout(r, 20))
+      expect(calls).toHaveLength(1)
+      expect(unhandled).not.toHaveBeenCalled()
+      expect(c.toasts).toEqual([])
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+
+  it('sends one request for the same thing fetched ahead twice', async () => {
+    const { calls, fetchStub } = scripted([{ code: 200 }])
+    const c = client({ fetch: fetchStub })
+    c.http.prefetch!(OP, { id: '7' })
+    c.http.prefetch!(OP, { id: '7' })
+    await c.http.post(OP, { id: '7' })
+    expect(calls).toHaveLength(1)
   })
 })
 

@@ -81,6 +81,8 @@ export interface HttpDeps {
 }
 
 export const REQUEST_TIMEOUT_MS = 60000
+/** How long an answer fetched ahead waits for the page that asked for it. */
+export const PREFETCH_KEEP_MS = 15000
 
 const TEXT_405 = '当前操作不被允许'
 const TEXT_429 = '请求过多，先休息一下吧'
@@ -114,6 +116,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 type Decoded = { ok: true; value: ApiResponse | string } | { ok: false; error: unknown }
+type Method = 'GET' | 'POST' | 'PUT'
+/** An answer as it came: its status and its opened body. */
+interface Trip {
+  status: number
+  decoded: Decoded
+}
 
 function readPlain(plain: string): Decoded {
   try {
@@ -193,9 +201,10 @@ export function createHttp(deps: HttpDeps): Http {
     }
   }
 
-  async function send(method: 'GET' | 'POST' | 'PUT', url: string, record?: RequestRecord): Answer {
+  /** The trip itself: the body sealed, sent and its answer opened; nothing interpreted yet. */
+  async function travel(method: Method, url: string, record: RequestRecord | undefined, token: string): Promise<Trip> {
     const headers = {
-      Authorization: String(deps.getToken() ?? ''),
+      Authorization: token,
       'content-type': 'application/json',
     }
     let address = url
@@ -226,7 +235,11 @@ export function createHttp(deps: HttpDeps): Http {
     }
 
     const decoding = decodeBody(text, cipher)
-    const decoded = decoding instanceof Promise ? await decoding : decoding
+    return { status, decoded: decoding instanceof Promise ? await decoding : decoding }
+  }
+
+  /** What the page gets from a trip: the status and body checked, then the response-code table. */
+  function conclude({ status, decoded }: Trip): ApiResponse | undefined {
     const success = status >= 200 && status <= 299
     if (!success) {
       // The server speaks through `code` even on an error status; anything else there (a proxy's
@@ -239,9 +252,45 @@ export function createHttp(deps: HttpDeps): Http {
     return interpret(decoded.value)
   }
 
+  // Trips started ahead of their page, by what identifies the request: method, address, token, body.
+  // The answer is interpreted only when the page takes it, so its toasts and a 10011's login page
+  // come when the page asks, as they would have without the head start.
+  const ahead = new Map<string, Promise<Trip>>()
+  const keyOf = (method: Method, url: string, token: string, record?: RequestRecord) =>
+    JSON.stringify([method, url, token, record ?? null])
+
+  async function send(method: Method, url: string, record?: RequestRecord): Answer {
+    const token = String(deps.getToken() ?? '')
+    const key = keyOf(method, url, token, record)
+    const early = ahead.get(key)
+    if (early) {
+      ahead.delete(key)
+      try {
+        return conclude(await early)
+      } catch (error) {
+        // No connection a moment ago says little about now: the page's own request tries again.
+        // A trip that ran out of time has taken the page's time already.
+        if (!isRequestError(error) || error.kind !== 'network') throw error
+      }
+    }
+    return conclude(await travel(method, url, record, token))
+  }
+
   return {
     get: (url, data) => send('GET', url, data),
     post: (url, data) => send('POST', url, data),
     put: (url, data) => send('PUT', url, data),
+    prefetch(url, data) {
+      const token = String(deps.getToken() ?? '')
+      const key = keyOf('POST', url, token, data)
+      if (ahead.has(key)) return
+      const trip = travel('POST', url, data, token)
+      // Nobody may come for it: a failure is the page's to see, if it does.
+      trip.catch(() => undefined)
+      ahead.set(key, trip)
+      setTimeout(() => {
+        if (ahead.get(key) === trip) ahead.delete(key)
+      }, PREFETCH_KEEP_MS)
+    },
   }
 }

@@ -21,6 +21,11 @@ export interface Http {
   get<T = any>(url: string, data?: RequestRecord): Answer<T>
   post<T = any>(url: string, data?: RequestRecord): Answer<T>
   put<T = any>(url: string, data?: RequestRecord): Answer<T>
+  /**
+   * Sends a POST now for a page that will ask for it later: the next `post` with the same address,
+   * body and token takes its answer instead of sending again (once, within `PREFETCH_KEEP_MS`).
+   */
+  prefetch?(url: string, data?: RequestRecord): void
 }
 
 /**
