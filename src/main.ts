@@ -3,6 +3,7 @@
 // consent on first launch, then mount the page host on the entry tab.
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
+import { sendAhead } from './app/ahead'
 import { createAppContext } from './app/context'
 import { ENTRY_PAGE, findPage, windowTitle } from './app/pages'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
@@ -157,6 +158,9 @@ async function start() {
     ...wrappers,
   })
   navigator.start()
+  // A page opened by its address: its first request leaves now, while the page's files are on their way.
+  const opened = navigator.state.top
+  if (opened && !opened.isTab) sendAhead(ctx.http, settings.serverBase, opened.path, opened.query)
   // The modules have been evaluated in this task; mounting in the next keeps either from being one
   // long task that holds back the first input.
   await yieldToBrowser()

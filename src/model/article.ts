@@ -1,4 +1,5 @@
 // Knowledge items, courses, popular-science readings and content sets.
+import { KNOWLEDGE_BY_ID_PATH, knowledgeByIdBody } from './knowledgeById'
 import { fixed, plain } from './service'
 import type {
   Answer,
@@ -34,7 +35,7 @@ export class Article {
 
   /** One knowledge item, with `isPayed` for the member. */
   selectByForWeb(record?: Rec<KnowledgeByIdRecord>): Answer {
-    return this.http.post(this.url('/api/home/selectByIdForWeb'), fixed(record, { isRefresh: true }))
+    return this.http.post(this.base + KNOWLEDGE_BY_ID_PATH, knowledgeByIdBody(record))
   }
 
   /** Pays points for a knowledge item; `points` is the price negated. */

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import articleDetail from '@/packageB/article/detail'
+import toolDetail from '@/packageB/tool/detail'
+import videoDetail from '@/packageB/video/detail'
+import type { Http, RequestRecord } from '@/model/types'
+import { FIRST_REQUESTS, sendAhead } from './ahead'
+import type { PageController, PageFactory } from './page'
+import { answer, createTestContext, flush, openPage, TEST_BASE } from './testing'
+
+const BY_ID = 'POST /api/api/home/selectByIdForWeb'
+const item = { id: 7, title: '一篇文章', content: '正文', isPayed: true, point: 0, videoUrl: '/statics/v.mp4', cover: '/statics/c.webp' }
+
+const pages: Array<[string, PageFactory<PageController>]> = [
+  ['packageB/article/detail', articleDetail as PageFactory<PageController>],
+  ['packageB/video/detail', videoDetail as PageFactory<PageController>],
+  ['packageB/tool/detail', toolDetail as PageFactory<PageController>],
+]
+
+describe('the first request sent ahead of a page opened by its address', () => {
+  it('covers the pages listed, and only those', () => {
+    expect(Object.keys(FIRST_REQUESTS).sort()).toEqual(pages.map(([path]) => path).sort())
+  })
+
+  it.each(pages)('%s takes the answer sent ahead instead of asking again', async (path, factory) => {
+    const t = createTestContext({ storage: { accessToken: 'tok' } })
+    answer(t.server, { [BY_ID]: { code: 200, data: item } })
+    expect(sendAhead(t.ctx.http, TEST_BASE, path, { id: '7' })).toBe(true)
+    const page = await openPage(factory, t.ctx, { id: '7' })
+    await flush()
+    // One request in all: the page's first one is the one sent ahead, to the letter.
+    expect(t.server.sent(BY_ID)).toHaveLength(1)
+    expect(t.server.sent(BY_ID)[0].body).toEqual({ id: '7', isRefresh: true })
+    expect(JSON.stringify(page.state)).toContain('一篇文章')
+  })
+
+  it.each<[string, string, Record<string, string>]>([
+    ['a page without one', 'packageB/article/list', { id: '7' }],
+    ['a detail page opened without an id', 'packageB/article/detail', {}],
+    ['a name the object has by inheritance', 'constructor', { id: '7' }],
+  ])('sends nothing for %s', (_label, path, query) => {
+    const sent: Array<[string, RequestRecord | undefined]> = []
+    const http = { prefetch: (url: string, data?: RequestRecord) => sent.push([url, data]) } as unknown as Http
+    expect(sendAhead(http, TEST_BASE, path, query)).toBe(false)
+    expect(sent).toEqual([])
+  })
+})
