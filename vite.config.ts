@@ -59,9 +59,10 @@ export default defineConfig({
           // HTTP/1.1 connections, each a round trip: left to itself the bundler cuts Vant's shared
           // parts into a file per set of importers (a few hundred bytes to 2 kB each), twenty files for
           // the article page. Vue and the bundler's helpers for components go with the start (the
-          // entry loads them anyway); the parts of Vant that most of its components use go together.
+          // entry loads them anyway), and so does the pages' guard against a second tap (a few dozen
+          // bytes nine pages share); the parts of Vant that most of its components use go together.
           groups: [
-            { name: 'start', priority: 2, test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper/ },
+            { name: 'start', priority: 2, test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|src[\\/]app[\\/]busy\.ts$/ },
             {
               name: 'vant-base',
               priority: 1,

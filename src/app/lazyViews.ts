@@ -2,7 +2,6 @@
 // the start-up bundle does not carry the addresses of every other page. It is fetched with a page
 // opened by its address, and otherwise once the start is over.
 import type { Component } from 'vue'
-import PlaceholderPage from './PlaceholderPage.vue'
 
 const lazyViews = import.meta.glob<Component>(
   ['/src/pages/index/course.vue', '/src/pages/index/estimate.vue', '/src/pages/user/user.vue', '/src/packageA/**/*.vue', '/src/packageB/**/*.vue'],
@@ -15,5 +14,6 @@ const lazyViews = import.meta.glob<Component>(
  */
 export function loadView(file: string): Promise<Component> {
   const load = lazyViews[file]
-  return load ? load() : Promise.resolve(PlaceholderPage)
+  // Its own chunk: every page opened by its address would otherwise fetch its stylesheet.
+  return load ? load() : import('./PlaceholderPage.vue').then((m) => m.default)
 }
