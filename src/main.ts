@@ -58,6 +58,17 @@ function yieldToBrowser(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
+function preloadPicture(url: string) {
+  // Pictures travel over the web's own schemes; anything else the page's <img> would not load either.
+  if (!/^https?:$/.test(new URL(url, window.location.href).protocol)) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.fetchPriority = 'high'
+  document.head.append(link)
+}
+
 async function start() {
   // The modules have just been evaluated: building the phone and the app in a task of its own keeps
   // the two from being one long task.
@@ -158,9 +169,11 @@ async function start() {
     ...wrappers,
   })
   navigator.start()
-  // A page opened by its address: its first request leaves now, while the page's files are on their way.
+  // A page opened by its address: its first request leaves now, while the page's files are on their
+  // way, and the picture the answer names is fetched as the page will ask for it (an <img>'s request:
+  // no CORS mode), so the page's <img> finds it in the cache.
   const opened = navigator.state.top
-  if (opened && !opened.isTab) sendAhead(ctx.http, settings.serverBase, opened.path, opened.query)
+  if (opened && !opened.isTab) sendAhead(ctx.http, settings.serverBase, opened.path, opened.query, preloadPicture)
   // The modules have been evaluated in this task; mounting in the next keeps either from being one
   // long task that holds back the first input.
   await yieldToBrowser()

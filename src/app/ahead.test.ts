@@ -5,7 +5,7 @@ import videoDetail from '@/packageB/video/detail'
 import type { Http, RequestRecord } from '@/model/types'
 import { FIRST_REQUESTS, sendAhead } from './ahead'
 import type { PageController, PageFactory } from './page'
-import { answer, createTestContext, flush, openPage, TEST_BASE } from './testing'
+import { answer, createTestContext, flush, openPage, TEST_BASE, type FakeAnswer } from './testing'
 
 const BY_ID = 'POST /api/api/home/selectByIdForWeb'
 const item = { id: 7, title: '一篇文章', content: '正文', isPayed: true, point: 0, videoUrl: '/statics/v.mp4', cover: '/statics/c.webp' }
@@ -31,6 +31,35 @@ describe('the first request sent ahead of a page opened by its address', () => {
     expect(t.server.sent(BY_ID)).toHaveLength(1)
     expect(t.server.sent(BY_ID)[0].body).toEqual({ id: '7', isRefresh: true })
     expect(JSON.stringify(page.state)).toContain('一篇文章')
+  })
+
+  it.each<[string, string[]]>([
+    ['packageB/article/detail', ['/statics/c.webp']],
+    ['packageB/video/detail', ['/statics/c.webp']],
+    ['packageB/tool/detail', []],
+  ])('%s has the picture it shows first fetched once the answer is in: %j', async (path, expected) => {
+    const t = createTestContext()
+    answer(t.server, { [BY_ID]: { code: 200, data: item } })
+    const fetched: string[] = []
+    sendAhead(t.ctx.http, TEST_BASE, path, { id: '7' }, (url) => fetched.push(url))
+    expect(fetched).toEqual([])
+    await flush()
+    expect(fetched).toEqual(expected)
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['an item without a cover', { code: 200, data: { ...item, cover: '' } }],
+    ['an answer without an item', { code: 200, data: null }],
+    ['an answer that is not sealed', 'Bad Gateway'],
+    ['no connection', { fail: 'network' }],
+  ])('fetches no picture for %s, and says nothing before the page asks', async (_label, reply) => {
+    const t = createTestContext()
+    answer(t.server, { [BY_ID]: reply })
+    const fetched: string[] = []
+    sendAhead(t.ctx.http, TEST_BASE, 'packageB/article/detail', { id: '7' }, (url) => fetched.push(url))
+    await flush()
+    expect(fetched).toEqual([])
+    expect(t.platform.toasts).toEqual([])
   })
 
   it.each<[string, string, Record<string, string>]>([

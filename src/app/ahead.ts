@@ -1,28 +1,57 @@
 // A page opened by its address asks for its record once its chunk and everything that chunk imports
 // have arrived: on a phone's network several round trips after the start. For the pages below, the
 // start sends that first request itself, exactly as the page will, while the files are still on
-// their way; the request client hands the answer to the page when it asks (`Http.prefetch`).
+// their way; the request client hands the answer to the page when it asks (`Http.prefetch`). When
+// the answer names the picture the page will show first (an article's cover, a video's poster),
+// the start has it fetched too, rather than after the page has drawn.
 import { KNOWLEDGE_BY_ID_PATH, knowledgeByIdBody } from '@/model/knowledgeById'
-import type { Http, RequestRecord } from '@/model/types'
+import type { ApiResponse, Http, RequestRecord } from '@/model/types'
 
 type Query = Readonly<Record<string, string>>
-/** The first request of a page opened on `query`: its path below the server base and its body. */
-type FirstRequest = (query: Query) => { path: string; body: RequestRecord } | null
+interface First {
+  /** Below the server base address. */
+  path: string
+  body: RequestRecord
+  /** The pictures the page shows first once it has the answer, as it will ask for them. */
+  pictures?: (answer: ApiResponse) => string[]
+}
+/** The first request of a page opened on `query`, or null when the query does not make one. */
+type FirstRequest = (query: Query) => First | null
 
-/** The detail pages that open on a knowledge item by `id` ask for it first. */
-const knowledgeItem: FirstRequest = (query) =>
-  query.id ? { path: KNOWLEDGE_BY_ID_PATH, body: knowledgeByIdBody({ id: query.id, isRefresh: true }) } : null
-
-export const FIRST_REQUESTS: Readonly<Record<string, FirstRequest>> = {
-  'packageB/article/detail': knowledgeItem,
-  'packageB/video/detail': knowledgeItem,
-  'packageB/tool/detail': knowledgeItem,
+/** The knowledge item's cover, as the article and video pages show it. */
+function cover(answer: ApiResponse): string[] {
+  const data: unknown = answer.data
+  if (typeof data !== 'object' || data === null) return []
+  const value = (data as { cover?: unknown }).cover
+  return typeof value === 'string' && value ? [value] : []
 }
 
-/** Sends the first request of the page at `path` ahead of it, when it has one; whether it did. */
-export function sendAhead(http: Http, base: string, path: string, query: Query): boolean {
+/** The detail pages that open on a knowledge item by `id` ask for it first. */
+const knowledgeItem =
+  (pictures?: First['pictures']): FirstRequest =>
+  (query) =>
+    query.id ? { path: KNOWLEDGE_BY_ID_PATH, body: knowledgeByIdBody({ id: query.id, isRefresh: true }), pictures } : null
+
+export const FIRST_REQUESTS: Readonly<Record<string, FirstRequest>> = {
+  'packageB/article/detail': knowledgeItem(cover),
+  'packageB/video/detail': knowledgeItem(cover),
+  // The tool page shows no cover.
+  'packageB/tool/detail': knowledgeItem(),
+}
+
+/**
+ * Sends the first request of the page at `path` ahead of it, when it has one, and hands the pictures
+ * its answer names to `fetchPicture`; whether it sent anything.
+ */
+export function sendAhead(http: Http, base: string, path: string, query: Query, fetchPicture?: (url: string) => void): boolean {
   const first = Object.prototype.hasOwnProperty.call(FIRST_REQUESTS, path) ? FIRST_REQUESTS[path](query) : null
   if (!first || !http.prefetch) return false
-  http.prefetch(base + first.path, first.body)
+  const answer = http.prefetch(base + first.path, first.body)
+  const pictures = first.pictures
+  if (pictures && fetchPicture) {
+    void answer.then((value) => {
+      if (value) for (const url of pictures(value)) fetchPicture(url)
+    })
+  }
   return true
 }

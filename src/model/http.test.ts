@@ -385,6 +385,16 @@ describe('a request sent ahead of its page', () => {
     }
   })
 
+  it.each<[string, unknown, unknown]>([
+    ['an answer, whatever its code', { code: 10011, msg: '登录已过期' }, { code: 10011, msg: '登录已过期' }],
+    ['nothing for no connection', new TypeError('fetch failed'), undefined],
+  ])('shows the start %s, without a word to the member', async (_label, reply, seen) => {
+    const { fetchStub } = scripted([reply])
+    const c = client({ fetch: fetchStub })
+    expect(await c.http.prefetch!(OP, { id: '7' })).toEqual(seen)
+    expect([c.toasts, c.relogins()]).toEqual([[], 0])
+  })
+
   it('sends the page’s request anew when the one ahead found no connection', async () => {
     const { calls, fetchStub } = scripted([new TypeError('fetch failed'), { code: 200, data: 'fresh' }])
     const c = client({ fetch: fetchStub })

@@ -283,14 +283,21 @@ export function createHttp(deps: HttpDeps): Http {
     prefetch(url, data) {
       const token = String(deps.getToken() ?? '')
       const key = keyOf('POST', url, token, data)
-      if (ahead.has(key)) return
-      const trip = travel('POST', url, data, token)
-      // Nobody may come for it: a failure is the page's to see, if it does.
-      trip.catch(() => undefined)
-      ahead.set(key, trip)
-      setTimeout(() => {
-        if (ahead.get(key) === trip) ahead.delete(key)
-      }, PREFETCH_KEEP_MS)
+      let trip = ahead.get(key)
+      if (!trip) {
+        const started = travel('POST', url, data, token)
+        trip = started
+        ahead.set(key, started)
+        setTimeout(() => {
+          if (ahead.get(key) === started) ahead.delete(key)
+        }, PREFETCH_KEEP_MS)
+      }
+      // A look at the answer for the start (the pictures it will show), nothing said to the member: a
+      // failure is the page's to see, when it asks.
+      return trip.then(
+        ({ status, decoded }) => (status >= 200 && status <= 299 && decoded.ok && isRecord(decoded.value) ? (decoded.value as ApiResponse) : undefined),
+        () => undefined,
+      )
     },
   }
 }

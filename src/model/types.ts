@@ -24,8 +24,10 @@ export interface Http {
   /**
    * Sends a POST now for a page that will ask for it later: the next `post` with the same address,
    * body and token takes its answer instead of sending again (once, within `PREFETCH_KEEP_MS`).
+   * Resolves to the answer's envelope as it came (no toast, no login page), or undefined when the
+   * trip failed or the answer is not one; never rejects.
    */
-  prefetch?(url: string, data?: RequestRecord): void
+  prefetch?(url: string, data?: RequestRecord): Promise<ApiResponse | undefined>
 }
 
 /**
