@@ -113,3 +113,38 @@ describe('the start page', () => {
     expect(() => rewriteStartPage('<html><body></body></html>', {})).toThrow(/placeholder/)
   })
 })
+
+describe("markdown-it's namespace imports as plain objects", () => {
+  // @ts-expect-error plain ES module without types
+  const load = () => import('./plainNamespaces.mjs')
+  const dist = join(process.cwd(), 'node_modules/markdown-it/dist')
+  const exported = async (name: string) => Object.keys(await import(name)).filter((n) => n !== 'default')
+
+  it('renders exactly as the library itself, with no namespace import left', async () => {
+    const { plainNamespaces } = await load()
+    const code = plainNamespaces(readFileSync(join(dist, 'markdown-it.mjs'), 'utf8'), { mdurl: await exported('mdurl'), 'uc.micro': await exported('uc.micro') })
+    expect(code).not.toMatch(/^import \* as/m)
+    // Next to the original, so that its imports resolve as the build resolves them.
+    const copy = join(dist, `plain-${process.pid}.mjs`)
+    writeFileSync(copy, code)
+    try {
+      const { default: Plain } = await import(/* @vite-ignore */ copy)
+      const { default: Original } = await import('markdown-it')
+      // Links (mdurl's parse, encode and format) and punctuation (uc.micro's classes) at work.
+      const source = '# 标题\n\n[链接](https://例子.测试/路 径?q=1&r=%zz "t") <https://a.test/x y> *强调*！**粗**。~~删~~ `代码`\n\n![图](/p.png)'
+      for (const options of [{}, { linkify: false, typographer: true }]) {
+        expect(new Plain(options).render(source)).toBe(new Original(options).render(source))
+      }
+    } finally {
+      rmSync(copy, { force: true })
+    }
+  })
+
+  it.each<[string, string, Record<string, string[]>, RegExp]>([
+    ['a namespace import it does not know', 'import * as other from "other";\n', {}, /not one this build knows/],
+    ['a module no longer imported that way', 'import { parse } from "mdurl";\n', { mdurl: ['parse'] }, /no namespace import of mdurl/],
+  ])('fails the build on %s', async (_label, code, modules, message) => {
+    const { plainNamespaces } = await load()
+    expect(() => plainNamespaces(code, modules)).toThrow(message)
+  })
+})
