@@ -60,7 +60,13 @@ function yieldToBrowser(): Promise<void> {
 
 function preloadPicture(url: string) {
   // Pictures travel over the web's own schemes; anything else the page's <img> would not load either.
-  if (!/^https?:$/.test(new URL(url, window.location.href).protocol)) return
+  let protocol: string
+  try {
+    protocol = new URL(url, window.location.href).protocol
+  } catch {
+    return
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') return
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'

@@ -122,6 +122,7 @@ interface Trip {
   status: number
   decoded: Decoded
 }
+const succeeded = (status: number) => status >= 200 && status <= 299
 
 function readPlain(plain: string): Decoded {
   try {
@@ -240,8 +241,7 @@ export function createHttp(deps: HttpDeps): Http {
 
   /** What the page gets from a trip: the status and body checked, then the response-code table. */
   function conclude({ status, decoded }: Trip): ApiResponse | undefined {
-    const success = status >= 200 && status <= 299
-    if (!success) {
+    if (!succeeded(status)) {
       // The server speaks through `code` even on an error status; anything else there (a proxy's
       // page, an empty body) is no answer at all.
       if (!decoded.ok || !isRecord(decoded.value) || !('code' in decoded.value)) {
@@ -295,7 +295,7 @@ export function createHttp(deps: HttpDeps): Http {
       // A look at the answer for the start (the pictures it will show), nothing said to the member: a
       // failure is the page's to see, when it asks.
       return trip.then(
-        ({ status, decoded }) => (status >= 200 && status <= 299 && decoded.ok && isRecord(decoded.value) ? (decoded.value as ApiResponse) : undefined),
+        ({ status, decoded }) => (succeeded(status) && decoded.ok && isRecord(decoded.value) ? (decoded.value as ApiResponse) : undefined),
         () => undefined,
       )
     },
