@@ -7,7 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // @ts-expect-error plain ES module without types
 import { iconFontPlugin } from './scripts/iconFont.mjs'
 // @ts-expect-error plain ES module without types
-import { plainNamespaces } from './scripts/plainNamespaces.mjs'
+import { markdownItNamespaces, plainNamespaces } from './scripts/plainNamespaces.mjs'
 // @ts-expect-error plain ES module without types
 import { precompressPlugin } from './scripts/precompress.mjs'
 // @ts-expect-error plain ES module without types
@@ -29,8 +29,7 @@ const markdownSlim = {
   // Its two namespace imports as plain objects: no bundler helper chunk for the article page to fetch.
   async transform(code: string, id: string) {
     if (!/[\\/]markdown-it[\\/]dist[\\/]markdown-it\.mjs$/.test(id)) return null
-    const exported = async (name: string) => Object.keys((await import(name)) as object).filter((n) => n !== 'default')
-    return { code: plainNamespaces(code, { mdurl: await exported('mdurl'), 'uc.micro': await exported('uc.micro') }), map: null }
+    return { code: plainNamespaces(code, await markdownItNamespaces()), map: null }
   },
 }
 

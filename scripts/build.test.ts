@@ -118,11 +118,10 @@ describe("markdown-it's namespace imports as plain objects", () => {
   // @ts-expect-error plain ES module without types
   const load = () => import('./plainNamespaces.mjs')
   const dist = join(process.cwd(), 'node_modules/markdown-it/dist')
-  const exported = async (name: string) => Object.keys(await import(name)).filter((n) => n !== 'default')
 
   it('renders exactly as the library itself, with no namespace import left', async () => {
-    const { plainNamespaces } = await load()
-    const code = plainNamespaces(readFileSync(join(dist, 'markdown-it.mjs'), 'utf8'), { mdurl: await exported('mdurl'), 'uc.micro': await exported('uc.micro') })
+    const { plainNamespaces, markdownItNamespaces } = await load()
+    const code = plainNamespaces(readFileSync(join(dist, 'markdown-it.mjs'), 'utf8'), await markdownItNamespaces())
     expect(code).not.toMatch(/^import \* as/m)
     // Next to the original, so that its imports resolve as the build resolves them.
     const copy = join(dist, `plain-${process.pid}.mjs`)

@@ -22,3 +22,9 @@ export function plainNamespaces(code, modules) {
   if (missing.length) throw new Error(`plainNamespaces: no namespace import of ${missing.join(', ')} found`)
   return out
 }
+
+/** markdown-it's namespace imports, each module with the names it exports as installed. */
+export async function markdownItNamespaces() {
+  const exported = async (name) => Object.keys(await import(name)).filter((n) => n !== 'default')
+  return { mdurl: await exported('mdurl'), 'uc.micro': await exported('uc.micro') }
+}
