@@ -109,7 +109,7 @@ function sizes() {
 
   // What a page opened by its address fetches besides the start's files (the start script's table):
   // on a phone's six connections every six files are about one more round trip before it can draw.
-  const table = /\/\*nv-page-chunks\*\/ (\{.*?\})\)/s.exec(readFileSync(join(dist, 'index.html'), 'utf8'))
+  const table = /\/\*nv-page-chunks\*\/ (\{[^\n]*\})/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))
   if (table) {
     const pages = Object.entries(JSON.parse(table[1]))
     const most = pages.reduce((a, b) => (b[1].length > a[1].length ? b : a))

@@ -64,7 +64,7 @@ describe('the start page', () => {
   // @ts-expect-error plain ES module without types
   const load = () => import('./startPage.mjs')
   const html = (head: string) =>
-    `<html><head>${head}<script>(function(d,p){})(document, /*nv-page-chunks*/ {})</script><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n</head><body><div id="app"></div>\n<script type="application/json" id="nv-warm">[]</script>\n  </body></html>`
+    `<html><head>${head}<script>(function(d,p,i){})(document, /*nv-page-chunks*/ {}, (function(w,f){})(window, /*nv-first-request*/ null))</script><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n</head><body><div id="app"></div>\n<script type="application/json" id="nv-warm">[]</script>\n  </body></html>`
 
   it("maps each lazily loaded page view to its chunk, the chunks it imports that the entry does not, and their styles", async () => {
     const { pageChunks } = await load()
@@ -92,6 +92,25 @@ describe('the start page', () => {
     expect(out.indexOf('<link rel="stylesheet"')).toBeGreaterThan(out.indexOf('<div id="app"></div>'))
     expect(out.indexOf('<link rel="stylesheet"')).toBeLessThan(out.indexOf('</body>'))
     expect(out.match(/rel="stylesheet"/g)).toHaveLength(1)
+  })
+
+  it.each<[string, Record<string, string>, unknown]>([
+    ['the page’s own origin', { VITE_TRANSPORT_KEY: ' 00112233445566778899AABBCCDDEEFF ' }, { key: '00112233445566778899aabbccddeeff', base: '' }],
+    ['a server elsewhere, without its trailing slash', { VITE_TRANSPORT_KEY: '00112233445566778899aabbccddeeff', VITE_SERVER_BASE: 'https://api.example.test/' }, { key: '00112233445566778899aabbccddeeff', base: 'https://api.example.test' }],
+    ['no usable key', { VITE_TRANSPORT_KEY: '0011' }, null],
+    ['an address that is not the web’s', { VITE_TRANSPORT_KEY: '00112233445566778899aabbccddeeff', VITE_SERVER_BASE: 'javascript:alert(1)' }, null],
+    ['no address at all', { VITE_TRANSPORT_KEY: '00112233445566778899aabbccddeeff', VITE_SERVER_BASE: 'not an address' }, null],
+  ])('gives the start script the first request’s settings for %s', async (_label, env, settings) => {
+    const { firstRequestSettings } = await load()
+    expect(firstRequestSettings(env)).toEqual(settings)
+  })
+
+  it('writes those settings so that nothing in them can end the script', async () => {
+    const { rewriteStartPage } = await load()
+    const out = rewriteStartPage(html(''), {}, [], { key: '00', base: 'https://x.test/</script><script>alert(1)</script>' })
+    expect(out).toContain('/*nv-first-request*/ {"key":"00","base":"https://x.test/\\u003c/script>\\u003cscript>alert(1)\\u003c/script>"}')
+    expect(out.match(/<script>/g)).toHaveLength(1)
+    expect(rewriteStartPage(html(''), {})).toContain('/*nv-first-request*/ null')
   })
 
   it('lists the toast kit and the dialog host with what they import and their styles, without the entry', async () => {

@@ -7,6 +7,7 @@ const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
 // of page views: every page but Home's is found through it.
 const COMMON = /[\\/]src[\\/](model[\\/]services|app[\\/]lazyViews)\.ts$/
 const PLACEHOLDER = '/*nv-page-chunks*/ {}'
+const FIRST_PLACEHOLDER = '/*nv-first-request*/ null'
 // What the app fetches, without running it, once the start is over: the toast kit and the dialog
 // host, so that a request failing later (offline, say) can still say so, and the table of page views.
 const WARM = /[\\/]src[\\/](platform[\\/]web[\\/](toastKit\.ts|UiHost\.vue)|app[\\/]lazyViews\.ts)$/
@@ -66,12 +67,41 @@ export function warmChunks(bundle, base = '/') {
   return addresses([...needed].sort())
 }
 
-/** The start page with the page chunks filled in and the stylesheets moved to the end of the body. */
-export function rewriteStartPage(html, chunks, warm = []) {
+/**
+ * What the start script needs to send a page's first request as the app would: the transport key and
+ * the server's address ("" for the page's own origin), as the app reads them from the same settings;
+ * null when they are not usable, and the app, which refuses to start on them, says why.
+ */
+export function firstRequestSettings(env) {
+  const key = (env.VITE_TRANSPORT_KEY ?? '').trim()
+  if (!/^[0-9a-fA-F]{32}$/.test(key)) return null
+  const base = (env.VITE_SERVER_BASE ?? '').trim()
+  if (base) {
+    let url
+    try {
+      url = new URL(base)
+    } catch {
+      return null
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null
+  }
+  return { key: key.toLowerCase(), base: base.replace(/\/+$/, '') }
+}
+
+/** JSON to write inside a <script>: nothing in it can close the element. */
+const scriptJson = (value) => JSON.stringify(value).replace(/</g, '\\u003c')
+
+/**
+ * The start page with the page chunks and the first request's settings filled in and the stylesheets
+ * moved to the end of the body.
+ */
+export function rewriteStartPage(html, chunks, warm = [], first = null) {
   if (!html.includes(PLACEHOLDER)) throw new Error('index.html has lost its page-chunk placeholder: the start script needs a look')
+  if (!html.includes(FIRST_PLACEHOLDER)) throw new Error('index.html has lost its first-request placeholder: the start script needs a look')
   if (!html.includes(WARM_PLACEHOLDER)) throw new Error('index.html has lost its list of files to fetch beforehand')
   const links = html.match(STYLESHEET) ?? []
   let out = html.replace(PLACEHOLDER, `/*nv-page-chunks*/ ${JSON.stringify(chunks)}`)
+  out = out.replace(FIRST_PLACEHOLDER, `/*nv-first-request*/ ${scriptJson(first)}`)
   out = out.replace(WARM_PLACEHOLDER, WARM_PLACEHOLDER.replace('[]', JSON.stringify(warm)))
   for (const link of links) out = out.replace(link, '')
   return out.replace(/([ \t]*)<\/body>/, (_, indent) => `${links.map((l) => `${indent}  ${l.trim()}\n`).join('')}${indent}</body>`)
@@ -79,17 +109,19 @@ export function rewriteStartPage(html, chunks, warm = []) {
 
 export function startPagePlugin() {
   let base = '/'
+  let first = null
   return {
     name: 'norvane-start-page',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      first = firstRequestSettings(config.env)
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !/index\.html$/.test(ctx.filename)) return html
-        return rewriteStartPage(html, pageChunks(ctx.bundle, base), warmChunks(ctx.bundle, base))
+        return rewriteStartPage(html, pageChunks(ctx.bundle, base), warmChunks(ctx.bundle, base), first)
       },
     },
   }

@@ -3,7 +3,7 @@
 // consent on first launch, then mount the page host on the entry tab.
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
-import { sendAhead } from './app/ahead'
+import { sendAhead, takeStartPageRequest } from './app/ahead'
 import { createAppContext } from './app/context'
 import { ENTRY_PAGE, findPage, windowTitle } from './app/pages'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
@@ -176,10 +176,11 @@ async function start() {
   })
   navigator.start()
   // A page opened by its address: its first request leaves now, while the page's files are on their
-  // way, and the picture the answer names is fetched as the page will ask for it (an <img>'s request:
-  // no CORS mode), so the page's <img> finds it in the cache.
+  // way (unless the start page sent it already), and the picture the answer names is fetched as the
+  // page will ask for it (an <img>'s request: no CORS mode), so the page's <img> finds it in the cache.
   const opened = navigator.state.top
-  if (opened && !opened.isTab) sendAhead(ctx.http, settings.serverBase, opened.path, opened.query, preloadPicture)
+  const startPageRequest = takeStartPageRequest(window)
+  if (opened && !opened.isTab) sendAhead(ctx.http, settings.serverBase, opened.path, opened.query, preloadPicture, startPageRequest)
   // The modules have been evaluated in this task; mounting in the next keeps either from being one
   // long task that holds back the first input.
   await yieldToBrowser()

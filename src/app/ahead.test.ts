@@ -3,7 +3,7 @@ import articleDetail from '@/packageB/article/detail'
 import toolDetail from '@/packageB/tool/detail'
 import videoDetail from '@/packageB/video/detail'
 import type { Http, RequestRecord } from '@/model/types'
-import { FIRST_REQUESTS, sendAhead } from './ahead'
+import { FIRST_REQUESTS, sendAhead, takeStartPageRequest, type StartPageRequest } from './ahead'
 import type { PageController, PageFactory } from './page'
 import { answer, createTestContext, flush, openPage, TEST_BASE, type FakeAnswer } from './testing'
 
@@ -71,5 +71,47 @@ describe('the first request sent ahead of a page opened by its address', () => {
     const http = { prefetch: (url: string, data?: RequestRecord) => sent.push([url, data]) } as unknown as Http
     expect(sendAhead(http, TEST_BASE, path, query)).toBe(false)
     expect(sent).toEqual([])
+  })
+
+  describe('with the request the start page sent', () => {
+    // The answer in clear: the request client reads a plain envelope as it reads a sealed one.
+    const startPage = (id: string, data: unknown): StartPageRequest => ({
+      url: `${TEST_BASE}/api/api/home/selectByIdForWeb`,
+      token: '',
+      body: JSON.stringify({ id, isRefresh: true }),
+      trip: Promise.resolve({ status: 200, text: JSON.stringify({ code: 200, data }) }),
+    })
+
+    it('takes it over when it is the page’s request to the letter, and leaves its pictures to the start page', async () => {
+      const t = createTestContext()
+      const fetched: string[] = []
+      expect(sendAhead(t.ctx.http, TEST_BASE, 'packageB/article/detail', { id: '7' }, (url) => fetched.push(url), startPage('7', item))).toBe(true)
+      const page = await openPage(articleDetail as PageFactory<PageController>, t.ctx, { id: '7' })
+      await flush()
+      expect(t.server.sent(BY_ID)).toEqual([])
+      expect(JSON.stringify(page.state)).toContain('一篇文章')
+      expect(fetched).toEqual([])
+    })
+
+    it('sends the page’s own request when the start page sent another', async () => {
+      const t = createTestContext()
+      answer(t.server, { [BY_ID]: { code: 200, data: item } })
+      const fetched: string[] = []
+      sendAhead(t.ctx.http, TEST_BASE, 'packageB/article/detail', { id: '7' }, (url) => fetched.push(url), startPage('8', { ...item, title: '另一篇' }))
+      const page = await openPage(articleDetail as PageFactory<PageController>, t.ctx, { id: '7' })
+      await flush()
+      expect(t.server.sent(BY_ID).map((r) => r.body)).toEqual([{ id: '7', isRefresh: true }])
+      expect(JSON.stringify(page.state)).toContain('一篇文章')
+      expect(fetched).toEqual(['/statics/c.webp'])
+    })
+
+    it('is taken off the window once, and only when it is one', () => {
+      const trip = Promise.resolve({ status: 200, text: '' })
+      const sent = { url: 'u', token: 't', body: 'b', trip }
+      const win: Record<string, unknown> = { nvFirstRequest: sent }
+      expect(takeStartPageRequest(win)).toEqual(sent)
+      expect(takeStartPageRequest(win)).toBeNull()
+      for (const odd of [null, 'x', { ...sent, token: 5 }, { ...sent, trip: {} }, { url: 'u' }]) expect(takeStartPageRequest({ nvFirstRequest: odd })).toBeNull()
+    })
   })
 })

@@ -4,8 +4,12 @@
 // their way; the request client hands the answer to the page when it asks (`Http.prefetch`). When
 // the answer names the picture the page will show first (an article's cover, a video's poster),
 // the start has it fetched too, rather than after the page has drawn.
+//
+// On the web the start page (index.html) sends that request earlier still, before any of the app's
+// files has arrived, and fetches the picture itself; it leaves the trip on the window, and the start
+// hands it to the request client when it is the request the page will send.
 import { KNOWLEDGE_BY_ID_PATH, knowledgeByIdBody } from '@/model/knowledgeById'
-import type { ApiResponse, Http, RequestRecord } from '@/model/types'
+import type { ApiResponse, Http, RequestRecord, SentRequest } from '@/model/types'
 
 type Query = Readonly<Record<string, string>>
 interface First {
@@ -39,14 +43,46 @@ export const FIRST_REQUESTS: Readonly<Record<string, FirstRequest>> = {
   'packageB/tool/detail': knowledgeItem(),
 }
 
+/** The request the start page sent, as it left it: address, token, the body before sealing, the trip. */
+export interface StartPageRequest extends SentRequest {
+  url: string
+  body: string
+}
+
+const START_PAGE_REQUEST = 'nvFirstRequest'
+
+/** Takes the start page's request off the window (once); null when it sent none. */
+export function takeStartPageRequest(win: object): StartPageRequest | null {
+  const holder = win as Record<string, unknown>
+  const sent = holder[START_PAGE_REQUEST] as Partial<StartPageRequest> | undefined
+  delete holder[START_PAGE_REQUEST]
+  if (typeof sent !== 'object' || sent === null) return null
+  const { url, token, body, trip } = sent
+  if (typeof url !== 'string' || typeof token !== 'string' || typeof body !== 'string' || typeof trip?.then !== 'function') return null
+  return { url, token, body, trip }
+}
+
 /**
  * Sends the first request of the page at `path` ahead of it, when it has one, and hands the pictures
- * its answer names to `fetchPicture`; whether it sent anything.
+ * its answer names to `fetchPicture`; whether it sent anything. `sent`, the start page's request, is
+ * taken over instead when it is that request to the letter (its pictures the start page has fetched).
  */
-export function sendAhead(http: Http, base: string, path: string, query: Query, fetchPicture?: (url: string) => void): boolean {
+export function sendAhead(
+  http: Http,
+  base: string,
+  path: string,
+  query: Query,
+  fetchPicture?: (url: string) => void,
+  sent?: StartPageRequest | null,
+): boolean {
   const first = Object.prototype.hasOwnProperty.call(FIRST_REQUESTS, path) ? FIRST_REQUESTS[path](query) : null
   if (!first || !http.prefetch) return false
-  const answer = http.prefetch(base + first.path, first.body)
+  const url = base + first.path
+  if (sent && sent.url === url && sent.body === JSON.stringify(first.body)) {
+    void http.prefetch(url, first.body, { token: sent.token, trip: sent.trip })
+    return true
+  }
+  const answer = http.prefetch(url, first.body)
   const pictures = first.pictures
   if (pictures && fetchPicture) {
     void answer.then((value) => {

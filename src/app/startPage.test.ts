@@ -4,28 +4,82 @@
 // read the consent as the platform stores it.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { webcrypto } from 'node:crypto'
+import { describe, expect, it, vi } from 'vitest'
+import articleDetail from '@/packageB/article/detail'
+import toolDetail from '@/packageB/tool/detail'
+import videoDetail from '@/packageB/video/detail'
 import { CONSENT_VERSION } from '@/platform/consent'
 import { FIRST_PROMPT } from '@/platform/consentPrompt'
-import { CONSENT_KEY } from '@/platform/storage'
+import { APP_PREFIX, CONSENT_KEY } from '@/platform/storage'
+import { sendAhead, takeStartPageRequest } from './ahead'
+import type { PageController, PageFactory } from './page'
+import { answer, createTestContext, flush, openPage, TEST_BASE, TEST_KEY, type FakeAnswer } from './testing'
 
 const source = readFileSync(resolve(__dirname, '../../index.html'), 'utf8')
 const startScript = /<script>([\s\S]*?)<\/script>/.exec(source)![1]
 
-function runStartScript(options: { consent?: string | null; storageFails?: boolean; hash?: string; chunks?: Record<string, string[]> }) {
+interface StartOptions {
+  consent?: string | null
+  storageFails?: boolean
+  hash?: string
+  chunks?: Record<string, string[]>
+  /** What the build fills in for the first request (the transport key and the server's address). */
+  first?: { key: string; base: string } | null
+  /** Stored values other than the consent, as the platform stores them (JSON). */
+  stored?: Record<string, string>
+  /** The window the script sees: fetch, Web Crypto, the phone's shell. */
+  window?: Record<string, unknown>
+}
+
+/**
+ * Web Crypto as the start script sees it, and a wait until the script's work is over: nothing of its
+ * ciphers in progress and nothing left to run (it works on Node's thread pool, at its own pace).
+ */
+function trackedCrypto() {
+  let pending = 0
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    pending++
+    return work.finally(() => pending--)
+  }
+  const subtle = webcrypto.subtle
+  const crypto = {
+    subtle: {
+      importKey: (...args: Parameters<typeof subtle.importKey>) => track(subtle.importKey(...args)),
+      encrypt: (...args: Parameters<typeof subtle.encrypt>) => track(subtle.encrypt(...args)),
+      decrypt: (...args: Parameters<typeof subtle.decrypt>) => track(subtle.decrypt(...args)),
+    },
+  }
+  const idle = async () => {
+    for (let quiet = 0; quiet < 2; ) {
+      await flush()
+      quiet = pending === 0 ? quiet + 1 : 0
+      if (pending) await new Promise((r) => setTimeout(r, 1))
+    }
+  }
+  return { crypto, idle }
+}
+
+function runStartScript(options: StartOptions) {
   document.documentElement.className = ''
   document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]').forEach((l) => l.remove())
   const storage = {
     getItem: (key: string) => {
       if (options.storageFails) throw new Error('storage refused')
-      return key === CONSENT_KEY ? (options.consent ?? null) : null
+      if (key === CONSENT_KEY) return options.consent ?? null
+      return options.stored?.[key] ?? null
     },
   }
-  const script = startScript.replace('/*nv-page-chunks*/ {}', JSON.stringify(options.chunks ?? {}))
-  new Function('localStorage', 'location', script)(storage, { hash: options.hash ?? '' })
+  const script = startScript
+    .replace('/*nv-page-chunks*/ {}', JSON.stringify(options.chunks ?? {}))
+    .replace('/*nv-first-request*/ null', JSON.stringify(options.first ?? null))
+  const win = options.window ?? {}
+  const hash = options.hash ?? ''
+  new Function('localStorage', 'location', 'window', script)(storage, { hash, href: `http://app.test/${hash}`, origin: 'http://app.test' }, win)
   return {
     firstStart: document.documentElement.classList.contains('nv-first-start'),
-    preloads: [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map((l) => `${l.rel}${l.rel === 'preload' ? ` as ${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`),
+    preloads: () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map((l) => `${l.rel}${l.rel === 'preload' ? ` as ${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`),
+    window: win,
   }
 }
 
@@ -51,14 +105,105 @@ describe('the start page', () => {
   })
 
   it.each<[string, string[]]>([
-    ['#/packageB/article/detail?id=5', ['modulepreload /assets/detail-1.js', 'modulepreload /assets/RichText-2.js', 'preload as style /assets/detail-3.css']],
+    ['#/packageB/article/detail?id=5', ['modulepreload /assets/detail-1.js', 'modulepreload /assets/RichText-2.js', 'preload as style /assets/vant-base-3.css']],
     ['#/pages/index/index', []],
     ['#/no/such/page', []],
     ['#/constructor', []],
     ['#/__proto__', []],
     ['', []],
   ])('for the address %j preloads %j', (hash, preloads) => {
-    const chunks = { 'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-2.js', '/assets/detail-3.css'] }
-    expect(runStartScript({ consent: CONSENT_VERSION, hash, chunks }).preloads).toEqual(preloads)
+    const chunks = { 'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-2.js', '/assets/vant-base-3.css'] }
+    expect(runStartScript({ consent: CONSENT_VERSION, hash, chunks }).preloads()).toEqual(preloads)
+  })
+
+  describe('the first request of a page opened by its address', () => {
+    const BY_ID = 'POST /api/api/home/selectByIdForWeb'
+    const item = { id: 7, title: '一篇文章', content: '正文', isPayed: true, point: 0, videoUrl: '/statics/v.mp4', cover: '/statics/c.webp' }
+    const first = { key: TEST_KEY, base: TEST_BASE }
+    const token = { [`${APP_PREFIX}accessToken`]: JSON.stringify('tok') }
+    const pages: Array<[string, PageFactory<PageController>, string[]]> = [
+      ['packageB/article/detail', articleDetail as PageFactory<PageController>, ['preload as image /statics/c.webp']],
+      ['packageB/video/detail', videoDetail as PageFactory<PageController>, ['preload as image /statics/c.webp']],
+      ['packageB/tool/detail', toolDetail as PageFactory<PageController>, []],
+    ]
+
+    it.each(pages)('%s opens on the request the start page sent: one request in all, as the app sends it', async (path, factory, pictures) => {
+      const t = createTestContext({ storage: { accessToken: 'tok' } })
+      answer(t.server, { [BY_ID]: { code: 200, data: item } })
+      const { crypto, idle } = trackedCrypto()
+      const run = runStartScript({ consent: CONSENT_VERSION, hash: `#/${path}?id=7`, first, stored: token, window: { crypto, fetch: t.server.fetch } })
+      await idle()
+      expect(t.server.sent(BY_ID).map((r) => [r.body, r.headers.authorization])).toEqual([[{ id: '7', isRefresh: true }, 'tok']])
+      // The picture the page draws first is on its way before any of the app's files.
+      expect(run.preloads()).toEqual(pictures)
+
+      const appPictures: string[] = []
+      expect(sendAhead(t.ctx.http, TEST_BASE, path, { id: '7' }, (url) => appPictures.push(url), takeStartPageRequest(run.window))).toBe(true)
+      const page = await openPage(factory, t.ctx, { id: '7' })
+      await flush()
+      expect(t.server.sent(BY_ID)).toHaveLength(1)
+      expect(JSON.stringify(page.state)).toContain('一篇文章')
+      expect(appPictures).toEqual([])
+    })
+
+    it('sends the request before the page’s files are asked for', async () => {
+      const t = createTestContext()
+      answer(t.server, { [BY_ID]: { code: 200, data: { ...item, cover: '' } } })
+      let linksAtSend = -1
+      const fetch: typeof globalThis.fetch = (input, init) => {
+        linksAtSend = document.head.querySelectorAll('link').length
+        return t.server.fetch(input, init)
+      }
+      const chunks = { 'packageB/article/detail': ['/assets/detail-1.js', '/assets/vant-base-2.js'] }
+      const { crypto, idle } = trackedCrypto()
+      const run = runStartScript({ consent: CONSENT_VERSION, hash: '#/packageB/article/detail?id=7', first, chunks, window: { crypto, fetch } })
+      expect(run.preloads()).toEqual([])
+      await idle()
+      expect(linksAtSend).toBe(0)
+      expect(run.preloads()).toEqual(['modulepreload /assets/detail-1.js', 'modulepreload /assets/vant-base-2.js'])
+    })
+
+    it.each<[string, StartOptions, string[]]>([
+      ['on a first start (no consent yet)', { consent: null }, ['modulepreload /assets/detail-1.js']],
+      ['for a page opened without an id', { hash: '#/packageB/article/detail?x=1' }, ['modulepreload /assets/detail-1.js']],
+      ['for an id it cannot read', { hash: '#/packageB/article/detail?id=%E0%A4%A' }, ['modulepreload /assets/detail-1.js']],
+      ['for a page without one', { hash: '#/packageB/article/list?id=7' }, ['modulepreload /assets/list-1.js']],
+      ['for a name the object has by inheritance', { hash: '#/constructor?id=7' }, []],
+      ['inside the phone’s shell', { window: { Capacitor: {} } }, ['modulepreload /assets/detail-1.js']],
+      ['for a stored token that is not text', { stored: { [`${APP_PREFIX}accessToken`]: '5' } }, ['modulepreload /assets/detail-1.js']],
+      ['without the build’s settings', { first: null }, ['modulepreload /assets/detail-1.js']],
+      ['without Web Crypto', { window: { crypto: {} } }, ['modulepreload /assets/detail-1.js']],
+    ])('leaves the request to the app %s, and the files go at once', (_label, options, preloads) => {
+      const fetch = vi.fn()
+      const chunks = { 'packageB/article/detail': ['/assets/detail-1.js'], 'packageB/article/list': ['/assets/list-1.js'] }
+      const run = runStartScript({
+        consent: CONSENT_VERSION,
+        hash: '#/packageB/article/detail?id=7',
+        first,
+        chunks,
+        ...options,
+        window: { crypto: webcrypto, fetch, ...options.window },
+      })
+      expect(fetch).not.toHaveBeenCalled()
+      expect(run.window.nvFirstRequest).toBeUndefined()
+      expect(run.preloads()).toEqual(preloads)
+    })
+
+    it.each<[string, FakeAnswer]>([
+      ['an item without a cover', { code: 200, data: { ...item, cover: '' } }],
+      ['a cover that is not a web address', { code: 200, data: { ...item, cover: 'javascript:alert(1)' } }],
+      ['an answer without an item', { code: 200, data: null }],
+      ['an answer that is not sealed', 'Bad Gateway'],
+      ['no connection', { fail: 'network' }],
+    ])('fetches no picture for %s, and leaves the answer to the page', async (_label, reply) => {
+      const t = createTestContext()
+      answer(t.server, { [BY_ID]: reply })
+      const { crypto, idle } = trackedCrypto()
+      const run = runStartScript({ consent: CONSENT_VERSION, hash: '#/packageB/article/detail?id=7', first, window: { crypto, fetch: t.server.fetch } })
+      await idle()
+      expect(run.preloads()).toEqual([])
+      expect(t.server.sent(BY_ID)).toHaveLength(1)
+      expect(t.platform.toasts).toEqual([])
+    })
   })
 })

@@ -455,6 +455,51 @@ describe('a request sent ahead of its page', () => {
   })
 })
 
+describe('a request the start page sent, taken over', () => {
+  const OP = `${URL_BASE}/api/api/home/selectByIdForWeb`
+  const sealed = (envelope: unknown) => ({ status: 200, text: JSON.stringify(encrypt(JSON.stringify(envelope), KEY)) })
+
+  it('hands its answer to the page without sending anything, once', async () => {
+    const c = client({ token: 'tok' })
+    const seen = await c.http.prefetch!(OP, { id: '7', isRefresh: true }, { token: 'tok', trip: Promise.resolve(sealed({ code: 200, data: { id: 7 } })) })
+    expect(seen).toEqual({ code: 200, data: { id: 7 } })
+    expect(await c.http.post(OP, { id: '7', isRefresh: true })).toEqual({ code: 200, data: { id: 7 } })
+    expect(c.sent).toEqual([])
+    // The next display asks the server.
+    await c.http.post(OP, { id: '7', isRefresh: true })
+    expect(c.sent).toHaveLength(1)
+  })
+
+  it('reads the answer as any other: its toast when the page takes it, an error status with no envelope as no answer', async () => {
+    const c = client()
+    c.http.prefetch!(OP, { id: '7' }, { token: '', trip: Promise.resolve(sealed({ code: 500, msg: '内容已下架' })) })
+    await new Promise((r) => setTimeout(r, 5))
+    expect(c.toasts).toEqual([])
+    expect(await c.http.post(OP, { id: '7' })).toEqual({ code: 500, msg: '内容已下架' })
+    expect(c.toasts).toEqual(['内容已下架'])
+
+    c.http.prefetch!(OP, { id: '8' }, { token: '', trip: Promise.resolve({ status: 502, text: 'Bad Gateway' }) })
+    expect((await c.http.post(OP, { id: '8' }).catch((e: unknown) => e)) as RequestError).toMatchObject({ kind: 'status' })
+  })
+
+  it('sends its own request when the one sent found no connection, or went with another token', async () => {
+    const c = client({ token: 'tok' })
+    c.http.prefetch!(OP, { id: '7' }, { token: 'tok', trip: Promise.reject(new TypeError('Failed to fetch')) })
+    expect(await c.http.post(OP, { id: '7' })).toEqual({ code: 200 })
+    c.http.prefetch!(OP, { id: '8' }, { token: 'old', trip: Promise.resolve(sealed({ code: 200, data: 'as a guest' })) })
+    expect(await c.http.post(OP, { id: '8' })).toEqual({ code: 200 })
+    expect(c.sent.map((s) => s.headers.authorization)).toEqual(['tok', 'tok'])
+  })
+
+  it('gives the answer the client’s time and no more', async () => {
+    const c = client({ timeoutMs: 20 })
+    c.http.prefetch!(OP, { id: '7' }, { token: '', trip: new Promise(() => {}) })
+    const error = await c.http.post(OP, { id: '7' }).catch((e: unknown) => e)
+    expect((error as RequestError).kind).toBe('timeout')
+    expect(c.sent).toEqual([])
+  })
+})
+
 describe('RequestError', () => {
   it('is recognised by isRequestError and nothing else is', () => {
     expect(isRequestError(new RequestError('code', 'x', 404))).toBe(true)

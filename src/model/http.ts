@@ -7,7 +7,7 @@
 // `await` never runs and the user sees only the toast this client may have shown. A page that has to
 // undo something on failure (a loading indicator) awaits `attempt(request)` instead.
 import { transportCipher, type TransportCipher } from './cipher'
-import type { Answer, ApiResponse, Http, RequestRecord } from './types'
+import type { Answer, ApiResponse, Http, RequestRecord, SentRequest } from './types'
 
 export type RequestErrorKind = 'network' | 'timeout' | 'status' | 'decode' | 'code'
 
@@ -234,9 +234,32 @@ export function createHttp(deps: HttpDeps): Http {
     } finally {
       clearTimeout(timer)
     }
+    return opened(status, text)
+  }
 
+  async function opened(status: number, text: string): Promise<Trip> {
     const decoding = decodeBody(text, cipher)
     return { status, decoded: decoding instanceof Promise ? await decoding : decoding }
+  }
+
+  /** A trip the start page sent, under the client's rules from now on: its time-out and its opening. */
+  async function takeOver(sent: SentRequest['trip']): Promise<Trip> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new RequestError('timeout', 'timeout')), timeoutMs)
+    })
+    const arrived = sent.then(
+      (answer) => answer,
+      (error: unknown) => {
+        throw new RequestError('network', error)
+      },
+    )
+    try {
+      const { status, text } = await Promise.race([arrived, late])
+      return await opened(status, text)
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   /** What the page gets from a trip: the status and body checked, then the response-code table. */
@@ -280,12 +303,13 @@ export function createHttp(deps: HttpDeps): Http {
     get: (url, data) => send('GET', url, data),
     post: (url, data) => send('POST', url, data),
     put: (url, data) => send('PUT', url, data),
-    prefetch(url, data) {
+    prefetch(url, data, sent) {
       const token = String(deps.getToken() ?? '')
       const key = keyOf('POST', url, token, data)
       let trip = ahead.get(key)
       if (!trip) {
-        const started = travel('POST', url, data, token)
+        // A trip sent with another token (a login since) is not this request.
+        const started = sent && sent.token === token ? takeOver(sent.trip) : travel('POST', url, data, token)
         trip = started
         ahead.set(key, started)
         setTimeout(() => {
