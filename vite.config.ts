@@ -65,11 +65,12 @@ export default defineConfig({
           // A page opened by its address waits for every file it imports, six at a time on a phone's
           // HTTP/1.1 connections, each a round trip: left to itself the bundler cuts Vant's shared
           // parts into a file per set of importers (a few hundred bytes to 2 kB each), twenty files for
-          // the article page. Vue and the bundler's helpers for components go with the start (the
-          // entry loads them anyway), and so does the pages' guard against a second tap (a few dozen
-          // bytes nine pages share); the parts of Vant that most of its components use go together.
+          // the article page. Vue and the bundler's helpers for components and for loading chunks go
+          // with the start (the entry loads them anyway; the preload helper was a file of its own), and
+          // so does the pages' guard against a second tap (a few dozen bytes nine pages share); the
+          // parts of Vant that most of its components use go together.
           groups: [
-            { name: 'start', priority: 2, test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|src[\\/]app[\\/]busy\.ts$/ },
+            { name: 'start', priority: 2, test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|vite[\\/](?:preload-helper|modulepreload-polyfill)|src[\\/]app[\\/]busy\.ts$/ },
             {
               name: 'vant-base',
               priority: 1,
