@@ -11,6 +11,8 @@ import { markdownItNamespaces, plainNamespaces } from './scripts/plainNamespaces
 // @ts-expect-error plain ES module without types
 import { precompressPlugin } from './scripts/precompress.mjs'
 // @ts-expect-error plain ES module without types
+import { pageStylesPlugin } from './scripts/pageStyles.mjs'
+// @ts-expect-error plain ES module without types
 import { startPagePlugin } from './scripts/startPage.mjs'
 
 // markdown-it's HTML-entity table and address matcher, replaced in the app's build by small stand-ins
@@ -48,7 +50,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   // The build also writes brotli and gzip siblings of its text files for the server to send as they are.
   // Vant's icon font is a file of its own, fetched only when an icon is drawn.
-  plugins: [iconFontPlugin(), markdownSlim, vue(), Components({ resolvers: [VantResolver()], dts: false }), startPagePlugin(), precompressPlugin()],
+  plugins: [iconFontPlugin(), markdownSlim, vue(), Components({ resolvers: [VantResolver()], dts: false }), pageStylesPlugin(), startPagePlugin(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, proxy: {} },
   build: {

@@ -66,7 +66,7 @@ describe('the start page', () => {
   const html = (head: string) =>
     `<html><head>${head}<script>(function(d,p,i){})(document, /*nv-page-chunks*/ {}, (function(w,f){})(window, /*nv-first-request*/ null))</script><link rel="stylesheet" crossorigin href="/assets/index-1.css">\n</head><body><div id="app"></div>\n<script type="application/json" id="nv-warm">[]</script>\n  </body></html>`
 
-  it("maps each lazily loaded page view to its chunk, the chunks it imports that the entry does not, and their styles", async () => {
+  it('maps each lazily loaded page view to its chunk, the chunks it imports that the entry does not, and the styles that stay files', async () => {
     const { pageChunks } = await load()
     const bundle = {
       a: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/packageB/article/detail.vue', fileName: 'assets/detail-1.js', imports: ['assets/RichText-5.js', 'assets/index-4.js'], viteMetadata: { importedCss: new Set(['assets/detail-1.css']) } },
@@ -76,11 +76,14 @@ describe('the start page', () => {
       d: { type: 'chunk', isEntry: true, isDynamicEntry: false, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
       e: { type: 'asset', fileName: 'assets/x.css' },
       s: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/model/services.ts', fileName: 'assets/services-6.js', imports: ['assets/index-4.js'] },
+      // The page's own styles travel inside its chunk; the rich text's are too large to.
+      'assets/detail-1.css': { type: 'asset', fileName: 'assets/detail-1.css', source: '.a{}' },
+      'assets/RichText-5.css': { type: 'asset', fileName: 'assets/RichText-5.css', source: `.b{${'x:y;'.repeat(3000)}}` },
       v: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/app/lazyViews.ts', fileName: 'assets/lazyViews-7.js', imports: ['assets/index-4.js'] },
     }
     // Every page calls a service class as it opens and is found through the table of views: their chunks come along.
     expect(pageChunks(bundle)).toEqual({
-      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/services-6.js', '/assets/lazyViews-7.js', '/assets/detail-1.css', '/assets/RichText-5.css'],
+      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/services-6.js', '/assets/lazyViews-7.js', '/assets/RichText-5.css'],
       'pages/user/user': ['/assets/user-2.js', '/assets/services-6.js', '/assets/lazyViews-7.js'],
     })
   })
@@ -113,7 +116,7 @@ describe('the start page', () => {
     expect(rewriteStartPage(html(''), {})).toContain('/*nv-first-request*/ null')
   })
 
-  it('lists the toast kit and the dialog host with what they import and their styles, without the entry', async () => {
+  it('lists the toast kit and the dialog host with what they import and their styles that stay files, without the entry', async () => {
     const { warmChunks, rewriteStartPage } = await load()
     const bundle = {
       d: { type: 'chunk', isEntry: true, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
@@ -130,6 +133,64 @@ describe('the start page', () => {
   it('refuses a start page without the placeholder rather than build one that preloads nothing', async () => {
     const { rewriteStartPage } = await load()
     expect(() => rewriteStartPage('<html><body></body></html>', {})).toThrow(/placeholder/)
+  })
+})
+
+describe('the stylesheets of lazily loaded chunks', () => {
+  // @ts-expect-error plain ES module without types
+  const load = () => import('./pageStyles.mjs')
+  const css = (fileName: string, source: string) => ({ type: 'asset', fileName, source })
+  const bundle = () => ({
+    'assets/index-1.js': { type: 'chunk', isEntry: true, fileName: 'assets/index-1.js', imports: ['assets/start-2.js'], code: 'import "./start-2.js";', viteMetadata: { importedCss: new Set(['assets/index-1.css']) } },
+    'assets/start-2.js': { type: 'chunk', fileName: 'assets/start-2.js', imports: [], code: 'export {};', viteMetadata: { importedCss: new Set<string>() } },
+    'assets/detail-3.js': { type: 'chunk', isDynamicEntry: true, fileName: 'assets/detail-3.js', imports: ['assets/base-4.js'], code: 'import "./base-4.js";export default 1;', viteMetadata: { importedCss: new Set(['assets/detail-3.css', 'assets/base-4.css', 'assets/large-5.css']) } },
+    'assets/base-4.js': { type: 'chunk', fileName: 'assets/base-4.js', imports: [], code: 'export {};', viteMetadata: { importedCss: new Set(['assets/base-4.css']) } },
+    'assets/index-1.css': css('assets/index-1.css', '.start{color:red}'),
+    'assets/detail-3.css': css('assets/detail-3.css', '.page[data-v-1]{content:"</style>"}'),
+    'assets/base-4.css': css('assets/base-4.css', '.van-button{height:44px}'),
+    'assets/large-5.css': css('assets/large-5.css', `.large{${'margin:0;'.repeat(1000)}}`),
+  })
+
+  const original = Object.fromEntries(Object.entries(bundle()).map(([name, file]) => [name, 'code' in file ? file.code : '']))
+  /** Runs what was added in front of a chunk's code against a small document. */
+  function runIn(chunk: { fileName: string; code: string }, doc = fakeDocument()) {
+    new Function('document', chunk.code.slice(0, chunk.code.length - original[chunk.fileName].length))(doc)
+    return doc
+  }
+  function fakeDocument() {
+    const styles: Array<{ id: string; textContent: string }> = []
+    return {
+      styles,
+      getElementById: (id: string) => styles.find((s) => s.id === id) ?? null,
+      createElement: () => ({ id: '', textContent: '' }),
+      head: { appendChild: (el: { id: string; textContent: string }) => styles.push(el) },
+    }
+  }
+
+  it("moves each lazy chunk's styles into its code and drops the files; the start's and a large one stay files", async () => {
+    const { inlinePageStyles, carriedStyles } = await load()
+    const b = bundle()
+    expect([...carriedStyles(b)].sort()).toEqual(['assets/base-4.css', 'assets/detail-3.css'])
+    expect(inlinePageStyles(b).sort()).toEqual(['assets/base-4.css', 'assets/detail-3.css'])
+    expect(Object.keys(b).filter((f) => f.endsWith('.css'))).toEqual(['assets/index-1.css', 'assets/large-5.css'])
+    expect(b['assets/index-1.js'].code).toBe('import "./start-2.js";')
+    expect([...b['assets/index-1.js'].viteMetadata.importedCss]).toEqual(['assets/index-1.css'])
+    // Nothing names the moved files any more: the loader will not wait for them, only for the large one.
+    expect([...b['assets/detail-3.js'].viteMetadata.importedCss, ...b['assets/base-4.js'].viteMetadata.importedCss]).toEqual(['assets/large-5.css'])
+    expect(b['assets/detail-3.js'].code.endsWith('import "./base-4.js";export default 1;')).toBe(true)
+
+    const doc = runIn(b['assets/detail-3.js'])
+    expect(doc.styles.map((s) => s.textContent)).toEqual(['.page[data-v-1]{content:"</style>"}', '.van-button{height:44px}'])
+  })
+
+  it('adds a stylesheet two chunks carry once', async () => {
+    const { inlinePageStyles } = await load()
+    const b = bundle()
+    inlinePageStyles(b)
+    const doc = runIn(b['assets/base-4.js'])
+    runIn(b['assets/detail-3.js'], doc)
+    runIn(b['assets/base-4.js'], doc)
+    expect(doc.styles.map((s) => s.textContent)).toEqual(['.van-button{height:44px}', '.page[data-v-1]{content:"</style>"}'])
   })
 })
 

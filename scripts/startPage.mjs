@@ -2,6 +2,8 @@
 // so a page opened by its address starts downloading with the entry; and the entry stylesheet moves
 // to the end of the body, so the splash and the consent prompt (styled inline) paint without it. The
 // app's script waits for that stylesheet all the same, so nothing of the app paints unstyled.
+import { carriedStyles } from './pageStyles.mjs'
+
 const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
 // The service classes other than Home's: every other page calls one of them as it opens. The table
 // of page views: every page but Home's is found through it.
@@ -17,7 +19,8 @@ const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 /**
  * The bundle's chunks as a graph: `closure(file, into)` adds a chunk and everything it imports,
  * `entry` is what the start loads anyway, `starting` the dynamic entries whose module matches, and
- * `addresses(files)` the files the start does not load, then their stylesheets, as addresses.
+ * `addresses(files)` the files the start does not load, then the stylesheets of theirs that stay
+ * files (most travel inside their chunks: scripts/pageStyles.mjs), as addresses.
  */
 function chunkGraph(bundle, base) {
   const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]))
@@ -31,9 +34,10 @@ function chunkGraph(bundle, base) {
   for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
   const moduleOf = (chunk) => (chunk.facadeModuleId ?? '').split('?')[0]
   const starting = (pattern) => [...chunks.values()].filter((c) => c.isDynamicEntry && pattern.test(moduleOf(c)))
+  const carried = carriedStyles(bundle)
   const addresses = (needed) => {
     const files = [...needed].filter((f) => !entry.has(f))
-    const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])])
+    const css = files.flatMap((f) => [...(chunks.get(f).viteMetadata?.importedCss ?? [])]).filter((f) => !carried.has(f))
     return [...files, ...new Set(css)].map((f) => base + f)
   }
   return { chunks, closure, moduleOf, starting, addresses }
@@ -41,8 +45,8 @@ function chunkGraph(bundle, base) {
 
 /**
  * Page path → the addresses a lazily loaded page view needs: its chunk and the chunks it imports
- * (found only once its chunk has arrived, a round trip later, otherwise), then its stylesheets.
- * The chunks the entry loads anyway are left out.
+ * (found only once its chunk has arrived, a round trip later, otherwise), then the stylesheets that
+ * stay files. The chunks the entry loads anyway are left out.
  */
 export function pageChunks(bundle, base = '/') {
   const { chunks, closure, moduleOf, starting, addresses } = chunkGraph(bundle, base)
@@ -59,7 +63,7 @@ export function pageChunks(bundle, base = '/') {
   return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)))
 }
 
-/** The addresses of the chunks (and their stylesheets) the app fetches beforehand, without the entry's own. */
+/** The addresses of the chunks (and stylesheets that stay files) the app fetches beforehand, without the entry's own. */
 export function warmChunks(bundle, base = '/') {
   const { closure, starting, addresses } = chunkGraph(bundle, base)
   const needed = new Set()
