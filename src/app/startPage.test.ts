@@ -12,7 +12,7 @@ import videoDetail from '@/packageB/video/detail'
 import { CONSENT_VERSION } from '@/platform/consent'
 import { FIRST_PROMPT } from '@/platform/consentPrompt'
 import { APP_PREFIX, CONSENT_KEY } from '@/platform/storage'
-import { sendAhead, takeStartPageRequest } from './ahead'
+import { FIRST_REQUESTS, sendAhead, takeStartPageRequest } from './ahead'
 import type { PageController, PageFactory } from './page'
 import { answer, createTestContext, flush, openPage, TEST_BASE, TEST_KEY, type FakeAnswer } from './testing'
 
@@ -126,6 +126,11 @@ describe('the start page', () => {
       ['packageB/video/detail', videoDetail as PageFactory<PageController>, ['preload as image /statics/c.webp']],
       ['packageB/tool/detail', toolDetail as PageFactory<PageController>, []],
     ]
+
+    it('knows the pages the app sends a first request ahead for, and no others', () => {
+      const listed = /var pages = (\{[^}]*\})/.exec(startScript)![1].replace(/'/g, '"')
+      expect(Object.keys(JSON.parse(listed)).sort()).toEqual(Object.keys(FIRST_REQUESTS).sort())
+    })
 
     it.each(pages)('%s opens on the request the start page sent: one request in all, as the app sends it', async (path, factory, pictures) => {
       const t = createTestContext({ storage: { accessToken: 'tok' } })
