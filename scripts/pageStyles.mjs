@@ -9,6 +9,7 @@
 // A chunk's file name already changes with its stylesheets (the bundler mixes their names, which
 // carry their content's hash, into the chunk's), and with the code that adds them (below), so the
 // long-lived cache of built files holds.
+import { chunksByName, startFiles } from './chunkGraph.mjs'
 
 /** Bytes of a stylesheet that may travel inside its chunk. */
 export const INLINE_LIMIT = 8 * 1024
@@ -50,21 +51,14 @@ export function inlinePageStyles(bundle, limit = INLINE_LIMIT) {
  * inside the chunk's run it would make that one long task.
  */
 export function carriedStyles(bundle, limit = INLINE_LIMIT) {
-  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-  const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const entry = new Set()
-  const closure = (fileName) => {
-    if (entry.has(fileName) || !byName.has(fileName)) return
-    entry.add(fileName)
-    for (const imported of byName.get(fileName).imports ?? []) closure(imported)
-  }
-  for (const chunk of chunks) if (chunk.isEntry) closure(chunk.fileName)
+  const chunks = chunksByName(bundle)
+  const entry = startFiles(chunks)
   // What the start's files use stays a file; so does anything an HTML page links.
   const kept = new Set()
-  for (const name of entry) for (const css of byName.get(name).viteMetadata?.importedCss ?? []) kept.add(css)
+  for (const name of entry) for (const css of chunks.get(name).viteMetadata?.importedCss ?? []) kept.add(css)
 
   const carried = new Set()
-  for (const chunk of chunks) {
+  for (const chunk of chunks.values()) {
     if (entry.has(chunk.fileName)) continue
     for (const f of chunk.viteMetadata?.importedCss ?? []) {
       const asset = bundle[f]

@@ -2,6 +2,7 @@
 // so a page opened by its address starts downloading with the entry; and the entry stylesheet moves
 // to the end of the body, so the splash and the consent prompt (styled inline) paint without it. The
 // app's script waits for that stylesheet all the same, so nothing of the app paints unstyled.
+import { chunksByName, importClosure, startFiles } from './chunkGraph.mjs'
 import { carriedStyles } from './pageStyles.mjs'
 
 const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
@@ -23,15 +24,9 @@ const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
  * files (most travel inside their chunks: scripts/pageStyles.mjs), as addresses.
  */
 function chunkGraph(bundle, base) {
-  const chunks = new Map(Object.values(bundle).filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]))
-  const closure = (fileName, into) => {
-    if (into.has(fileName) || !chunks.has(fileName)) return into
-    into.add(fileName)
-    for (const imported of chunks.get(fileName).imports ?? []) closure(imported, into)
-    return into
-  }
-  const entry = new Set()
-  for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entry)
+  const chunks = chunksByName(bundle)
+  const closure = (fileName, into) => importClosure(chunks, fileName, into)
+  const entry = startFiles(chunks)
   const moduleOf = (chunk) => (chunk.facadeModuleId ?? '').split('?')[0]
   const starting = (pattern) => [...chunks.values()].filter((c) => c.isDynamicEntry && pattern.test(moduleOf(c)))
   const carried = carriedStyles(bundle)
