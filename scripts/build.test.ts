@@ -75,16 +75,16 @@ describe('the start page', () => {
       c: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/platform/web/scanner.ts', fileName: 'assets/scanner-3.js' },
       d: { type: 'chunk', isEntry: true, isDynamicEntry: false, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
       e: { type: 'asset', fileName: 'assets/x.css' },
-      s: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/model/services.ts', fileName: 'assets/services-6.js', imports: ['assets/index-4.js'] },
       // The page's own styles travel inside its chunk; the rich text's are too large to.
       'assets/detail-1.css': { type: 'asset', fileName: 'assets/detail-1.css', source: '.a{}' },
       'assets/RichText-5.css': { type: 'asset', fileName: 'assets/RichText-5.css', source: `.b{${'x:y;'.repeat(3000)}}` },
-      v: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/app/lazyViews.ts', fileName: 'assets/lazyViews-7.js', imports: ['assets/index-4.js'] },
+      v: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/app/pageKit.ts', fileName: 'assets/pageKit-7.js', imports: ['assets/index-4.js', 'assets/kit-6.js'] },
+      s: { type: 'chunk', isDynamicEntry: false, fileName: 'assets/kit-6.js', imports: ['assets/index-4.js'] },
     }
-    // Every page calls a service class as it opens and is found through the table of views: their chunks come along.
+    // Every page calls a service class as it opens and is found through the table of views: their chunk and what it imports come along.
     expect(pageChunks(bundle)).toEqual({
-      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/services-6.js', '/assets/lazyViews-7.js', '/assets/RichText-5.css'],
-      'pages/user/user': ['/assets/user-2.js', '/assets/services-6.js', '/assets/lazyViews-7.js'],
+      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/pageKit-7.js', '/assets/kit-6.js', '/assets/RichText-5.css'],
+      'pages/user/user': ['/assets/user-2.js', '/assets/pageKit-7.js', '/assets/kit-6.js'],
     })
   })
 

@@ -6,14 +6,15 @@ import { chunksByName, importClosure, startFiles } from './chunkGraph.mjs'
 import { carriedStyles } from './pageStyles.mjs'
 
 const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
-// The service classes other than Home's: every other page calls one of them as it opens. The table
-// of page views: every page but Home's is found through it.
-const COMMON = /[\\/]src[\\/](model[\\/]services|app[\\/]lazyViews)\.ts$/
+// The table of page views and the service classes other than Home's, one chunk: every page but
+// Home's is found through the one and calls the other as it opens.
+const COMMON = /[\\/]src[\\/]app[\\/]pageKit\.ts$/
 const PLACEHOLDER = '/*nv-page-chunks*/ {}'
 const FIRST_PLACEHOLDER = '/*nv-first-request*/ null'
 // What the app fetches, without running it, once the start is over: the toast kit and the dialog
-// host, so that a request failing later (offline, say) can still say so, and the table of page views.
-const WARM = /[\\/]src[\\/](platform[\\/]web[\\/](toastKit\.ts|UiHost\.vue)|app[\\/]lazyViews\.ts)$/
+// host, so that a request failing later (offline, say) can still say so, and the table of page views
+// with the service classes.
+const WARM = /[\\/]src[\\/](platform[\\/]web[\\/](toastKit\.ts|UiHost\.vue)|app[\\/]pageKit\.ts)$/
 const WARM_PLACEHOLDER = '<script type="application/json" id="nv-warm">[]</script>'
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 

@@ -129,7 +129,7 @@ async function start() {
   })
   const web = createWebPlatform(settings.serverBase, navigator, { storage })
   const platform = shell ? shell.platform(web, navigator) : web
-  const ctx = createAppContext(platform, settings, createStartApi)
+  const ctx = createAppContext(platform, settings, (http, base) => createStartApi(http, base, () => import('./app/pageKit').then((kit) => kit.services)))
 
   const popupOpen = () => pagePopupOpen(document)
   unbindBack = shell

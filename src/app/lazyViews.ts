@@ -1,6 +1,6 @@
-// The table of every page view but the entry tab's, with what each imports: a chunk of its own, so
-// the start-up bundle does not carry the addresses of every other page. It is fetched with a page
-// opened by its address, and otherwise once the start is over.
+// The table of every page view but the entry tab's, with what each imports: in the chunk of
+// ./pageKit, so the start-up bundle does not carry the addresses of every other page. It is fetched
+// with a page opened by its address, and otherwise once the start is over.
 import type { Component } from 'vue'
 
 const lazyViews = import.meta.glob<Component>(

@@ -1,13 +1,13 @@
 // Finds the view of a registered page by its path: "packageB/article/detail" is
 // /src/packageB/article/detail.vue. The entry page (the Home tab) ships with the start-up bundle;
 // every other page, the other tabs included, is a chunk of its own, loaded when it is first opened,
-// through the table in ./lazyViews (a chunk too).
+// through the table in ./lazyViews (in the chunk of ./pageKit).
 import { defineAsyncComponent, type Component } from 'vue'
 import PageLoadError from './PageLoadError.vue'
 import PageLoading from './PageLoading.vue'
 
 const tabViews = import.meta.glob<Component>(['/src/pages/index/index.vue'], { eager: true, import: 'default' })
-const loadTable = () => import('./lazyViews')
+const loadTable = () => import('./pageKit')
 
 const cache = new Map<string, Component>()
 

@@ -1,5 +1,6 @@
-// Every service class but Home's `Index`, as one chunk: a page opened by its address asks for it
-// together with its own chunk (the start page preloads it), and the Home tab never waits for it.
+// Every service class but Home's `Index`: the app keeps them with the table of page views
+// (app/pageKit.ts), which a page opened by its address asks for with its own chunk (the start page
+// preloads it); the Home tab never waits for them.
 export { Article } from './article'
 export { Exam } from './exam'
 export { Login } from './login'

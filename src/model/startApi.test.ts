@@ -49,7 +49,7 @@ describe('the services as the start has them', () => {
     const record = { id: 7, page: 1, size: 10 }
     const call = (api: Api) => (api[service] as unknown as Record<string, (r: unknown) => Promise<unknown>>)[name](record)
     const expected = await call(createApi(eager.http, BASE))
-    const got = await call(createStartApi(lazy.http, BASE))
+    const got = await call(createStartApi(lazy.http, BASE, () => import('./services')))
     expect(lazy.calls).toEqual(eager.calls)
     expect(got).toEqual(expected)
   })

@@ -1,5 +1,6 @@
 // The services as the app's start has them. Only Home's `Index` is part of the start; the other
-// classes are one chunk (model/services.ts), fetched on the first call of any of them.
+// classes (model/services.ts) are fetched on the first call of any of them, from where the start
+// keeps them (the app: the chunk every page but Home's needs, app/pageKit.ts).
 import type { Api } from './api'
 import { Index } from './index'
 import type { Http } from './types'
@@ -40,9 +41,10 @@ export function lazyService<S extends object>(load: () => Promise<new (http: Htt
   })
 }
 
-/** `Index` at once; the others loaded together on first use (no page of the start calls them). */
-export function createStartApi(http: Http, base: string): Api {
-  const services = () => import('./services')
+export type Services = typeof import('./services')
+
+/** `Index` at once; the others loaded together by `services` on first use (no page of the start calls them). */
+export function createStartApi(http: Http, base: string, services: () => Promise<Services>): Api {
   return {
     Index: new Index(http, base),
     User: lazyService(() => services().then((m) => m.User), http, base),
