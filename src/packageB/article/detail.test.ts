@@ -73,6 +73,29 @@ describe('article detail', () => {
     expect(pdfViewerUrl('https://files.example/a.pdf?x=1&y=2', TEST_BASE)).toBe('/pdf.html?file=https%3A%2F%2Ffiles.example%2Fa.pdf%3Fx%3D1%26y%3D2')
   })
 
+  it('draws the body two tasks after the head, once, and keeps it drawn on later displays', async () => {
+    const painted: (() => void)[] = []
+    const { t, page } = (await openPage(factory, {
+      routes: { [DETAIL]: { code: 200, data: article() } },
+      query: { id: '5' },
+      before: (bed) => (bed.platform.timers.afterPaint = (fn) => painted.push(fn)),
+    })) as Awaited<ReturnType<typeof open>>
+    expect(page.state.titleText).toBe('SQL 注入原理')
+    expect(page.state.bodyDrawn).toBe(false)
+    expect(painted).toHaveLength(1)
+    painted[0]()
+    expect(page.state.bodyDrawn).toBe(false)
+    expect(painted).toHaveLength(2)
+    painted[1]()
+    expect(page.state.bodyDrawn).toBe(true)
+    expect(page.state.bodyHtml).toContain('<h1>标题</h1>')
+    await page.onShow()
+    await flush()
+    expect(t.server.sent(DETAIL)).toHaveLength(2)
+    expect(painted).toHaveLength(2)
+    expect(page.state.bodyDrawn).toBe(true)
+  })
+
   it('renders a Markdown body with pictures from the server', async () => {
     const { page } = await open({ code: 200, data: article({ content: '## 防御\n\n![图](/statics/content/a.svg)\n\n<script>x()</script>' }) })
     expect(page.state.bodyHtml).toContain('<h2>防御</h2>')
