@@ -69,10 +69,12 @@ export default defineConfig({
           // parts into a file per set of importers (a few hundred bytes to 2 kB each), twenty files for
           // the article page. Vue and the bundler's helpers for components and for loading chunks go
           // with the start (the entry loads them anyway; the preload helper was a file of its own), and
-          // so does the pages' guard against a second tap (a few dozen bytes nine pages share); the
-          // parts of Vant that most of its components use go together.
+          // so do the pages' guard against a second tap (a few dozen bytes nine pages share) and the
+          // transport cipher's byte helpers (the start's request client and the cipher without Web
+          // Crypto share them; left alone they became a file of their own that every start waited
+          // for); the parts of Vant that most of its components use go together.
           groups: [
-            { name: 'start', priority: 2, test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|vite[\\/](?:preload-helper|modulepreload-polyfill)|src[\\/]app[\\/]busy\.ts$/ },
+            { name: 'start', priority: 2, test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|vite[\\/](?:preload-helper|modulepreload-polyfill)|src[\\/](?:app[\\/]busy|model[\\/]cipherBytes)\.ts$/ },
             {
               name: 'vant-base',
               priority: 1,

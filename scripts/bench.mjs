@@ -115,6 +115,9 @@ function sizes() {
     const most = pages.reduce((a, b) => (b[1].length > a[1].length ? b : a))
     const detail = pages.find(([p]) => p === 'packageB/article/detail')?.[1].length
     const mean = pages.reduce((n, [, files]) => n + files.length, 0) / pages.length
+    // The start's own: a shared helper the bundler cuts out of the entry is one more file every start waits for.
+    const startCss = new Set([...(entry.css ?? []), ...[...statics].flatMap((i) => manifest[i].css ?? [])]).size
+    console.log(`files of the start: ${1 + statics.size} scripts, ${startCss} stylesheet(s)`)
     console.log(`files of a page opened by its address, besides the start's: article detail ${detail}, mean ${mean.toFixed(1)}, most ${most[1].length} (${most[0]})`)
   }
 
