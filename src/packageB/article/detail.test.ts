@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, openPage, TEST_BASE } from '@/app/testing'
 import type { FakeHandler } from '@/app/testing'
 import factory, { pdfViewerUrl } from './detail'
@@ -210,5 +210,34 @@ describe('article detail', () => {
     const expected = { title: 'XSS 防御', path }
     expect(await page.onShareAppMessage()).toEqual(expected)
     expect(await page.onShareTimeline()).toEqual(expected)
+  })
+})
+
+describe('article detail without its payment flow', () => {
+  afterEach(() => {
+    vi.doUnmock('@/app/knowledgePayment')
+    vi.resetModules()
+  })
+
+  it('ends a tap quietly when the flow cannot load, and loads it on the next tap', async () => {
+    let loads = 0
+    vi.resetModules()
+    vi.doMock('@/app/knowledgePayment', async (original) => {
+      // The first two loads find no connection: the one for the paid box, then the first tap's.
+      if (++loads <= 2) throw new TypeError('Failed to fetch dynamically imported module')
+      return original()
+    })
+    const fresh = (await import('./detail')).default
+    const { t, page } = (await openPage(fresh, { routes: { [DETAIL]: { code: 200, data: article({ isPayed: false, point: 5 }) } }, query: { id: '5' } })) as Awaited<ReturnType<typeof open>>
+    t.server.on(PAY, { code: 200, msg: '支付成功' })
+    t.platform.modalAnswers = [true]
+    await page.pay()
+    expect(t.platform.modals).toHaveLength(0)
+    expect(t.platform.toasts).toEqual([])
+    await page.pay()
+    expect(loads).toBe(3)
+    expect(t.platform.modals).toHaveLength(1)
+    expect(t.server.sent(PAY)).toHaveLength(1)
+    expect(page.state.form.isPayed).toBe(true)
   })
 })

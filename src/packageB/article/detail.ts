@@ -2,7 +2,7 @@
 // when the member may read it, else the paid box and the payment flow.
 import { computed, reactive } from 'vue'
 import { loadDetail, type DetailLoadState } from '@/app/detailLoad'
-import { knowledgePayment } from '@/app/knowledgePayment'
+import type { KnowledgePayment } from '@/app/knowledgePayment'
 import { renderMarkdown } from '@/app/markdown'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
@@ -25,7 +25,6 @@ export interface ArticleRecord {
 
 /** The category whose articles carry the warning against unauthorised testing. */
 export const POC_CATEGORY = '漏洞POC'
-export { PAY_REASON } from '@/app/knowledgePayment'
 export const BODY_FAILED_TEXT = '正文加载失败，点击重试'
 
 const emptyArticle = (): ArticleRecord => ({ title: '', createBy: '', createTime: '', content: '' })
@@ -92,8 +91,23 @@ export default definePage((ctx) => {
     bodyHtml: computed(() => (state.form.isPayed === true && !isPdfLink(state.form.content) ? renderMarkdown(state.form.content, { base: ctx.settings.serverBase }) : '')),
     pdfSrc: computed(() => (state.form.isPayed === true && isPdfLink(state.form.content) ? pdfViewerUrl(state.form.content, ctx.settings.serverBase) : '')),
   }) as DetailState
-  const payment = knowledgePayment(ctx, '是否要支付积分解封该文章')
   let bodyQueued = false
+
+  // The payment flow loads with the first paid article the page shows, not with the page: an article
+  // opened by its address would wait for one more file, on a phone's six connections the one its
+  // cover then waited for. When it cannot load (no connection), a tap ends as a tap whose request
+  // found none, and the next tap tries again.
+  let payment: Promise<KnowledgePayment> | null = null
+  function paymentFlow(): Promise<KnowledgePayment> {
+    payment ??= import('@/app/knowledgePayment').then(
+      ({ knowledgePayment }) => knowledgePayment(ctx, '是否要支付积分解封该文章'),
+      (error: unknown) => {
+        payment = null
+        throw error
+      },
+    )
+    return payment
+  }
 
   function load(): Promise<boolean> {
     return loadDetail(
@@ -103,6 +117,7 @@ export default definePage((ctx) => {
         if (!res.data || typeof res.data !== 'object') return false
         state.form = { ...(res.data as ArticleRecord) }
         if (state.form.content) state.bodyState = 'idle'
+        if (state.form.isPayed !== true) paymentFlow().catch(() => {})
         if (!bodyQueued) {
           bodyQueued = true
           // Once the head is painted: the Markdown made HTML (the computed keeps it) in one task, then
@@ -153,8 +168,14 @@ export default definePage((ctx) => {
       return fetchBody()
     },
 
-    pay() {
-      return payment.pay(
+    async pay() {
+      let flow: KnowledgePayment
+      try {
+        flow = await paymentFlow()
+      } catch {
+        return
+      }
+      return flow.pay(
         () => state.form,
         async () => {
           state.form.isPayed = true
