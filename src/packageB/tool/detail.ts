@@ -1,9 +1,17 @@
-// One tool: hidden until its answer arrives, then its HTML body prepared for the phone's width.
+// One tool: hidden until its answer arrives, then its HTML body prepared for the phone's width. A
+// paid tool the member has not bought comes without its body: the page shows the paid box, and once
+// paid fetches the body the server withheld.
 import { computed, reactive } from 'vue'
 import { formatRichText, resolvePictures } from '@/app/formatRichText'
+import { LOGIN_PAGE } from '@/app/goto'
+import { knowledgePayment, type PayableItem } from '@/app/knowledgePayment'
 import { definePage } from '@/app/page'
+import { loginState } from '@/app/storageKeys'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
+
+export const PAY_DIALOG_TEXT = '是否要支付积分解封该工具'
+export const BODY_FAILED_TEXT = '正文加载失败，点击重试'
 
 interface ToolDetailState {
   idInfo: string
@@ -13,10 +21,19 @@ interface ToolDetailState {
   loadingHidden: boolean
   /** The request got no answer, or one without the tool: an error with a retry shows. */
   failed: boolean
-  readonly tool: Record<string, unknown>
+  /** The body fetched after paying: "loading" while it is out, "failed" when it did not come. */
+  bodyState: 'idle' | 'loading' | 'failed'
+  readonly tool: PayableItem
   readonly titleText: string
+  /** The server marked the tool as not bought and left its body out: the paid box shows. */
+  readonly locked: boolean
+  /** "10积分", or "" when the tool carries no price. */
+  readonly priceText: string
   readonly bodyHtml: string
 }
+
+/** The answer carries the tool as its `data`. */
+const carriesTool = (res: ApiResponse | undefined): res is ApiResponse => !!res && isOk(res) && !!res.data && typeof res.data === 'object'
 
 export default definePage((ctx) => {
   const state: ToolDetailState = reactive({
@@ -24,23 +41,46 @@ export default definePage((ctx) => {
     info: {},
     loadingHidden: false,
     failed: false,
+    bodyState: 'idle',
     tool: computed(() => {
       const data = (state.info as ApiResponse).data
-      return data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+      return data && typeof data === 'object' ? (data as PayableItem) : {}
     }),
     titleText: computed(() => (typeof state.tool.title === 'string' ? state.tool.title : '')),
-    bodyHtml: computed(() => resolvePictures(formatRichText(state.tool.content), ctx.settings.serverBase)),
+    // A server that sends the body is shown it, whatever it says of the purchase.
+    locked: computed(() => state.tool.isPayed === false && !state.tool.content),
+    priceText: computed(() => {
+      const point = state.tool.point
+      return point === undefined || point === null || point === '' || Number(point) === 0 ? '' : `${point}积分`
+    }),
+    bodyHtml: computed(() => (state.locked ? '' : resolvePictures(formatRichText(state.tool.content), ctx.settings.serverBase))),
   }) as ToolDetailState
+  const payment = knowledgePayment(ctx, PAY_DIALOG_TEXT)
+
+  const request = () => attempt(ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }))
 
   async function load() {
     state.failed = false
-    const outcome = await attempt(ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }))
+    const outcome = await request()
     if (outcome.failed || !outcome.res || !isOk(outcome.res)) {
       state.failed = true
       return
     }
     state.info = outcome.res
     state.loadingHidden = true
+  }
+
+  // After paying, the body the server withheld is fetched; when it does not arrive the page keeps a
+  // retry on screen instead of neither the paid box nor the body.
+  async function fetchBody() {
+    state.bodyState = 'loading'
+    const outcome = await request()
+    if (outcome.failed || !carriesTool(outcome.res)) {
+      state.bodyState = 'failed'
+      return
+    }
+    state.info = outcome.res
+    state.bodyState = 'idle'
   }
 
   // A title and no path: the platform shares the page being shown.
@@ -57,6 +97,25 @@ export default definePage((ctx) => {
 
     retry() {
       return load()
+    },
+
+    /** "正文加载失败，点击重试" after paying. */
+    retryBody() {
+      return fetchBody()
+    },
+
+    /** "支付积分" of the paid box; a guest is taken to the login page instead. */
+    pay() {
+      if (loginState(ctx.storage) === 'guest') {
+        ctx.nav.goto(LOGIN_PAGE)
+        return
+      }
+      return payment.pay(
+        () => state.tool,
+        async (tool) => {
+          if (!tool.content) await fetchBody()
+        },
+      )
     },
 
     onShareAppMessage: share,
