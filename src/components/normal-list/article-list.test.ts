@@ -39,6 +39,18 @@ describe('articleList', () => {
     expect(w.find('.nv-empty').exists()).toBe(false)
   })
 
+  it('shows the price badge of a paid article on its cover, or beside the counters when it has none', () => {
+    const w = view([
+      { id: 1, title: '付费有封面', cover: '/c1.svg', point: 10 },
+      { id: 2, title: '付费无封面', point: '5' },
+      { id: 3, title: '免费', cover: '/c3.svg', point: 0 },
+      { id: 4, title: '无价格', cover: '/c4.svg', point: null },
+      { id: 5, title: '空价格', point: '' },
+    ])
+    const badges = w.findAll('.nv-article').map((r) => r.findAll('.nv-article__badge').map((b) => [b.text(), b.element.parentElement!.className]))
+    expect(badges).toEqual([[['10积分', 'nv-article__pic']], [['5积分', 'nv-article__meta']], [], [], []])
+  })
+
   it('draws its first screen of rows first, their covers fetched at once, and the rest in the next task; bare rows draw all, lazily', async () => {
     const rows = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, title: `第 ${i + 1} 篇`, cover: `/c${i + 1}.webp` }))
     const loading = (w: ReturnType<typeof mount>) => w.findAll('.nv-article__cover').map((img) => img.attributes('loading'))

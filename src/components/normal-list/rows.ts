@@ -1,4 +1,5 @@
-// The records the topic and video lists show, as the pages and the list components read them.
+// The records the topic and video lists show, as the pages and the list components read them, and
+// the price badge the content lists share.
 
 /** A topic row of `talkList`. */
 export interface TalkRow {
@@ -23,4 +24,10 @@ export interface VideoTile {
   /** Price in points; no badge when empty or 0. */
   point?: number | string | null
   [field: string]: unknown
+}
+
+/** The price badge of a row, "10积分", or "" when the row carries no price (empty, null or 0). */
+export function priceBadge(point: unknown): string {
+  if (point === undefined || point === null || point === '' || Number(point) === 0) return ''
+  return `${point}积分`
 }
