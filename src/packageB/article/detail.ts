@@ -54,6 +54,11 @@ interface DetailState {
   background: string
   scrollThreshold: number
   readonly isPDFLink: boolean
+  /**
+   * Until the first answer has given the page its article, grey blocks hold the room of the title,
+   * the category line and the summary, instead of the fallback texts of an article that lacks them.
+   */
+  readonly headSkeleton: boolean
   readonly titleText: string
   readonly contentTypeText: string
   readonly informationText: string
@@ -80,6 +85,7 @@ export default definePage((ctx) => {
     background: 'transparent',
     scrollThreshold: 50,
     isPDFLink: computed(() => isPdfLink(state.form.content)),
+    headSkeleton: computed(() => state.loadState !== 'ready'),
     titleText: computed(() => state.form.title || '文章标题'),
     contentTypeText: computed(() => state.form.contentType || '内容分类'),
     informationText: computed(() => state.form.information || '暂无简介'),
