@@ -274,7 +274,16 @@ export function questionHandlers(ui: Pick<UI, 'toast'>, state: RunState) {
     jump(index: number) {
       jumpToQuestion(state, index)
     },
+    /** An answer the member has committed: a choice made, or a typed text confirmed. */
     answer(value: StudentAnswer) {
+      setAnswer(state, value)
+    },
+    /**
+     * A typed text still being written. It is the question's answer for everything that only asks
+     * whether one was given (the panel's ticks, the back guard, the hand-in); a page that checks
+     * answers on the spot waits for `answer`.
+     */
+    draft(value: string) {
       setAnswer(state, value)
     },
   }

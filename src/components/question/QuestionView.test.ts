@@ -81,7 +81,104 @@ describe('QuestionView', () => {
     // The question text is the field's label.
     expect(w.find(`label[for="${field.attributes('id')}"]`).text()).toBe('1·填写')
     await field.setValue('abc')
-    expect(w.emitted('answer')).toEqual([['abc']])
+    expect(w.emitted('draft')).toEqual([['abc']])
+    expect(w.emitted('answer')).toBeUndefined()
+  })
+
+  describe('a typed answer counts once it is committed', () => {
+    type Wrapper = ReturnType<typeof view>
+    const field = (w: Wrapper) => w.find<HTMLInputElement>('input, textarea')
+    const type = async (w: Wrapper, value: string) => {
+      field(w).element.value = value
+      await field(w).trigger('input')
+    }
+    const button = (w: Wrapper, text: string) => w.findAll('.nv-question__buttons button').find((b) => b.text() === text)!
+
+    it.each([
+      ['the confirm key', '4', (w: Wrapper) => field(w).trigger('keydown', { key: 'Enter' }), []],
+      ['leaving the field', '4', (w: Wrapper) => field(w).trigger('blur'), []],
+      ['leaving the text area', '5', (w: Wrapper) => field(w).trigger('blur'), []],
+      ['"下一题"', '4', (w: Wrapper) => button(w, '下一题').trigger('click'), ['next']],
+      ['"上一题"', '5', (w: Wrapper) => button(w, '上一题').trigger('click'), ['previous']],
+      ['"退出考试"', '4', (w: Wrapper) => button(w, '退出考试').trigger('click'), ['exit']],
+      ['the position that opens the panel', '4', (w: Wrapper) => w.find('.nv-question__position').trigger('click'), []],
+    ] as const)('typing reports drafts only; %s commits the text', async (_name, subjectType, act, actions) => {
+      const w = view({ id: 1, subjectType, studentAnswer: '' }, 1, 3)
+      await type(w, 'A')
+      await type(w, 'AR')
+      await type(w, 'ARP')
+      expect(w.emitted('draft')).toEqual([['A'], ['AR'], ['ARP']])
+      expect(w.emitted('answer')).toBeUndefined()
+      await act(w)
+      expect(w.emitted('answer')).toEqual([['ARP']])
+      // The button acts after the commit, on the text just committed.
+      for (const action of actions) expect(w.emitted(action)).toEqual([[]])
+    })
+
+    it('the text is committed once: leaving the field after the confirm key reports nothing more', async () => {
+      const w = view({ id: 1, subjectType: '4', studentAnswer: '' })
+      await type(w, 'XSS')
+      await field(w).trigger('keydown', { key: 'Enter' })
+      await field(w).trigger('blur')
+      await button(w, '下一题').trigger('click')
+      expect(w.emitted('answer')).toEqual([['XSS']])
+    })
+
+    it('nothing is reported in the middle of a composition; its end is a draft, and the commit follows', async () => {
+      const w = view({ id: 1, subjectType: '4', studentAnswer: '' })
+      const input = field(w)
+      await input.trigger('compositionstart')
+      await type(w, 'x')
+      await type(w, 'xi')
+      await type(w, 'xia')
+      // The input method's own Enter picks a candidate: it is no commit.
+      await input.trigger('keydown', { key: 'Enter', isComposing: true })
+      expect(w.emitted('draft')).toBeUndefined()
+      expect(w.emitted('answer')).toBeUndefined()
+      // A render in the middle of the composition keeps what the field holds.
+      await w.setProps({ total: 4 })
+      expect(input.element.value).toBe('xia')
+      input.element.value = '下载'
+      await input.trigger('compositionend')
+      expect(w.emitted('draft')).toEqual([['下载']])
+      // Some browsers send that Enter only after the composition ended, marked as the input method's.
+      await input.trigger('keydown', { key: 'Enter', keyCode: 229 })
+      expect(w.emitted('answer')).toBeUndefined()
+      await input.trigger('keydown', { key: 'Enter' })
+      expect(w.emitted('answer')).toEqual([['下载']])
+    })
+
+    it('leaving the field in the middle of a composition commits what it holds', async () => {
+      const w = view({ id: 1, subjectType: '5', studentAnswer: '' })
+      await field(w).trigger('compositionstart')
+      await type(w, '默认ju')
+      await field(w).trigger('blur')
+      expect(w.emitted('answer')).toEqual([['默认ju']])
+    })
+
+    it('leaving a field that was not changed commits nothing', async () => {
+      const w = view({ id: 1, subjectType: '4', studentAnswer: 'old' })
+      await field(w).trigger('blur')
+      await button(w, '下一题').trigger('click')
+      expect(w.emitted('answer')).toBeUndefined()
+      expect(w.emitted('next')).toEqual([[]])
+    })
+
+    it('another question shows its own answer, and a text typed for the last one is not carried over', async () => {
+      const w = view({ id: 1, subjectType: '4', studentAnswer: '' }, 0, 3)
+      await type(w, 'half')
+      await w.setProps({ question: { id: 2, subjectType: '4', studentAnswer: 'kept' }, index: 1 })
+      expect(field(w).element.value).toBe('kept')
+      await field(w).trigger('blur')
+      expect(w.emitted('answer')).toBeUndefined()
+    })
+
+    it('a choice is still an answer at once', async () => {
+      const w = view({ id: 1, subjectType: '3', studentAnswer: '' })
+      await w.findAll('[role="radio"]')[1].trigger('click')
+      expect(w.emitted('answer')).toEqual([['B']])
+      expect(w.emitted('draft')).toBeUndefined()
+    })
   })
 
   it('the position opens the panel; a number there jumps and closes it', async () => {

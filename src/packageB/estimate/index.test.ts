@@ -146,6 +146,22 @@ describe('moving and answering', () => {
   })
 })
 
+describe('a text still being typed', () => {
+  it('is the answer the exam goes by: back lets the member leave, and the hand-in sends it', async () => {
+    const { t, page } = await open(undefined, (t) => t.server.on(SUBMIT, { code: 200 }))
+    answerAll(page, ['A', ['B']])
+    page.next()
+    page.draft('half typed')
+    expect(page.onBackPress()).toBe(false)
+    await page.submit()
+    const sent = t.server.sent(SUBMIT)[0].body.questionBank.questionDataList[0].subjectList
+    expect(sent.map((q: QuestionRecord) => [q.id, q.studentAnswer])).toEqual([
+      [1, 'A'],
+      [3, 'half typed'],
+    ])
+  })
+})
+
 describe('"退出考试"', () => {
   it.each([
     [true, [{ kind: 'switchTab', url: '/pages/index/index' }]],

@@ -57,6 +57,33 @@ describe('feedback', () => {
     expect(seen).toEqual(['X', 'xss', 'XSS ', null])
   })
 
+  it('fill in: a text still being typed reveals nothing; committing it checks it', async () => {
+    const { page } = await open()
+    page.jump(2)
+    page.draft('A')
+    page.draft('AR')
+    // The draft is the question's answer for the panel, not for the check.
+    expect(page.state.panel[2].answered).toBe(true)
+    expect(page.state.feedback).toBeNull()
+    page.answer('AR')
+    expect(page.state.feedback).toEqual({ given: 'AR', correct: 'XSS', resolve: '跨站脚本' })
+    // Typing on keeps the last check until the new text is committed.
+    page.draft('XSS')
+    expect(page.state.feedback?.given).toBe('AR')
+    page.answer('XSS')
+    expect(page.state.feedback).toBeNull()
+  })
+
+  it('each question keeps its own check: back on a committed wrong text its feedback shows again', async () => {
+    const { page } = await open()
+    page.jump(2)
+    page.answer('x')
+    page.next()
+    expect(page.state.feedback).toBeNull()
+    page.previous()
+    expect(page.state.feedback?.given).toBe('x')
+  })
+
   it('the stored set never receives answers, even from a store that hands out its own record', async () => {
     const { t, page } = await open((t) => {
       const store = t.platform.storage

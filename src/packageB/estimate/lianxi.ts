@@ -15,6 +15,7 @@ import {
   type Feedback,
   type PanelEntry,
   type QuestionRecord,
+  type StudentAnswer,
 } from '@/app/paper'
 import { staticUrl } from '@/app/settings'
 import { PAPER_LIANXI } from '@/app/storageKeys'
@@ -30,13 +31,23 @@ export default definePage((ctx: PageContext) => {
     submitting: false,
     background: 'transparent',
     backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
+    /**
+     * The answer each question was last checked with, by position. A choice is checked as it is
+     * made; a typed text only once the member commits it, so the correct answer never shows while a
+     * text is still being typed.
+     */
+    checked: {} as Record<number, StudentAnswer>,
     current: computed((): QuestionRecord | undefined => state.subjectList[state.currentIndex]),
-    /** Shown while the current question is answered wrongly; follows every change of the answer. */
-    feedback: computed((): Feedback | null => feedbackFor(state.subjectList[state.currentIndex])),
+    /** Shown while the current question's checked answer is wrong; follows every commit. */
+    feedback: computed((): Feedback | null => {
+      const question = state.subjectList[state.currentIndex]
+      return question ? feedbackFor({ ...question, studentAnswer: state.checked[state.currentIndex] }) : null
+    }),
     panel: computed((): PanelEntry[] => panelEntries(state.subjectList)),
   })
 
   const busy = busyGuard(state)
+  const run = questionHandlers(ctx.ui, state)
 
   /** Sends the wrong answers (an empty list too); true when the server took them. */
   async function record(): Promise<boolean> {
@@ -51,9 +62,15 @@ export default definePage((ctx: PageContext) => {
       const stored = ctx.storage.get(PAPER_LIANXI)
       state.subjectList = Array.isArray(stored) ? deepCopy(stored as QuestionRecord[]) : []
       state.currentIndex = 0
+      state.checked = {}
     },
 
-    ...questionHandlers(ctx.ui, state),
+    ...run,
+
+    answer(value: StudentAnswer) {
+      run.answer(value)
+      if (state.subjectList[state.currentIndex]) state.checked[state.currentIndex] = deepCopy(value)
+    },
 
     async exit() {
       if (state.submitting) return
