@@ -48,14 +48,21 @@ export async function hasPaidTicket(db: DB, memberId: number, activityId: number
   return row !== undefined
 }
 
+/** Why a paid sign-up cannot be ordered again. */
+export const TICKET_HELD = '您已支付过该活动的报名费'
+
 /**
  * Creates an order for the member: the amount and the points come from the server's tables, never
- * from the request. A ticket the member already holds is not sold twice.
+ * from the request. A ticket is sold once (`ticketOrder`).
  */
 export async function createOrder(db: DB, memberId: number, type: number, goodsId: number, payType: PayType): Promise<NewOrder> {
   const what = await offer(db, type, goodsId)
   if (!what) throw new Refusal(type === ORDER_POINTS ? '该积分套餐不存在或已下架' : '该活动无需支付报名费')
-  if (type === ORDER_TICKET && (await hasPaidTicket(db, memberId, goodsId))) throw new Refusal('您已支付过该活动的报名费')
+  if (type === ORDER_TICKET) return ticketOrder(db, memberId, goodsId, payType, what)
+  return insertOrder(db, memberId, type, goodsId, payType, what)
+}
+
+async function insertOrder(db: DB, memberId: number, type: number, goodsId: number, payType: PayType, what: Omit<NewOrder, 'orderNo'>): Promise<NewOrder> {
   const orderNo = newOrderNo()
   await db
     .insertInto('orders')
@@ -64,17 +71,67 @@ export async function createOrder(db: DB, memberId: number, type: number, goodsI
   return { orderNo, ...what }
 }
 
+/** The member's open order for an activity's ticket: made, not paid, not replaced. */
+function openTicketOrder(db: DB, memberId: number, activityId: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'order_no', 'subject', 'amount_fen', 'points', 'pay_type'])
+    .where('user_id', '=', memberId)
+    .where('order_type', '=', ORDER_TICKET)
+    .where('goods_id', '=', activityId)
+    .where('status', '=', 'created')
+    .where('closed_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/**
+ * A ticket's order. Every order handed out can be paid, so a member who taps "报名" again after a
+ * cancelled or unfinished payment must get the same order back, not one more to pay: of the orders
+ * for one seat only one is open at a time (a unique key behind it), and a held ticket is not sold
+ * at all. An order belongs to the channel it was made for (its number is what that channel knows),
+ * so asking with the other channel, or after the fee changed, closes it and opens a new one. A
+ * closed order that its channel still takes money for is the order-paid step's to sort out.
+ */
+async function ticketOrder(db: DB, memberId: number, activityId: number, payType: PayType, what: Omit<NewOrder, 'orderNo'>): Promise<NewOrder> {
+  const handBack = (o: { order_no: string; subject: string; amount_fen: number; points: number }): NewOrder => ({ orderNo: o.order_no, subject: o.subject, amountFen: o.amount_fen, points: o.points })
+  try {
+    return await immediate(db, async (trx) => {
+      await lockRow(trx, 'users', memberId)
+      if (await hasPaidTicket(trx, memberId, activityId)) throw new Refusal(TICKET_HELD)
+      const open = await openTicketOrder(trx, memberId, activityId)
+      if (open && open.pay_type === payType && open.amount_fen === what.amountFen) return handBack(open)
+      if (open) await trx.updateTable('orders').set({ closed_at: timeText() }).where('id', '=', open.id).where('status', '=', 'created').execute()
+      return insertOrder(trx, memberId, ORDER_TICKET, activityId, payType, what)
+    })
+  } catch (error) {
+    // A request that slipped past the lock lost to the one that opened the order: that is the order.
+    if (isUniqueViolation(error)) {
+      const open = await openTicketOrder(db, memberId, activityId)
+      if (open && open.pay_type === payType) return handBack(open)
+    }
+    throw error
+  }
+}
+
 export async function findOrder(db: DB, orderNo: string) {
   return db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
-export type PaidOutcome = 'paid' | 'already' | 'refused'
+/** The channel gave back the money of a paid order that bought nothing; false when none was due. */
+export async function orderRefunded(db: DB, orderNo: string): Promise<boolean> {
+  const done = await db.updateTable('orders').set({ refund: 'refunded', refunded_at: timeText() }).where('order_no', '=', orderNo).where('refund', '=', 'due').executeTakeFirst()
+  return done.numUpdatedRows === 1n
+}
+
+/** 'refund': the order was paid, but its ticket already was through another order: money to give back. */
+export type PaidOutcome = 'paid' | 'already' | 'refund' | 'refused'
 
 /**
  * The order-paid step: what a channel's notification leads to. The notification's signature must be
  * the channel's and its amount the order's. The order turns paid exactly once: a repeated or
  * concurrent notification finds it paid and credits nothing more. A paid package credits its points
- * with a ledger entry; a paid ticket is recorded. All in one immediate transaction.
+ * with a ledger entry; a paid ticket is recorded, unless the member holds it already (then the order
+ * is marked as money to give back). All in one immediate transaction.
  */
 export async function orderPaid(db: DB, secret: string, n: Notification): Promise<PaidOutcome> {
   if (!verifyNotification(secret, n)) return 'refused'
@@ -104,7 +161,23 @@ export async function orderPaid(db: DB, secret: string, n: Notification): Promis
           .values({ user_id: order.user_id, points: order.points, reason: RECHARGE_REASON, verification_type: LEDGER_RECHARGE, verification_id: order.id, created_at: now })
           .execute()
       } else {
+        // A closed order can still be paid where its channel's page stayed open. The first payment
+        // for a seat is its ticket, whichever order it came through; any later one bought nothing.
+        if (await hasPaidTicket(trx, order.user_id, order.goods_id)) {
+          await trx.updateTable('orders').set({ refund: 'due' }).where('id', '=', order.id).execute()
+          return 'refund'
+        }
+        // UNIQUE (user_id, activity_id): a second ticket of the member for the activity fails.
         await trx.insertInto('paid_tickets').values({ order_id: order.id, user_id: order.user_id, activity_id: order.goods_id, created_at: now }).execute()
+        await trx
+          .updateTable('orders')
+          .set({ closed_at: now })
+          .where('user_id', '=', order.user_id)
+          .where('order_type', '=', ORDER_TICKET)
+          .where('goods_id', '=', order.goods_id)
+          .where('status', '=', 'created')
+          .where('closed_at', 'is', null)
+          .execute()
       }
       return 'paid'
     })

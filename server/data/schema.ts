@@ -171,6 +171,11 @@ export interface OrdersTable {
   transaction_id: string | null
   created_at: string
   paid_at: string | null
+  /** Set when an open ticket order was replaced: it is not handed out again. */
+  closed_at: string | null
+  /** A paid order that bought nothing (its ticket was paid through another order): money to give back. */
+  refund: 'due' | 'refunded' | null
+  refunded_at: string | null
 }
 
 export interface PaidTicketsTable {

@@ -1,11 +1,12 @@
 // The payment sandbox (development only): what the WeChat Pay or Alipay app would be on a phone. The
 // web app opens it in a popup with the order it received; the page shows what is being paid and, on
 // "确认支付", the server plays the channel: it checks that the order is one it signed, unchanged,
-// and sends the order-paid step the notification a channel would send. The popup then tells the app
-// how it went, by a message to the app's origin only.
+// and sends the order-paid step the notification a channel would send (and gives back at once a
+// payment that bought nothing). The popup then tells the app how it went, by a message to the app's
+// origin only.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { findOrder, orderPaid } from '../data/points.ts'
+import { findOrder, orderPaid, orderRefunded } from '../data/points.ts'
 import { paySecretOf } from '../env.ts'
 import { signNotification, verifyAlipayOrder, verifyWxOrder, yuanText } from '../lib/paySign.ts'
 import type { Ops } from '../ops.ts'
@@ -144,6 +145,8 @@ export default async function register(ops: Ops): Promise<void> {
       const notification = signNotification(secret, { orderNo: row.order_no, amountFen: row.amount_fen, transactionId: `SANDBOX${randomBytes(10).toString('hex').toUpperCase()}` })
       const outcome = await orderPaid(db, secret, notification)
       if (outcome === 'refused') return clear(reply, 400, { code: 400, msg: 'the order-paid step refused the notification' })
+      // Money for a ticket already paid through another order: the channel gives it back at once.
+      if (outcome === 'refund' && (await orderRefunded(db, row.order_no))) return clear(reply, 200, { code: 200, msg: 'ok', data: { outcome: 'refunded' } })
       return clear(reply, 200, { code: 200, msg: 'ok', data: { outcome } })
     })
   })
