@@ -144,8 +144,29 @@ describe('records page', () => {
       expect(state.loadingTypes).toBe(true)
       release()
       await opening
-      expect(t.server.sent(TYPES)[0].body).toEqual({ size: 10, type: '2' })
+      expect(t.server.sent(TYPES)[0].body).toEqual({ page: 2, size: 10, type: '2' })
       expect(state.typeList).toEqual([{ contentTypeId: 1, contentType: '网络基础' }])
+    })
+
+    it.each([
+      ['after the first pages', { [EXAMS]: { code: 200, rows: exams(1, 10), total: 20 }, [WRONG]: { code: 200, rows: wrongs(1, 10), total: 20 } }, 0, { page: 2, size: 10, type: '1' }],
+      [
+        'after a bottom reach, on the other tab',
+        { [EXAMS]: [{ code: 200, rows: exams(1, 10), total: 20 }, { code: 200, rows: exams(11, 10), total: 20 }], [WRONG]: [{ code: 200, rows: wrongs(1, 10), total: 12 }, { code: 200, rows: wrongs(11, 2), total: 12 }] },
+        1,
+        { page: 3, size: 10, type: '2' },
+      ],
+      ['while one list has not brought its first page', { [EXAMS]: { code: 200, rows: exams(1, 3), total: 3 }, [WRONG]: { fail: 'network' } }, 0, { page: 2, size: 10, type: '1' }],
+      ['before any list answered', { [EXAMS]: { fail: 'network' }, [WRONG]: { code: 500, msg: '' } }, 0, { page: 1, size: 10, type: '1' }],
+    ] as const)('the category request carries the paging record %s', async (_name, routes, reaches, body) => {
+      const { t, page } = await open({ ...routes, [TYPES]: { code: 200, data: [] } } as Record<string, FakeHandler | FakeHandler[]>)
+      if (reaches) {
+        page.changeTab('2')
+        await page.onReachBottom()
+      }
+      t.platform.actionSheetAnswers.push(1)
+      await page.openActions()
+      expect(t.server.sent(TYPES).map((r) => r.body)).toEqual([body])
     })
 
     it('a failed category request leaves the dialog open and empty', async () => {
@@ -164,7 +185,7 @@ describe('records page', () => {
       expect(state.typesFailed).toBe(true)
       await page.retryCategories()
       expect(state.typesFailed).toBe(false)
-      expect(t.server.sent(TYPES).map((r) => r.body)).toEqual([{ size: 10, type: '1' }, { size: 10, type: '1' }])
+      expect(t.server.sent(TYPES).map((r) => r.body)).toEqual([{ page: 2, size: 10, type: '1' }, { page: 2, size: 10, type: '1' }])
       expect(state.typeList).toEqual([{ contentTypeId: 1, contentType: '网络基础' }])
     })
 

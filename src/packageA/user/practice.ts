@@ -44,8 +44,12 @@ export default definePage((ctx: PageContext) => {
     knowledgeTypeList: RECORD_TABS,
     /** The tab shown; also the `type` of every later request. */
     active: '1' as RecordTab,
-    /** The fields both list requests share; each list keeps its own next page (below). */
-    pageInfo: { size: PAGE_SIZE, type: '1' as RecordTab },
+    /**
+     * The page's paging record, sent whole with the category request. Each list keeps its own next
+     * page (below); `page` is the next page the lists move on to, the same for both while both
+     * succeed.
+     */
+    pageInfo: { page: 1, size: PAGE_SIZE, type: '1' as RecordTab },
     list: [] as ExamRecord[],
     lianxiList: [] as WrongAnswerRecord[],
     exam: { loadMore: initialLoadMore(), failed: false, answered: false } as ListTrack,
@@ -76,6 +80,7 @@ export default definePage((ctx: PageContext) => {
     const send = watchOutcome(track, (q) => operation({ page: q.page, size: state.pageInfo.size, type: state.pageInfo.type }), isOk)
     const form = formA({ state: holder, query: () => query, operation: send, nav: ctx.nav })
     return {
+      query,
       first: () => form.getList(false),
       /** The bottom is reached: the next page, or again the page that failed. */
       next: () => (track.failed ? form.getList(false) : form.scollBottom()),
@@ -110,6 +115,11 @@ export default definePage((ctx: PageContext) => {
     (q) => ctx.api.Index.selectErrorRecord(q),
   )
 
+  /** After the lists were asked: the paging record's `page` is where they go next. */
+  function notePage() {
+    state.pageInfo.page = Math.max(exams.query.page, wrongAnswers.query.page)
+  }
+
   const dialog = categoryDialog(ctx, state, { closeOnCreate: false })
 
   /** "题库练习": the dialog opens at once and fills when the categories come. */
@@ -125,10 +135,12 @@ export default definePage((ctx: PageContext) => {
 
     async onLoad() {
       await Promise.all([exams.first(), wrongAnswers.first()])
+      notePage()
     },
 
     async onReachBottom() {
       await Promise.all([exams.next(), wrongAnswers.next()])
+      notePage()
     },
 
     /** A tab tap shows its list; it loads nothing. */
@@ -142,6 +154,7 @@ export default definePage((ctx: PageContext) => {
     /** "重试" under a list whose page did not come. */
     async retry() {
       await (state.active === '1' ? exams.retry() : wrongAnswers.retry())
+      notePage()
     },
 
     /** The bar's "练习". */
