@@ -54,15 +54,12 @@ test('a member searches the Courses tab by its icon, unlocks one course from its
   await b.screenshot(page, 'courses-tab-scrolled')
   await b.checkA11y(page)
 
-  // The keyboard's search key does nothing; the icon searches.
+  // The keyboard's search key searches, as the icon does, and puts the keyboard away.
   const box = tab.getByRole('searchbox', { name: '课程名称' })
   await box.fill('应急')
-  const searched = page.waitForRequest((r) => r.url().includes('/course/selectLevelCourseByDomain'), { timeout: 1500 }).catch(() => null)
   await box.press('Enter')
-  expect(await searched).toBeNull()
-  expect(await tab.locator('.nv-course').count()).toBe(6)
-  await tab.getByRole('button', { name: '搜索课程' }).click()
   await expect.poll(() => tab.locator('.nv-course').count()).toBe(1)
+  expect(await box.evaluate((el) => el === document.activeElement)).toBe(false)
   await expect.poll(() => tab.locator('.nv-course__title').textContent()).toBe('应急响应实战课')
 
   await tab.locator('.nv-course').click()

@@ -52,10 +52,6 @@ test('a new user opens the topics from Home, searches, logs in on the way, comme
   await b.screenshot(page, 'talk-list')
   await b.checkA11yAfterToasts(page)
   await list.getByRole('searchbox', { name: '搜索话题' }).fill('口令')
-  // The keyboard's search key does nothing; the icon searches.
-  await list.getByRole('searchbox', { name: '搜索话题' }).press('Enter')
-  await page.waitForTimeout(300)
-  expect(await list.locator('.nv-talk').count()).toBe(6)
   await list.getByRole('button', { name: '搜索', exact: true }).click()
   await expect.poll(() => list.locator('.nv-talk').count()).toBe(1)
   await list.locator('.nv-talk').click()

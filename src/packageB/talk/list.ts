@@ -1,5 +1,5 @@
-// All topics, ten at a time (form A), searched by name: the search icon beside the box fetches
-// again; the keyboard's search key does nothing.
+// All topics, ten at a time (form A), searched by name: the search icon beside the box, or the
+// keyboard's search key, fetches again from page 1.
 import { watchOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
@@ -19,7 +19,7 @@ export default definePage((ctx) => {
       return paging.getList(true)
     },
 
-    /** The search icon: the topics whose name matches the text, from page 1. */
+    /** The search icon or the keyboard's search key: the topics whose name matches the text, from page 1. */
     search() {
       return paging.getList(true)
     },

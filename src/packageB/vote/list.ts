@@ -1,5 +1,5 @@
-// The activity list: every activity ten at a time (form A), a title search started only by the
-// search icon, and the cards leading to an essay contest, a sign-up activity or the closed toast.
+// The activity list: every activity ten at a time (form A), a title search started by the search
+// icon or the keyboard's search key, and the cards leading to an essay contest, a sign-up activity or the closed toast.
 import { CLOSED_ACTIVITY, cardTarget, type ActivityCard } from '@/app/activity'
 import { watchOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
@@ -24,7 +24,7 @@ export default definePage((ctx) => {
       return paging.getList(true)
     },
 
-    /** The search icon: page 1 again with the text typed. The keyboard's search key does nothing. */
+    /** The search icon or the keyboard's search key: page 1 again with the text typed. */
     search() {
       return paging.getList(true)
     },

@@ -65,7 +65,7 @@ export default definePage((ctx) => {
       state.queryParams.setName = text
     },
 
-    /** Only the icon searches (the keyboard's search key does nothing): start over at page 1. */
+    /** The search icon and the keyboard's search key: start over at page 1. */
     search() {
       return load(true)
     },
