@@ -64,6 +64,17 @@ describe('search page', () => {
     expect(state.pageInfo.knowledgeType).toBe('1')
   })
 
+  it.each<[string, string]>([
+    ['密码 100%', '“密码 100%”的搜索结果'],
+    ['', '未输入关键词，显示全部内容'],
+    ['   ', '未输入关键词，显示全部内容'],
+  ])('the keyword %j is shown above the results of every kind', async (keyword, line) => {
+    const { page, state } = await open([answer(1, 3, 3), answer(7, 2, 2)], keyword)
+    expect(state.keywordText).toBe(line)
+    await page.changeKind('4')
+    expect(state.keywordText).toBe(line)
+  })
+
   it('a keyword that matches nothing hides the bar', async () => {
     const { state } = await open([{ code: 200, rows: [], total: 0 }])
     expect(state.list).toEqual([])

@@ -20,6 +20,11 @@ export const KNOWLEDGE_KINDS: readonly KnowledgeKind[] = Object.freeze([
   { name: '课程', value: '5' },
 ])
 
+/** What the page says it searched for; an empty keyword lists everything of the kind. */
+export function keywordLine(keyword: string): string {
+  return keyword.trim() ? `“${keyword}”的搜索结果` : '未输入关键词，显示全部内容'
+}
+
 interface SearchState {
   knowledgeTypeList: KnowledgeKind[]
   list: any[]
@@ -31,6 +36,8 @@ interface SearchState {
   failed: boolean
   answered: boolean
   readonly barShown: boolean
+  /** The line above the results: what was searched for. */
+  readonly keywordText: string
   /** The list is empty because its first page is on its way. */
   readonly firstLoading: boolean
 }
@@ -46,6 +53,7 @@ export default definePage((ctx) => {
     failed: false,
     answered: false,
     barShown: computed((): boolean => barVisible(state)),
+    keywordText: computed(() => keywordLine(state.pageInfo.title)),
     firstLoading: computed(() => state.list.length === 0 && state.loadMore.status === 'loading' && !state.failed),
   }) as SearchState
 
