@@ -159,6 +159,28 @@ describe('a stored sign-up', () => {
     ])
   })
 
+  const choiceTemplate = JSON.stringify({
+    fields: [
+      field('radio', '性别', 'sex', { __slot__: { options: [{ label: '男', value: '1' }, { label: '女', value: 2 }, { label: '', value: '9' }] } }),
+      field('select', '学历', 'degree', { __slot__: { options: [{ label: '本科', value: '1' }, { label: '硕士', value: '2' }] } }),
+      field('input', '编号', 'code'),
+    ],
+  })
+
+  // What was stored under each key, and what the row shows.
+  it.each<[string, string, unknown, string]>([
+    ['a radio shows the label of the stored value', 'sex', '1', '性别：男'],
+    ['a number stored by a paid sign-up', 'sex', 2, '性别：女'],
+    ['a value that is no option shows as stored', 'sex', '3', '性别：3'],
+    ['an option without a label shows its value', 'sex', '9', '性别：9'],
+    ['a select stores its label, shown as it is', 'degree', '硕士', '学历：硕士'],
+    ['a select holding a text that is also a value stays as it is', 'degree', '1', '学历：1'],
+    ['an input that looks like a value stays as typed', 'code', '1', '编号：1'],
+  ])('%s', (_name, key, value, row) => {
+    const rows = shownRows(captionList(choiceTemplate), { fields: [{ name: key, value }] })
+    expect(rows.map((r) => `${r.label}：${r.value}`)).toEqual([row])
+  })
+
   it.each<[string, unknown]>([
     ['entries without names', JSON.stringify({ fields: [{ value: '李四' }] })],
     ['broken JSON', '{'],

@@ -117,6 +117,9 @@ export function templateFields(content: unknown): unknown[] | null {
 
 const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const configOf = (f: any) => (f && typeof f === 'object' && f.__config__ && typeof f.__config__ === 'object' ? f.__config__ : {})
+/** A radio's or a select's options, each with the label shown and the value a radio submits. */
+const optionsOf = (f: any): TemplateOption[] =>
+  Array.isArray(f?.__slot__?.options) ? (f.__slot__.options as unknown[]).map((o: any) => ({ label: asText(o?.label), value: asText(o?.value) })) : []
 
 /** The blocks of a template, in order: inputs, radios and selects; a field of any other kind is dropped. */
 export function formBlocks(content: unknown): FormBlock[] {
@@ -124,13 +127,12 @@ export function formBlocks(content: unknown): FormBlock[] {
   for (const f of templateFields(content) ?? []) {
     const kind = configOf(f).tagIcon
     if (kind !== 'input' && kind !== 'radio' && kind !== 'select') continue
-    const options = Array.isArray((f as any).__slot__?.options) ? ((f as any).__slot__.options as unknown[]) : []
     blocks.push({
       kind,
       label: asText(configOf(f).label),
       key: asText((f as any).__vModel__),
       placeholder: asText((f as any).placeholder),
-      options: options.map((o: any) => ({ label: asText(o?.label), value: asText(o?.value) })),
+      options: optionsOf(f),
     })
   }
   return blocks
@@ -189,6 +191,8 @@ export function paidRecord(values: Record<string, string>): Record<string, strin
 export interface Caption {
   label: string
   key: string
+  /** A radio field's options: what it stored is an option's value, shown as that option's label. */
+  choices?: TemplateOption[]
 }
 
 /** The captions of a stored sign-up from its template, the two team accounts after "队员1电话" and "队员2电话". */
@@ -196,7 +200,10 @@ export function captionList(content: unknown): Caption[] {
   const captions: Caption[] = []
   for (const f of templateFields(content) ?? []) {
     const label = asText(configOf(f).label)
-    captions.push({ label, key: asText((f as any)?.__vModel__) })
+    const caption: Caption = { label, key: asText((f as any)?.__vModel__) }
+    // A select stores the label itself; only a radio stores a value that needs its label.
+    if (configOf(f).tagIcon === 'radio') caption.choices = optionsOf(f)
+    captions.push(caption)
     if (label === '队员1电话') captions.push({ label: TEAM_FIELDS[0].label, key: 'teamone' })
     if (label === '队员2电话') captions.push({ label: TEAM_FIELDS[1].label, key: 'teamtwo' })
   }
@@ -206,6 +213,13 @@ export function captionList(content: unknown): Caption[] {
 export interface ShownRow {
   label: string
   value: string
+}
+
+/** A stored value as the member chose it: a radio's option label ("男", not "1"), anything else as stored. */
+function shownValue(caption: Caption, value: unknown): string {
+  const text = asText(value)
+  const choice = caption.choices?.find((o) => o.value === text)
+  return choice && choice.label !== '' ? choice.label : text
 }
 
 /** The stored entries shown under the captions, in caption order; entries without a caption are not shown. */
@@ -221,7 +235,7 @@ export function shownRows(captions: Caption[], dataValue: unknown): ShownRow[] {
   const rows: ShownRow[] = []
   for (const c of captions) {
     for (const e of entries) {
-      if (e && typeof e === 'object' && (e as any).name !== undefined && asText((e as any).name) === c.key) rows.push({ label: c.label, value: asText((e as any).value) })
+      if (e && typeof e === 'object' && (e as any).name !== undefined && asText((e as any).name) === c.key) rows.push({ label: c.label, value: shownValue(c, (e as any).value) })
     }
   }
   return rows

@@ -29,6 +29,15 @@ describe('sign-up detail', () => {
     expect(state.rows.map((r) => `${r.label}：${r.value}`)).toEqual(['队长姓名：李四', '队员1电话：13700000001', '队员1平台账号：twin', '队员2电话：13700000002', '队员2平台账号：twin2'])
   })
 
+  it('shows the label of the option the member chose, not the value stored for it', async () => {
+    const withChoice = JSON.stringify({
+      fields: [field('姓名', 'name'), { __config__: { tagIcon: 'radio', label: '性别' }, __vModel__: 'sex', __slot__: { options: [{ label: '男', value: '1' }, { label: '女', value: '2' }] } }],
+    })
+    const entered = JSON.stringify({ fields: [{ name: 'name', value: '王五' }, { name: 'sex', value: '1' }] })
+    const { state } = await open({ [FORM]: { code: 200, data: { content: withChoice } }, [INFO]: { code: 200, data: { activityTitle: '开放日', dataValue: entered } } })
+    expect(state.rows.map((r) => `${r.label}：${r.value}`)).toEqual(['姓名：王五', '性别：男'])
+  })
+
   it.each<[string, Routes, string, number]>([
     ['a template that is not JSON shows the heading only', { [FORM]: { code: 200, data: { content: '{' } }, [INFO]: { code: 200, data: { activityTitle: 'A', dataValue: stored } } }, '《A》活动详情', 0],
     ['a sign-up without data shows empty brackets and no rows', { [FORM]: { code: 200, data: { content: template } }, [INFO]: { code: 500, msg: '报名信息不存在' } }, '《》活动详情', 0],
