@@ -3,7 +3,10 @@
 # of v01. Every clip is drawn here from scratch: a brand-coloured card with the title, one key
 # tip, a running progress bar and clock (so a player test can see time advance), and a quiet tone.
 #
-# Usage: scripts/make-seed-videos.sh            (needs ffmpeg with libx264 and the Noto CJK fonts)
+# Usage: scripts/make-seed-videos.sh [vNN …]    (needs ffmpeg with libx264 and the Noto CJK fonts)
+#        with ids, only those clips (and the HLS rendition only when v01 is among them).
+# The clip's title (drawn and in its "title" tag) is the title of the seeded video that plays it:
+# server/db/seed/videoClips.test.ts reads the tag of every seeded video's clip.
 # Output per clip: vNN.mp4, 640x360, 24 fps, H.264 (yuv420p, main) + AAC, moov atom in front.
 # Afterwards: node scripts/check-seed-videos.mjs plays each clip in Chromium.
 set -euo pipefail
@@ -31,10 +34,17 @@ CLIPS=(
   "v10|4|0x2a9d8f|523|校验文件哈希防篡改|工具使用|sha256sum 的结果与官方公布值逐位比对"
   "v11|6|0x23645a|587|HTTPS 小锁背后的证书链|入门教程|网站证书 → 中间证书 → 受信任根证书"
   "v12|7|0x1c7d6d|392|3-2-1 备份与恢复演练|实战演练|3 份副本、2 种介质、1 份离线异地"
+  "v13|6|0x2a9d8f|440|十分钟看懂抓包分析|入门教程|过滤 → 跟踪流 → 看时间线，读懂一次访问"
+  "v14|7|0x23645a|523|靶场实战：SQL 注入从发现到修复|实战演练|异常回显 → 找到拼接 → 参数化 → 回归测试"
+  "v15|6|0x2a9d8f|587|漏洞扫描器的正确打开方式|工具使用|先授权定范围，再限速扫描，结果人工复核"
+  "v16|7|0x23645a|392|应急响应演练：一台失陷主机|实战演练|告警 → 遏制 → 取证 → 根除 → 恢复"
+  "v17|6|0x1c7d6d|659|密码学动画：公钥加密是如何工作的|入门教程|公钥加密的内容，只有对应的私钥能解开"
 )
+ONLY=" $* "
 
 for row in "${CLIPS[@]}"; do
   IFS='|' read -r id secs bg hz title cat tip <<<"$row"
+  [[ $# -eq 0 || "$ONLY" == *" $id "* ]] || continue
   printf '%s' "$title" >"$TMP/$id.title"
   printf '%s' "$cat" >"$TMP/$id.cat"
   printf '%s' "$tip" >"$TMP/$id.tip"
@@ -65,6 +75,7 @@ done
 # HLS rendition of v01 for the player's stream path: 2-second segments, one variant. Segments are
 # fragmented MP4 (init.mp4 + segNN.m4s) rather than MPEG-TS, whose ".ts" names the TypeScript
 # tooling would try to compile.
+[[ $# -eq 0 || "$ONLY" == *" v01 "* ]] || exit 0
 HLS="$OUT/hls/v01"
 rm -rf "$HLS"
 mkdir -p "$HLS"

@@ -17,13 +17,17 @@ export const CATEGORIES = {
   '5': ['网络常识', '个人隐私', '防范诈骗'],
 } as const
 
+/** The featured videos; each plays its own clip (scripts/make-seed-videos.sh draws it with the video's title). */
 export const VIDEOS = [
-  { title: '十分钟看懂抓包分析', category: '入门教程', cover: 1, information: '用抓包工具观察一次网页访问的全过程。' },
-  { title: '靶场实战：SQL 注入从发现到修复', category: '实战演练', cover: 2, information: '在自建靶场中完整演示一次注入漏洞的发现与修复。' },
-  { title: '漏洞扫描器的正确打开方式', category: '工具使用', cover: 3, information: '扫描范围、速率与结果复核，避免误报与扰民。', point: 5 },
-  { title: '应急响应演练：一台失陷主机', category: '实战演练', cover: 4, information: '从告警开始，完成遏制、取证与恢复。' },
-  { title: '密码学动画：公钥加密是如何工作的', category: '入门教程', cover: 5, information: '用动画讲清公钥与私钥的关系。' },
+  { title: '十分钟看懂抓包分析', category: '入门教程', cover: 1, clip: 'v13', information: '用抓包工具观察一次网页访问的全过程。' },
+  { title: '靶场实战：SQL 注入从发现到修复', category: '实战演练', cover: 2, clip: 'v14', information: '在自建靶场中完整演示一次注入漏洞的发现与修复。' },
+  { title: '漏洞扫描器的正确打开方式', category: '工具使用', cover: 3, clip: 'v15', information: '扫描范围、速率与结果复核，避免误报与扰民。', point: 5 },
+  { title: '应急响应演练：一台失陷主机', category: '实战演练', cover: 4, clip: 'v16', information: '从告警开始，完成遏制、取证与恢复。' },
+  { title: '密码学动画：公钥加密是如何工作的', category: '入门教程', cover: 5, clip: 'v17', information: '用动画讲清公钥与私钥的关系。' },
 ]
+
+/** Where a featured video's clip is served. */
+export const featuredClipUrl = (clip: string) => `${IMG}/videos/${clip}.mp4`
 
 const TOOL = {
   title: '端口扫描工具使用说明',
@@ -88,7 +92,7 @@ export default async function seed(db: DB): Promise<void> {
   const videoIds: number[] = []
   for (const [i, v] of VIDEOS.entries()) {
     const point = v.point ?? 0
-    const item = { title: v.title, cover: `${IMG}/video-0${v.cover}.webp`, information: v.information, point, ...author(point > 0), view_number: 300 + i * 57, like_number: 20 + i * 3 }
+    const item = { title: v.title, cover: `${IMG}/video-0${v.cover}.webp`, information: v.information, video_url: featuredClipUrl(v.clip), point, ...author(point > 0), view_number: 300 + i * 57, like_number: 20 + i * 3 }
     videoIds.push(await addItem('2', v.category, seededTime(i), item))
   }
 

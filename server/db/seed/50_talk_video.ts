@@ -3,15 +3,13 @@
 // and the discussion topics with comments and nested replies (content/topics/). Paid videos are
 // written by the member "author", so the demo member meets the paid mask.
 //
-// The featured videos of 30_content get clips of their own, and the Home banner of kind "4" is
-// pointed at the first topic.
+// The Home banner of kind "4" is pointed at the first topic.
 import type { DB } from '../../data/db.ts'
 import { readContent, text, whole, type ContentFile } from './content.ts'
 
 const EDITORS = 'Norvane 编辑部'
 const VIDEO_KIND = '2'
 const TOPIC_KIND = '4'
-const CLIPS = '/statics/content/videos'
 
 interface SeedComment {
   key: string
@@ -144,10 +142,4 @@ export default async function seed(db: DB): Promise<void> {
     await addComments(t, id, t.meta.comments ?? [])
   }
   if (firstTopic !== undefined) await db.updateTable('banners').set({ knowledge_id: firstTopic }).where('knowledge_type', '=', TOPIC_KIND).execute()
-
-  // The featured videos written before the clips existed play the first clips, in order.
-  const featured = await db.selectFrom('knowledge_items').select('id').where('knowledge_type', '=', VIDEO_KIND).where('video_url', '=', '').orderBy('id').execute()
-  for (const [i, { id }] of featured.entries()) {
-    await db.updateTable('knowledge_items').set({ video_url: `${CLIPS}/v${String((i % 12) + 1).padStart(2, '0')}.mp4` }).where('id', '=', id).execute()
-  }
 }
