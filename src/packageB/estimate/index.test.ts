@@ -5,6 +5,7 @@ import factory from './index'
 
 const PAPER = 'POST /paper/assess/selectUserLevelQuestionByUserLevel'
 const SUBMIT = 'POST /paper/assess/insertByUserQuestionBank'
+const INFO = 'GET /api/user/getInfo'
 
 const question = (id: number, subjectType: string, contentType: string, extra: Partial<QuestionRecord> = {}): QuestionRecord => ({
   id,
@@ -207,6 +208,16 @@ describe('"交卷"', () => {
     expect(t.platform.storage.get('paperInfo')).toEqual(paper())
   })
 
+  it('after a hand-in that answered 200 the stored member record takes the level the server set', async () => {
+    const storage = { accessToken: 'tok', paperInfo: paper(), userInfo: { nickName: '小林', level: '' } }
+    const { t, page } = await open(storage, (t) => t.server.on(SUBMIT, { code: 200 }).on(INFO, { code: 200, user: { nickName: '小林', level: '初级' } }))
+    answerAll(page, ['A', ['B'], 'x'])
+    await page.submit()
+    await flush()
+    expect(t.server.sent(INFO)).toHaveLength(1)
+    expect(t.platform.storage.get('userInfo')).toEqual({ nickName: '小林', level: '初级' })
+  })
+
   it('cancelling the dialog sends nothing', async () => {
     const { t, page } = await open()
     answerAll(page, ['A', ['B'], 'x'])
@@ -227,6 +238,7 @@ describe('"交卷"', () => {
     expect(page.state.currentIndex).toBe(2)
     expect(page.state.subjectList.map((q) => q.studentAnswer)).toEqual(['A', ['B'], 'x'])
     expect(page.state.submitting).toBe(false)
+    expect(t.server.sent(INFO)).toEqual([])
     await page.submit()
     expect(t.server.sent(SUBMIT)).toHaveLength(2)
     expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])

@@ -15,6 +15,7 @@ import {
   type PaperRecord,
   type QuestionRecord,
 } from '@/app/paper'
+import { refreshMember } from '@/app/member'
 import { parseTime } from '@/app/parseTime'
 import { staticUrl } from '@/app/settings'
 import { PAPER_INFO } from '@/app/storageKeys'
@@ -94,6 +95,9 @@ export default definePage((ctx: PageContext) => {
       if (!isOk(res)) return
       ctx.ui.toast({ title: '恭喜你答题完成，即将进入学习平台', duration: 2000, icon: 'success' })
       ctx.nav.switchTab(pageUrl(TARGETS.home))
+      // The server has set the member's level from this paper: the stored record follows, in the
+      // background (the page is closed by now; the Mine tab reads storage when it is shown).
+      void refreshMember(ctx)
     },
   }
 })

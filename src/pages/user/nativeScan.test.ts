@@ -25,7 +25,8 @@ describe('Mine tab: the scan on a phone', () => {
     const { t, fakes } = await scanOnIos('denied')
     expect(fakes.scanner.calls).toEqual(['isSupported', 'checkPermissions', 'requestPermissions'])
     expect(t.platform.toastTexts).toEqual([SCAN_TEXTS.refused])
-    expect(t.server.requests).toEqual([])
+    // Only the member record, fetched when the tab was shown.
+    expect(t.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/user/getInfo'])
     expect(t.platform.navigations).toEqual([])
     expect(t.platform.storage.get('codeInfo')).toBe('')
   })

@@ -3,6 +3,7 @@ import { flush, openPage, TEST_BASE, type FakeAnswer, type Routes } from '@/app/
 import factory, { codeText, isAdministrator, scanTarget } from './user'
 
 const CODES = 'GET /api/api/creative/createUserInviterCode'
+const INFO = 'GET /api/user/getInfo'
 const member = (extra: Record<string, unknown> = {}) => ({
   nickName: '小林',
   avatar: 'http://server.test/statics/avatar/lin.png',
@@ -66,6 +67,35 @@ describe('Mine tab: profile, counters and entries', () => {
     expect(state.flag).toBe(false)
     expect(labels(state.commonBox)).toEqual(['系统设置'])
     expect(state.counters.map((c) => c.value)).toEqual(['0', '0', '0', '0'])
+  })
+
+  it('shows the level the server gives once the tab is shown, and stores the fresh record', async () => {
+    // After an exam the server has set a level the stored record does not know yet.
+    const fresh = member({ level: '中级', totalViewNumber: 12600 })
+    const { t, state } = await open({ accessToken: 'tok', userInfo: member({ level: '' }) }, { [INFO]: { code: 200, msg: '操作成功', user: fresh } })
+    expect(t.server.sent(INFO)[0].headers.authorization).toBe('tok')
+    expect(state.profile.level).toBe('中级')
+    expect(state.counters[0].value).toBe('1.3万')
+    expect(t.platform.storage.get('userInfo')).toEqual(fresh)
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['no answer', { fail: 'network' }],
+    ['a refusal', { code: 403, msg: '' }],
+    ['an answer without a record', { code: 200, msg: '操作成功' }],
+    ['a record that is not one', { code: 200, user: ['中级'] }],
+  ])('keeps the stored record and says nothing after %s', async (_name, answer) => {
+    const stored = member({ level: '初级' })
+    const { t, state } = await open({ accessToken: 'tok', userInfo: stored }, { [INFO]: answer })
+    expect(t.server.sent(INFO)).toHaveLength(1)
+    expect(state.profile.level).toBe('初级')
+    expect(t.platform.storage.get('userInfo')).toEqual(stored)
+    expect(t.platform.toasts).toEqual([])
+  })
+
+  it('asks nothing for a guest', async () => {
+    const { t } = await open({ accessToken: '' })
+    expect(t.server.requests).toEqual([])
   })
 
   it.each([
@@ -219,7 +249,8 @@ describe('QR scan', () => {
     ['a cancelled scan', null],
   ])('sends nothing and says nothing for %s', async (_name, scan) => {
     const { t } = await admin(scan)
-    expect(t.server.requests).toEqual([])
+    // Only the member record, fetched when the tab was shown.
+    expect(t.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([INFO])
     expect(t.platform.toasts).toEqual([])
   })
 

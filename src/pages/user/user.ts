@@ -1,7 +1,10 @@
 // The Mine tab. Everything it shows comes from the login state in storage, read again each time the
-// tab is shown; the only requests it makes are invitation codes and the one behind a scanned QR code.
+// tab is shown; the member record is then fetched in the background (the level changes with an
+// exam), and the screen follows when it arrives. The other requests are invitation codes and the
+// one behind a scanned QR code.
 import { computed, reactive } from 'vue'
 import { formatNumber } from '@/app/formatNumber'
+import { refreshMember } from '@/app/member'
 import { definePage, type PageContext } from '@/app/page'
 import { pageUrl, TARGETS } from '@/app/pages'
 import { staticUrl, type Settings } from '@/app/settings'
@@ -202,8 +205,10 @@ export default definePage((ctx: PageContext) => {
       ctx.platform.showShareMenu({ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] })
     },
 
-    onShow() {
+    async onShow() {
       readLoginState()
+      // A failed refresh keeps what is stored and says nothing.
+      if (await refreshMember(ctx)) readLoginState()
     },
 
     /** "立即登录". */
