@@ -72,6 +72,15 @@ export function courseTagged(course: CourseRecord): boolean {
   return !course.isPayed
 }
 
+/**
+ * Every course of the set is unlocked (no row carries the "解锁" tag): the set's own button reads
+ * "已解锁" and asks for nothing. A set without courses has nothing to show as unlocked.
+ */
+export function setUnlocked(set: CourseSetRecord): boolean {
+  const list = Array.isArray(set.courseList) ? set.courseList : []
+  return list.length > 0 && list.every((course) => !courseTagged(course))
+}
+
 export function courseTitle(course: CourseRecord): string {
   return course.courseTitle || COURSE_TITLE_FALLBACK
 }

@@ -5,8 +5,9 @@ import factory from './detail'
 
 const DETAIL = 'GET /api/api/course/selectLevelCourseByIdForWeb'
 const UNLOCK = 'GET /api/api/pointRecord/payBySetCourse'
+const INFO = 'GET /api/user/getInfo'
 
-type Course = { id: number; courseTitle?: string; videoUrl?: string; isPayed?: unknown; danmuList?: unknown[] }
+type Course = { id: number; courseTitle?: string; videoUrl?: string; isPayed?: unknown; point?: number; danmuList?: unknown[] }
 
 const course = (id: number, isPayed: unknown, fields: Partial<Course> = {}): Course => {
   const c: Course = { id, courseTitle: `第${id}课`, videoUrl: `http://server.test/statics/content/videos/v${id}.mp4`, ...fields }
@@ -180,6 +181,45 @@ describe('course detail', () => {
     expect(state.videoInfo).toBe(state.form.courseList![2])
     expect(state.masked).toBe(false)
     expect(tags(state.rows)).toEqual([false, false, false])
+    expect(state.setUnlocked).toBe(true)
+  })
+
+  it.each<[string, Course[], boolean]>([
+    ['every course unlocked', [course(11, true), course(12, true)], true],
+    ['one still locked', [course(11, true), course(12, false)], false],
+    ['courses that say nothing', [course(11, undefined), course(12, undefined)], false],
+    ['no courses', [], false],
+  ])('%s: the set’s button reads "已解锁": %s', async (_name, courses, unlocked) => {
+    const { state } = await open(set(courses))
+    expect(state.setUnlocked).toBe(unlocked)
+  })
+
+  it('the set’s button asks nothing once every course is unlocked', async () => {
+    const { t, page } = await open(set([course(11, true), course(12, true)]))
+    await page.unlockSet()
+    expect(t.platform.modals).toEqual([])
+    expect(t.server.sent(UNLOCK)).toEqual([])
+  })
+
+  it.each<[string, 'unlockCurrent' | 'unlockSet']>([
+    ['one course', 'unlockCurrent'],
+    ['the set', 'unlockSet'],
+  ])('an unlock of %s that answered 200 reads the member record again, so the next dialog shows the balance left', async (_name, action) => {
+    const { t, page } = await openPage(factory, {
+      storage: { accessToken: 'tok', userInfo: { nickName: '小林', points: 100 } },
+      routes: { [DETAIL]: set([course(11, false, { point: 15 }), course(12, false)]), [UNLOCK]: { code: 200, msg: '解锁成功' }, [INFO]: { code: 200, user: { nickName: '小林', points: 85 } } },
+      query: { id: '3' },
+    })
+    await page[action]()
+    expect(t.server.sent(INFO)).toHaveLength(1)
+    expect(t.platform.storage.get('userInfo')).toEqual({ nickName: '小林', points: 85 })
+  })
+
+  it('a refused unlock reads no member record', async () => {
+    const { t, page } = await open(set([course(11, false)]))
+    t.server.on(UNLOCK, { code: 500, msg: '积分不足' })
+    await page.unlockCurrent()
+    expect(t.server.sent(INFO)).toEqual([])
   })
 
   it('a set unlock whose reload gets no answer keeps the set on screen with the current course unlocked', async () => {

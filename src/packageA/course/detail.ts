@@ -3,8 +3,9 @@
 // locks; the page asks for an unlock and shows the answer.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/busy'
-import { courseMasked, courseTagged, courseTitle, setPrice, setPriceShown, type CourseRecord, type CourseSetRecord, type DanmuItem } from '@/app/courseSet'
+import { courseMasked, courseTagged, courseTitle, setPrice, setPriceShown, setUnlocked, type CourseRecord, type CourseSetRecord, type DanmuItem } from '@/app/courseSet'
 import { navbarScroll } from '@/app/navbar'
+import { payDialogText, refreshMember } from '@/app/member'
 import { definePage } from '@/app/page'
 import { staticUrl } from '@/app/settings'
 import { attempt, isOk } from '@/model/http'
@@ -44,6 +45,8 @@ interface DetailState {
   readonly courses: CourseRecord[]
   readonly masked: boolean
   readonly priceShown: boolean
+  /** Every course is unlocked: the set's button reads "已解锁" and asks nothing. */
+  readonly setUnlocked: boolean
   readonly price: unknown
   /** The struck-through list price beside a discounted price, else null. */
   readonly originalPrice: unknown
@@ -71,6 +74,7 @@ export default definePage((ctx) => {
     courses: computed(() => (Array.isArray(state.form.courseList) ? state.form.courseList : [])),
     masked: computed(() => courseMasked(state.videoInfo)),
     priceShown: computed(() => state.form.setId !== undefined && setPriceShown(state.form)),
+    setUnlocked: computed(() => setUnlocked(state.form)),
     price: computed(() => setPrice(state.form).price),
     originalPrice: computed(() => setPrice(state.form).original),
     rows: computed(() =>
@@ -118,18 +122,20 @@ export default definePage((ctx) => {
     }
   }
 
-  const ask = async () => (await ctx.ui.modal({ ...UNLOCK_DIALOG })).confirm
+  /** The unlock dialog, with the course's price when one course is unlocked, and the member's balance. */
+  const ask = async (price?: unknown) => (await ctx.ui.modal({ ...UNLOCK_DIALOG, content: payDialogText(UNLOCK_DIALOG.content, price, ctx.storage) })).confirm
 
   function unlockCourse(course: CourseRecord | undefined) {
     return busy('paying', async () => {
       if (!course || course.id === undefined) return
-      if (!(await ask())) return
+      if (!(await ask(course.point))) return
       const res = await ctx.api.Article.addNewPayBySetCourse({ courseIds: course.id, setId: state.form.setId })
       if (!res) return
       if (isOk(res)) course.isPayed = true
       ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
+      if (!isOk(res)) return
       // The server gives a locked course's video address only once it is unlocked: fetch it now.
-      if (isOk(res) && !course.videoUrl) await load(false)
+      await Promise.all([course.videoUrl ? undefined : load(false), refreshMember(ctx)])
     })
   }
 
@@ -165,17 +171,17 @@ export default definePage((ctx) => {
       return unlockCourse(state.courses[index])
     },
 
-    /** The "解锁" beside the price: the whole set. */
+    /** The "解锁" beside the price: the whole set. Once every course is unlocked it reads "已解锁" and asks nothing. */
     unlockSet() {
       return busy('paying', async () => {
-        if (state.form.setId === undefined) return
+        if (state.form.setId === undefined || state.setUnlocked) return
         if (!(await ask())) return
         const res = await ctx.api.Article.addNewPayBySetCourse({ setId: state.form.setId })
         if (!res) return
         ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
         if (!isOk(res)) return
         state.videoInfo.isPayed = true
-        await load(false)
+        await Promise.all([load(false), refreshMember(ctx)])
       })
     },
   }
