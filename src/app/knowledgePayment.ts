@@ -1,11 +1,13 @@
-// The one payment hand-off for a knowledge item (an article, a video): the confirmation dialog, the
-// debit of the item's price, the server's message, and what the page does once it is paid. Pages
-// give the dialog text and, at each tap, the item the payment concerns (read after the dialog, so a
-// video page that switched to another entry of its collection meanwhile pays for the one shown).
+// The one payment hand-off for a knowledge item (an article, a video, a tool): the confirmation
+// dialog with the price and the member's balance, the debit of the item's price, the server's
+// message, and what the page does once it is paid. Pages give the dialog text and, at each tap, the
+// item the payment concerns (read again after the dialog: a video page that switched to another
+// entry of its collection meanwhile pays nothing, as the member confirmed another price).
 // One flow at a time per page: a second tap while the dialog or the request is out does nothing, so a
 // double tap never pays twice.
 import { isOk } from '@/model/http'
 import { busyGuard } from './busy'
+import { payDialogText, refreshMember } from './member'
 import type { PageContext } from './page'
 
 export const PAY_REASON = '购买知识库支付核销积分'
@@ -21,15 +23,16 @@ export interface PayableItem {
 
 export interface KnowledgePayment {
   /**
-   * Runs the flow for the item `item()` returns once the member confirmed. On 200 the item is marked
-   * `isPayed` and `onPaid` runs with it (a page fetches what the server withheld before).
+   * Runs the flow for the item `item()` returns, asking with its price. On 200 the item is marked
+   * `isPayed`, `onPaid` runs with it (a page fetches what the server withheld before) and the stored
+   * member record is read again, so the next dialog shows the new balance.
    */
   pay<T extends PayableItem>(item: () => T, onPaid?: (item: T) => unknown): Promise<void>
   /** Whether a flow is out now (the view may show its button as waiting). */
   readonly paying: boolean
 }
 
-export function knowledgePayment(ctx: Pick<PageContext, 'api' | 'ui' | '$mHelper'>, dialogContent: string): KnowledgePayment {
+export function knowledgePayment(ctx: Pick<PageContext, 'api' | 'ui' | '$mHelper' | 'storage'>, dialogContent: string): KnowledgePayment {
   const flags = { paying: false }
   const busy = busyGuard(flags)
   return {
@@ -38,9 +41,13 @@ export function knowledgePayment(ctx: Pick<PageContext, 'api' | 'ui' | '$mHelper
     },
     pay(item, onPaid) {
       return busy('paying', async () => {
-        const answer = await ctx.ui.modal({ title: '系统提示', content: dialogContent, showCancel: true, confirmText: '确定', cancelText: '取消' })
+        const asked = item()
+        const price = asked.point
+        const content = payDialogText(dialogContent, price, ctx.storage)
+        const answer = await ctx.ui.modal({ title: '系统提示', content, showCancel: true, confirmText: '确定', cancelText: '取消' })
         if (!answer.confirm) return
         const form = item()
+        if (String(form.id) !== String(asked.id) || String(form.point) !== String(price)) return
         const res = await ctx.api.Article.payByKnowledgeOrCourse({
           reason: PAY_REASON,
           verificationId: form.id,
@@ -52,7 +59,7 @@ export function knowledgePayment(ctx: Pick<PageContext, 'api' | 'ui' | '$mHelper
         ctx.$mHelper.toast(String(res.msg ?? ''), 2000)
         if (!isOk(res)) return
         form.isPayed = true
-        await onPaid?.(form)
+        await Promise.all([onPaid?.(form), refreshMember(ctx)])
       })
     },
   }

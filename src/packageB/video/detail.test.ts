@@ -87,7 +87,7 @@ describe('video detail', () => {
     t.server.on(PAY, { code: 200, msg: '支付成功' })
     t.platform.modalAnswers = [true]
     await page.pay()
-    expect(t.platform.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['系统提示', '是否要支付积分解封该视频', '确定', '取消']])
+    expect(t.platform.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['系统提示', '是否要支付积分解封该视频\n所需积分 5', '确定', '取消']])
     expect(t.server.sent(PAY)[0].body).toEqual({ reason: '购买知识库支付核销积分', verificationId: 3, verificationType: 1, points: -5, authorId: 2 })
     expect(t.platform.toasts).toEqual([{ title: '支付成功', duration: 2000, mask: false, icon: 'none' }])
     expect(state.masked).toBe(false)

@@ -1,9 +1,11 @@
 // The vote confirmation of the entry page and the ranking page. A tap on a vote button opens the
 // dialog with the kind's text; confirm sends the vote and keeps the dialog open, its confirm button
 // busy, until the answer closes it; cancel closes it at once and sends nothing. One vote is out at
-// a time.
+// a time. A gift's text carries the member's balance; a counted gift reads the member record again,
+// so the next dialog shows what is left.
 import { voteKind, type VoteType } from '@/app/activity'
 import { busyGuard } from '@/app/busy'
+import { payDialogText, refreshMember } from '@/app/member'
 import type { PageContext } from '@/app/page'
 import { attempt } from '@/model/http'
 
@@ -29,7 +31,9 @@ export function voting(ctx: PageContext, state: VotingState, options: { voteId: 
     openVote(type: VoteType, voteId?: number | string) {
       const kind = voteKind(type)
       if (!kind) return
-      state.modalInfo = { show: true, content: kind.confirm, type, ...(voteId !== undefined ? { voteId } : {}) }
+      // The gifts cost points (their text says how many); a plain vote costs none.
+      const content = kind.type === '0' ? kind.confirm : payDialogText(kind.confirm, undefined, ctx.storage)
+      state.modalInfo = { show: true, content, type, ...(voteId !== undefined ? { voteId } : {}) }
     },
 
     cancelVote() {
@@ -52,6 +56,7 @@ export function voting(ctx: PageContext, state: VotingState, options: { voteId: 
         if (res.code === 200) {
           // The fresh counters are asked for at once; the dialog does not wait for them.
           void attempt(Promise.resolve(options.counted()))
+          if (type !== '0') void refreshMember(ctx)
           ctx.$mHelper.toast(msg, 2000, false, 'success')
         } else {
           ctx.$mHelper.toast(msg, 2000)
