@@ -49,6 +49,20 @@ describe('essay entry page', () => {
     expect(t.platform.toasts).toEqual([{ title: '投票成功', duration: 2000, mask: false, icon: 'success' }])
   })
 
+  it.each<[string, number]>([
+    ['0', 0],
+    ['1', 1],
+    ['2', 1],
+  ])('a counted vote of kind %s reads the member record %i time(s): a gift changes the balance', async (type, reads) => {
+    const { t, page } = await open({ code: 200, data: entry() }, { accessToken: 'tok', userInfo: { nickName: '安全学员', points: 10 } })
+    t.server.on(VOTE, { code: 200, msg: '投票成功' }).on('GET /api/user/getInfo', { code: 200, user: { nickName: '安全学员', points: 8 } })
+    page.openVote(type as '0')
+    await page.confirmVote()
+    await flush()
+    expect(t.server.sent('GET /api/user/getInfo')).toHaveLength(reads)
+    expect(t.platform.storage.get('userInfo')).toEqual({ nickName: '安全学员', points: reads ? 8 : 10 })
+  })
+
   it('a refused vote closes the dialog with the server message, without the success icon, and keeps the counters', async () => {
     const { t, page, state } = await open({ code: 200, data: entry() })
     t.server.on(VOTE, { code: 500, msg: '积分不足' })
