@@ -9,6 +9,7 @@ describe('points rules', () => {
   it.each<[string, FakeHandler, string]>([
     ['shows the rules on 200', { code: 200, msg: '<p>1 元 = 10 积分</p>' }, '<p>1 元 = 10 积分</p>'],
     ['stays empty on another code', { code: 500, msg: '服务器繁忙' }, ''],
+    ['stays empty when the code is the text "200"', { code: '200', msg: '<p>1 元 = 10 积分</p>' } as unknown as FakeHandler, ''],
     ['stays empty without an answer', { fail: 'network' }, ''],
   ])('%s', async (_name, answer, html) => {
     const { t, state } = await openPage(factory, { routes: { [RULES]: answer } })
