@@ -7,7 +7,7 @@ import { demoBanner } from './banner.ts'
 import { liveDemoLogins, retireDemoPasswords } from './demoLogins.ts'
 import { seededCards } from './db/seed/65_points.ts'
 import { unusedCardNumbers } from './data/points.ts'
-import { describeTarget, NewerDatabaseError, prepareDatabase, type DB } from './data/db.ts'
+import { describeTarget, NewerDatabaseError, prepareDatabase, ReadOnlyDatabaseError, type DB } from './data/db.ts'
 import { ConfigError, DEV_PAY_SECRET, loadServerConfig, paySecretOf, type ServerConfig } from './env.ts'
 import { setPublicBase } from './lib/urls.ts'
 
@@ -48,7 +48,7 @@ async function openPrepared(config: ServerConfig): Promise<DB> {
   try {
     return await prepareDatabase({ url: config.databaseUrl, file: config.dbFile })
   } catch (error) {
-    if (error instanceof NewerDatabaseError) {
+    if (error instanceof NewerDatabaseError || error instanceof ReadOnlyDatabaseError) {
       console.error(`norvane: ${error.message}`)
       process.exit(2)
     }

@@ -3,7 +3,7 @@
 // once each in file-name order, then the seed modules once each, on either database.
 import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql } from 'kysely'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import pg from 'pg'
@@ -131,13 +131,56 @@ export function openDatabase(target: DatabaseTarget | string): DB {
     pool.on('error', (err) => console.warn(`database: an idle connection was closed (${err.message})`))
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
-  if (t.file !== ':memory:') mkdirSync(dirname(t.file), { recursive: true })
-  const file = new Database(t.file)
-  file.pragma('journal_mode = WAL')
+  const file = openSqliteFile(t.file)
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
   return new Kysely<Tables>({ dialect: new SqliteStatements({ database: cachedStatements(file) }) })
+}
+
+/** A SQLite file (or its folder) the server may not write: the start stops with this, not with a stack. */
+export class ReadOnlyDatabaseError extends Error {
+  constructor(readonly path: string, readonly what: 'file' | 'folder') {
+    super(`the database ${what} ${path} is read-only: the server's user must be able to write it`)
+  }
+}
+
+const writable = (path: string) => {
+  try {
+    accessSync(path, constants.W_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Opens the SQLite file in WAL mode. SQLite opens a file it may not write without a word and fails
+ * only at the first write, which would be a member's request long after the start; a folder it may
+ * not write fails the WAL switch with an error that names neither. Both are found here instead.
+ */
+function openSqliteFile(path: string): Database.Database {
+  if (path === ':memory:') return new Database(path)
+  const folder = dirname(path)
+  try {
+    mkdirSync(folder, { recursive: true })
+  } catch (error) {
+    if (['EACCES', 'EPERM', 'EROFS'].includes((error as NodeJS.ErrnoException).code ?? '')) throw new ReadOnlyDatabaseError(folder, 'folder')
+    throw error
+  }
+  if (existsSync(path) && !writable(path)) throw new ReadOnlyDatabaseError(path, 'file')
+  let file: Database.Database | undefined
+  try {
+    file = new Database(path)
+    file.pragma('journal_mode = WAL')
+    return file
+  } catch (error) {
+    file?.close()
+    const code = String((error as { code?: unknown }).code ?? '')
+    if (code === 'SQLITE_READONLY_DIRECTORY' || (code === 'SQLITE_CANTOPEN' && !writable(folder))) throw new ReadOnlyDatabaseError(folder, 'folder')
+    if (code.startsWith('SQLITE_READONLY')) throw new ReadOnlyDatabaseError(path, 'file')
+    throw error
+  }
 }
 
 /** Which database a target selects, for the start-up line (never the password). */
