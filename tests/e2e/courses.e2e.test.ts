@@ -33,7 +33,7 @@ async function playsOn(page: Page): Promise<void> {
 const rows = (page: Page) => top(page).locator('.nv-crow')
 const tags = (page: Page) => top(page).locator('.nv-crow__tag')
 
-test('a member searches the Courses tab by its icon, unlocks one course from its row, plays it, then unlocks the set', async () => {
+test('a member searches the Courses tab with the keyboard search key, unlocks one course from its row, plays it, then unlocks the set', async () => {
   const storage = await b.memberStorage('demo', 'Demo1234')
   const token = String(storage.accessToken)
   const before = (await b.call('GET', '/api/user/getInfo', undefined, token)).user.points as number
@@ -115,6 +115,7 @@ test('from Home, a keyword is searched through the four kinds and a course set o
   const search = top(page)
   await expect.poll(() => search.locator('.nv-article').count(), { timeout: 10000 }).toBeGreaterThan(0)
   expect(await search.getByRole('tab', { selected: true }).textContent()).toContain('文章')
+  expect(await search.locator('.nv-search-page__keyword').textContent()).toBe('“安全”的搜索结果')
   await b.screenshot(page, 'search-articles')
   await b.checkA11y(page)
 

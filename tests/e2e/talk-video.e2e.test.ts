@@ -89,6 +89,20 @@ test('a new user opens the topics from Home, searches, logs in on the way, comme
   await b.checkA11y(page)
 })
 
+test('a topic address whose id names no topic says the topic is not there', async () => {
+  const storage = await b.memberStorage('demo', 'Demo1234')
+  const page = await newPage({ storage })
+  await page.goto(b.url('#/packageB/talk/detail?id=999999'))
+  const detail = top(page)
+  await detail.locator('.nv-empty__text', { hasText: '话题不存在或已下架' }).waitFor({ timeout: 10000 })
+  expect(await detail.getByText('话题名称').count()).toBe(0)
+  expect(await detail.getByText('0观看').count()).toBe(0)
+  expect(await detail.locator('.nv-composer').count()).toBe(0)
+  await toastGone(page)
+  await b.screenshot(page, 'talk-detail-missing')
+  await b.checkA11y(page)
+})
+
 test('a member pays for a video, plays it, switches entries of its collection and comments', async () => {
   const storage = await b.memberStorage('demo', 'Demo1234')
   const page = await newPage({ storage })

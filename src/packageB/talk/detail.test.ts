@@ -30,12 +30,40 @@ describe('topic detail', () => {
 
   it.each<[string, FakeHandler, string[]]>([
     ['without comments', topic([]), ['口令怎么管', '12观看', '说说你的做法']],
-    ['without data', { code: 200, msg: '' }, ['话题名称', '0观看', '暂无简介']],
+    ['with empty fields', { code: 200, data: { talk: { id: 7 }, commentList: [] } }, ['话题名称', '0观看', '暂无简介']],
   ])('a topic %s shows 0 comments and its texts or the fallbacks', async (_name, answer, texts) => {
     const { state } = await open(answer)
+    expect(state.missing).toBe(false)
     expect(state.commentCountText).toBe('0评论')
     expect(state.commentList).toEqual([])
     expect([state.nameText, state.viewText, state.introduceText]).toEqual(texts)
+  })
+
+  it.each<[string, FakeHandler]>([
+    ['the server refuses the id', { code: 500, msg: '话题不存在或已下架' }],
+    ['an answer without data', { code: 200, msg: '' }],
+    ['data of null', { code: 200, data: null }],
+    ['data without the topic', { code: 200, data: { commentList: [] } }],
+  ])('an id that names no topic shows it is not there when %s', async (_name, answer) => {
+    const { state } = await open(answer)
+    expect([state.missing, state.answered, state.failed]).toEqual([true, false, false])
+    expect(state.commentList).toEqual([])
+  })
+
+  it('the not-found state asks again on request and shows the topic once it is there', async () => {
+    const { t, page, state } = await open([{ code: 500, msg: '话题不存在或已下架' }, topic()])
+    await page.retry()
+    expect(t.server.sent(TOPIC).map((r) => r.query)).toEqual([{ id: '7' }, { id: '7' }])
+    expect([state.missing, state.answered, state.nameText]).toEqual([false, true, '口令怎么管'])
+  })
+
+  it('a reload after a send that finds no topic keeps the topic on screen', async () => {
+    const { t, page, state } = await open([topic(), { code: 500, msg: '话题不存在或已下架' }])
+    t.server.on(COMMENT, { code: 200, msg: '' })
+    await page.confirm('还在吗')
+    await flush()
+    expect(t.server.sent(TOPIC)).toHaveLength(2)
+    expect([state.missing, state.nameText, state.commentList.length]).toEqual([false, '口令怎么管', 1])
   })
 
   it('replies to a reply with its own fields and loads the topic again after the send', async () => {
@@ -51,7 +79,7 @@ describe('topic detail', () => {
 
   it('a topic that gets no answer shows the failure; the retry loads it', async () => {
     const { state, page } = await open([{ fail: 'network' }, topic()])
-    expect(state.failed).toBe(true)
+    expect([state.failed, state.missing]).toEqual([true, false])
     await page.retry()
     expect(state.failed).toBe(false)
     expect(state.nameText).toBe('口令怎么管')

@@ -1,15 +1,22 @@
 // One topic: its header, its comments with their replies, and the comment composer at the bottom.
-// Loaded once on opening and again after every successful send; not when shown again.
+// Loaded once on opening and again after every successful send; not when shown again. An id that
+// names no topic (the server refuses it, or answers without one) shows that the topic is not there,
+// not a header of fallback texts.
 import { computed, reactive } from 'vue'
 import { commentComposer, TOPIC_PLACEHOLDER, type CommentItem } from '@/app/commentComposer'
-import { watchOutcome, type LoadOutcome } from '@/app/loadOutcome'
+import type { LoadOutcome } from '@/app/loadOutcome'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import type { TalkRow } from '@/components/normal-list/rows'
-import { isOk } from '@/model/http'
+import { attempt, isOk } from '@/model/http'
+import type { ApiResponse } from '@/model/types'
+
+export const TOPIC_MISSING = '话题不存在或已下架'
 
 interface TopicState extends LoadOutcome {
   id: string
+  /** An answer came for the id and it holds no topic (only before a topic has been shown). */
+  missing: boolean
   talk: Partial<TalkRow>
   commentList: CommentItem[]
   background: string
@@ -18,6 +25,16 @@ interface TopicState extends LoadOutcome {
   readonly viewText: string
   readonly commentCountText: string
   readonly introduceText: string
+}
+
+/** The topic of an answer, or undefined when the answer holds none (a refusal, no `data`, no `talk`). */
+function topicOf(res: ApiResponse): { talk: Partial<TalkRow>; commentList: CommentItem[] } | undefined {
+  if (!isOk(res)) return undefined
+  const data = res.data as { talk?: unknown; commentList?: unknown } | null | undefined
+  if (!data || typeof data !== 'object') return undefined
+  const talk = data.talk
+  if (!talk || typeof talk !== 'object' || Array.isArray(talk)) return undefined
+  return { talk: talk as Partial<TalkRow>, commentList: Array.isArray(data.commentList) ? (data.commentList as CommentItem[]) : [] }
 }
 
 export default definePage((ctx) => {
@@ -29,6 +46,7 @@ export default definePage((ctx) => {
     scrollThreshold: 50,
     failed: false,
     answered: false,
+    missing: false,
     nameText: computed(() => state.talk.comment || '话题名称'),
     viewText: computed(() => `${state.talk.viewNumber || 0}观看`),
     // The comments listed, not the topic's counter: what the member sees below.
@@ -36,14 +54,30 @@ export default definePage((ctx) => {
     introduceText: computed(() => state.talk.introduce || '暂无简介'),
   }) as TopicState
 
-  const fetchTopic = watchOutcome(state, () => ctx.api.Talk.selectTalkById({ id: state.id }), isOk)
+  // Only the latest load counts: the reload after a send may overtake a retry still out.
+  let latest = 0
 
   async function load() {
-    const res = await fetchTopic({})
-    const data = res && res.data && typeof res.data === 'object' ? (res.data as { talk?: TalkRow; commentList?: CommentItem[] }) : undefined
-    if (!data) return
-    state.talk = data.talk && typeof data.talk === 'object' ? data.talk : {}
-    state.commentList = Array.isArray(data.commentList) ? data.commentList : []
+    const mine = ++latest
+    state.failed = false
+    const outcome = await attempt(ctx.api.Talk.selectTalkById({ id: state.id }))
+    if (mine !== latest) return
+    // No answer (or none for the page, as when the session ended): the retry may still find it.
+    if (outcome.failed || !outcome.res) {
+      state.failed = true
+      return
+    }
+    const found = topicOf(outcome.res)
+    if (!found) {
+      // A reload that finds nothing keeps the topic already on screen.
+      if (!state.answered) state.missing = true
+      else state.failed = true
+      return
+    }
+    state.missing = false
+    state.answered = true
+    state.talk = found.talk
+    state.commentList = found.commentList
   }
 
   const composer = commentComposer(ctx, { knowledgeId: () => state.id, placeholder: TOPIC_PLACEHOLDER, reload: load })
@@ -59,7 +93,9 @@ export default definePage((ctx) => {
       return load()
     },
 
+    /** After a load without an answer, or the not-found state: ask once more. */
     retry() {
+      state.missing = false
       return load()
     },
 
