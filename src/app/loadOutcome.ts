@@ -1,6 +1,7 @@
 // What a list page needs to leave "加载中" when its request gets no usable answer: the paging kit
-// keeps its state at "loading" then (as the lists are specified), so the page watches its own list
-// operation and shows an error with a retry instead.
+// keeps its state at "loading" then, so that neither the bottom nor the bar asks for more until the
+// list is loaded again; the page watches its own list operation and shows an error with a retry
+// instead.
 import type { ApiResponse } from '@/model/types'
 import type { ListOperation } from './pagedList'
 
