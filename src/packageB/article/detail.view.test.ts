@@ -49,7 +49,7 @@ describe('the article page view', () => {
     ])
     const text = frame().text()
     for (const placeholder of PLACEHOLDERS) expect(text).not.toContain(placeholder)
-    expect(frame().findAll('.nv-skel__bar')).toHaveLength(4)
+    expect(frame().findAll('.nv-skel__bar')).toHaveLength(5)
     expect(text).toContain('加载中')
     release()
     await flush()
