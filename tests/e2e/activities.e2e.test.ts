@@ -199,6 +199,8 @@ test('a free sign-up, a paid sign-up through the sandbox with its check-in code,
   const shown = await visible(page, '.nv-signup-info__row').evaluateAll((els) => els.map((e) => `${e.querySelector('dt')?.textContent}${e.querySelector('dd')?.textContent}`))
   expect(shown.slice(6)).toEqual(['队员1电话：13700000001', '队员1平台账号：twin', '队员2电话：13700000002', '队员2平台账号：twin2'])
   expect(shown).toContain('擅长方向：密码学')
+  // The radio's answer as the option picked, not the value stored for it.
+  expect(shown).toContain('性别：男')
   await b.checkA11y(page)
   await b.screenshot(page, 'activities-sign-up-detail')
 })
