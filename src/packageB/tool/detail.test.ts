@@ -21,8 +21,11 @@ const BODY = '<p>抓包前先确认授权范围</p>'
 /** A paid tool as the server sends it to a member who has not bought it: no body. */
 const unbought = (fields: Record<string, unknown> = {}) => tool({ isPayed: false, content: '', point: 10, createUserId: 3, ...fields })
 
+// After a payment the member record is read again (for the balance the next dialog shows).
+const MEMBER = 'GET /api/user/getInfo'
+
 const open = (detail: FakeHandler | FakeHandler[], id = '7', storage: Record<string, unknown> = { accessToken: 'tok' }) =>
-  openPage(factory, { storage, routes: { [DETAIL]: detail }, query: { id } })
+  openPage(factory, { storage, routes: { [DETAIL]: detail, [MEMBER]: { code: 200, user: { userName: 'demo', points: 490 } } }, query: { id } })
 
 describe('tool detail', () => {
   it('stays hidden until the answer, then shows the prepared body with its pictures on the server', async () => {
