@@ -64,7 +64,7 @@ async function storedJson<T>(page: Page, key: string): Promise<T> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(`norvane.app.${k}`) ?? 'null'), key)
 }
 
-/** Picks the answer `keys` (option keys) or types `text` for the question on screen. */
+/** Picks the answer `keys` (option keys) or types and commits `text` for the question on screen. */
 async function answer(page: Page, q: Question, value: string | string[]) {
   const card = page.locator('.nv-question')
   if (q.subjectType === '1' || q.subjectType === '3') {
@@ -77,7 +77,10 @@ async function answer(page: Page, q: Question, value: string | string[]) {
       await card.getByRole('checkbox').filter({ hasText: `${key}. ${label}` }).click()
     }
   } else {
-    await card.getByRole('textbox').fill(value as string)
+    // A typed answer counts once the member leaves the field.
+    const box = card.getByRole('textbox')
+    await box.fill(value as string)
+    await box.blur()
   }
 }
 
@@ -189,4 +192,85 @@ test('a practice run from the Question-bank tab shows feedback and records exact
   const records = await b.call('POST', '/paper/assess/selectErrorRecord', { page: 1, size: 10, type: '2' }, token)
   expect(records.total).toBe(1)
   expect(records.rows!.map((r) => [r.subject.id, r.userAnswer])).toEqual([[first.id, wrong]])
+})
+
+test('a fill-in of a practice run is checked once the member commits it, never while typing or composing', async () => {
+  const member = await registerMember()
+  const token = await b.login(member.username, member.password)
+  const types = (await b.call('POST', '/paper/assess/selectNotNullSubjectContentType')).data as { contentTypeId: number; contentType: string }[]
+  const network = types.find((t) => t.contentType === '网络基础')!
+  const rows = (await b.call('POST', '/paper/assess/createlianXiSubject', { courseIds: [network.contentTypeId] }, token)).rows as Question[]
+  // The fill-in first, then a single choice to move on to.
+  const fillIn = rows.find((q) => q.subjectType === '4')!
+  const choice = rows.find((q) => q.subjectType === '1')!
+  expect(fillIn.answer).toBe('ARP')
+  const page = await openPage({ storage: { accessToken: token, paperlianxi: [fillIn, choice] } })
+  await page.goto(b.url('#/packageB/estimate/lianxi'))
+  await expect.poll(() => title(page).textContent()).toContain(`1·${fillIn.question}`)
+
+  const box = page.locator('.nv-question').getByRole('textbox')
+  const feedback = page.locator('.nv-feedback')
+  /** Two frames: whatever a keystroke would change is on screen by then. */
+  const settled = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+
+  // Typing the first letter of the right answer gives nothing away.
+  await box.click()
+  await page.keyboard.type('A')
+  await settled()
+  expect(await feedback.textContent()).toBe('')
+  await b.screenshot(page, 'practice-fill-in-typing')
+
+  // The keyboard's confirm key checks it.
+  await page.keyboard.press('Enter')
+  await expect.poll(() => feedback.textContent()).toContain('您选择的答案：A')
+  expect(await feedback.textContent()).toContain('正确答案：ARP')
+  await b.screenshot(page, 'practice-fill-in-committed')
+
+  // Typed on to the right answer: the last check stays until the field is left.
+  await box.click()
+  await page.keyboard.press('End')
+  await page.keyboard.type('RP')
+  await settled()
+  expect(await feedback.textContent()).toContain('您选择的答案：A')
+  await title(page).click()
+  await expect.poll(() => feedback.textContent()).toBe('')
+
+  // An input-method composition reports nothing until it ends, and the end is no commit either.
+  await box.fill('')
+  await box.blur()
+  await box.click()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.imeSetComposition', { text: 'a', selectionStart: 1, selectionEnd: 1 })
+  await cdp.send('Input.imeSetComposition', { text: 'ar', selectionStart: 2, selectionEnd: 2 })
+  await settled()
+  expect(await box.inputValue()).toBe('ar')
+  expect(await feedback.textContent()).toBe('')
+  await cdp.send('Input.insertText', { text: '地址解析' })
+  await settled()
+  expect(await box.inputValue()).toBe('地址解析')
+  expect(await feedback.textContent()).toBe('')
+  await page.keyboard.press('Enter')
+  await expect.poll(() => feedback.textContent()).toContain('您选择的答案：地址解析')
+
+  // "下一题" commits what was typed, and one tap is enough although the check then shows above the
+  // button: back on the question its check is there.
+  await box.fill('ARP')
+  await box.blur()
+  await expect.poll(() => feedback.textContent()).toBe('')
+  await box.fill('RARP')
+  await settled()
+  expect(await feedback.textContent()).toBe('')
+  await page.getByRole('button', { name: '下一题' }).click()
+  await expect.poll(() => title(page).textContent()).toContain(`2·${choice.question}`)
+  await page.getByRole('button', { name: '上一题' }).click()
+  await expect.poll(() => feedback.textContent()).toContain('您选择的答案：RARP')
+  expect(await box.inputValue()).toBe('RARP')
+  await b.screenshot(page, 'practice-fill-in-after-next')
+
+  // Leaving records the committed wrong text.
+  await page.getByRole('button', { name: '退出练习' }).click()
+  await page.getByRole('dialog').filter({ hasText: '确认退出考试吗？' }).getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => hash(page)).toBe('#/pages/user/user')
+  const records = await b.call('POST', '/paper/assess/selectErrorRecord', { page: 1, size: 10, type: '2' }, token)
+  expect(records.rows!.map((r) => [r.subject.id, r.userAnswer])).toEqual([[fillIn.id, 'RARP']])
 })

@@ -156,6 +156,26 @@ describe('QuestionView', () => {
       expect(w.emitted('answer')).toEqual([['默认ju']])
     })
 
+    it('leaving the field for a button of the question leaves the commit to that button', async () => {
+      const w = view({ id: 1, subjectType: '4', studentAnswer: '' }, 0, 3)
+      await type(w, 'RARP')
+      const next = button(w, '下一题')
+      await field(w).trigger('blur', { relatedTarget: next.element })
+      expect(w.emitted('answer')).toBeUndefined()
+      await next.trigger('click')
+      expect(w.emitted('answer')).toEqual([['RARP']])
+      expect(w.emitted('next')).toEqual([[]])
+    })
+
+    it('leaving the field for a button elsewhere commits at once', async () => {
+      const w = view({ id: 1, subjectType: '4', studentAnswer: '' })
+      const outside = document.body.appendChild(document.createElement('button'))
+      await type(w, 'RARP')
+      await field(w).trigger('blur', { relatedTarget: outside })
+      expect(w.emitted('answer')).toEqual([['RARP']])
+      outside.remove()
+    })
+
     it('leaving a field that was not changed commits nothing', async () => {
       const w = view({ id: 1, subjectType: '4', studentAnswer: 'old' })
       await field(w).trigger('blur')
