@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { examBlocks, examTitle, wrongAnswerBlock, type RecordLine } from './questionRecords'
+import { examBlocks, examScore, examScoreText, examTitle, markOf, wrongAnswerBlock, type ExamRecord, type RecordLine } from './questionRecords'
 
 const options = [
   { answer: 'A', label: '对称加密' },
@@ -100,7 +100,63 @@ describe('record blocks', () => {
     ])
   })
 
+  it('marks the member\'s answer on its own line, and on the block', () => {
+    const exam = examBlocks({ id: 1, questionBank: { questionDataList: [{ subjectList: [subject({ studentAnswer: ['C', 'B', 'A'] }), subject({ studentAnswer: ['A'] })] }] } })
+    expect(exam.map((b) => [b.mark, b.lines.filter((l) => l.mark).map((l) => [l.label, l.mark])])).toEqual([
+      ['right', [['您选择的:', 'right']]],
+      ['wrong', [['您选择的:', 'wrong']]],
+    ])
+    // A wrong answer is judged by the answer the record kept, not by the question's own field.
+    const wrong = wrongAnswerBlock({ subject: subject({ studentAnswer: ['A', 'B', 'C'] }), userAnswer: ['B'] })
+    expect(wrong!.mark).toBe('wrong')
+  })
+
   it('a wrong-answer record without its question has no block', () => {
     expect(wrongAnswerBlock({ id: 3, userAnswer: 'A' })).toBeNull()
+  })
+})
+
+describe('marks', () => {
+  it.each([
+    ['1', 'B', 'B', 'right'],
+    ['1', 'B', 'A', 'wrong'],
+    ['1', 'B', '', 'wrong'],
+    ['1', 'B', [], 'wrong'],
+    ['2', 'A,C', ['C', 'A'], 'right'],
+    ['2', 'A,C', ['A'], 'wrong'],
+    ['2', 'A,C', [], 'wrong'],
+    ['2', 'A,C', 'C,A', 'right'],
+    ['3', 'A', 'B', 'wrong'],
+    ['4', 'XSS', 'XSS', 'right'],
+    ['4', 'XSS', 'xss', 'wrong'],
+    ['4', 'XSS', 'XSS ', 'wrong'],
+    ['5', '除明确允许的流量外，其余一律拒绝。', '除明确允许的流量外，其余一律拒绝。', 'unscored'],
+    ['5', '参考答案', '我的理解', 'unscored'],
+    // Nothing to tell by: no correct answer kept, or a type the app does not know.
+    ['1', '', 'A', null],
+    ['1', undefined, 'A', null],
+    ['7', 'A', 'A', null],
+  ] as const)('type %s, correct %j, given %j: %s', (subjectType, answer, given, expected) => {
+    expect(markOf({ subjectType, answer }, given)).toBe(expected)
+  })
+})
+
+describe('exam score', () => {
+  const q = (subjectType: string, answer: string | undefined, studentAnswer: unknown) => ({ subjectType, answer, studentAnswer }) as never
+  const exam = (...groups: unknown[][]): ExamRecord => ({ id: 1, questionBank: { bankTitle: 't', questionDataList: groups.map((subjectList) => ({ contentType: 'x', subjectList })) as never } })
+
+  it.each([
+    ['right ones out of every scored question, over all groups', exam([q('1', 'B', 'B'), q('2', 'A,C', ['C', 'A'])], [q('4', 'XSS', 'xss'), q('3', 'A', 'B')]), { right: 2, total: 4 }, '答对 2 / 4'],
+    ['a free answer is left out of the count', exam([q('1', 'B', 'B'), q('5', 'ref', 'mine')]), { right: 1, total: 1 }, '答对 1 / 1'],
+    ['none right', exam([q('1', 'B', 'A')]), { right: 0, total: 1 }, '答对 0 / 1'],
+    ['an unanswered question counts as not right', exam([q('1', 'B', ''), q('3', 'A', 'A')]), { right: 1, total: 2 }, '答对 1 / 2'],
+    ['a scored question kept without its answer: no line', exam([q('1', 'B', 'B'), q('1', '', 'A')]), null, ''],
+    ['a question of an unknown type: no line', exam([q('1', 'B', 'B'), q('9', 'A', 'A')]), null, ''],
+    ['only free answers: no line', exam([q('5', 'ref', 'mine')]), null, ''],
+    ['no questions: no line', exam([]), null, ''],
+    ['no question bank: no line', { id: 1 }, null, ''],
+  ] as const)('%s', (_name, record, score, text) => {
+    expect(examScore(record)).toEqual(score)
+    expect(examScoreText(record)).toBe(text)
   })
 })

@@ -101,6 +101,14 @@ test('the records page of a member who handed in an exam and a practice run, and
   expect(text).toMatch(/答题时间： \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
   expect(text).toContain('解析:')
   expect(await records.locator('.nv-record').count()).toBe(paper.subjectList.length)
+  // Each answer says in words how it came out; the exam's score counts the scored questions.
+  const scored = answered.filter((q) => q.subjectType !== '5')
+  expect(scored.some((q) => q.id === first.id)).toBe(true)
+  const marks = await records.locator('.nv-record').evaluateAll((blocks) => blocks.map((el) => el.querySelector('.nv-record__mark')?.textContent?.trim() ?? ''))
+  const shownOrder = groups.flatMap((g) => g.subjectList)
+  expect(marks).toEqual(shownOrder.map((q) => (q.subjectType === '5' ? '不计分' : q.id === first.id ? '✗ 错误' : '✓ 正确')))
+  const scoreLine = `答对 ${scored.length - 1} / ${scored.length}`
+  expect(await records.locator('.nv-records__score').first().textContent()).toBe(scoreLine)
   await b.checkA11y(page)
   await b.screenshot(page, 'records-exams')
 
@@ -115,6 +123,7 @@ test('the records page of a member who handed in an exam and a practice run, and
   page.on('request', (r) => asked.push(r.url()))
   await page.getByRole('tab', { name: '练习历史' }).click()
   await expect.poll(() => records.locator('.nv-record').count()).toBe(2)
+  expect(await records.locator('.nv-record .nv-record__mark').allTextContents()).toEqual(wrongs.map((q) => (q.subjectType === '5' ? '不计分' : '✗ 错误')))
   const wrongText = (await records.locator('.nv-record').first().innerText()).replace(/\s+/g, ' ')
   expect([wrongs[0].question, wrongs[1].question].some((q) => wrongText.includes(`题目: ${q}`))).toBe(true)
   expect(asked.filter((u) => u.includes('/paper/assess/'))).toEqual([])
@@ -140,7 +149,7 @@ test('the records page of a member who handed in an exam and a practice run, and
   await papers.goto(b.url('#/packageA/user/paper'))
   const row = shown(papers).locator('.nv-paper')
   await expect.poll(() => row.count()).toBe(1)
-  expect((await row.innerText()).replace(/\s+/g, ' ')).toBe(`${paper.bankTitle} 2026-12-24 09:00:00`)
+  expect((await row.innerText()).replace(/\s+/g, ' ')).toBe(`${paper.bankTitle} ${scoreLine} 2026-12-24 09:00:00`)
   await b.checkA11y(papers)
   await b.screenshot(papers, 'my-papers-one')
 })

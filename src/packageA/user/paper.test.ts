@@ -17,6 +17,23 @@ describe('my papers', () => {
     expect(state.footer).toBe('noMore')
   })
 
+  it('a row shows the score when its record can be counted, and no score otherwise', async () => {
+    const subjects = [
+      { id: 1, subjectType: '1', answer: 'B', studentAnswer: 'B' },
+      { id: 2, subjectType: '4', answer: 'XSS', studentAnswer: 'CSS' },
+      { id: 3, subjectType: '5', answer: '参考', studentAnswer: '我的' },
+    ]
+    const rows = [
+      { id: 1, startTime: 't1', questionBank: { bankTitle: '初级', questionDataList: [{ contentType: 'a', subjectList: subjects }] } },
+      { id: 2, startTime: 't2', questionBank: { bankTitle: '中级', questionDataList: [{ contentType: 'a', subjectList: [{ id: 4, subjectType: '1', studentAnswer: 'A' }] }] } },
+    ]
+    const { state } = await openPage(factory, { storage: { accessToken: 'tok' }, routes: { [PAPERS]: { code: 200, rows } } })
+    expect(state.rows.map((r) => [r.bankTitle, r.score])).toEqual([
+      ['初级', '答对 1 / 2'],
+      ['中级', ''],
+    ])
+  })
+
   it('leaves "more" after exactly 10 rows; the next reach asks page 2', async () => {
     const { t, page, state } = await openPage(factory, {
       storage: { accessToken: 'tok' },

@@ -4,13 +4,15 @@ import { computed } from 'vue'
 import { formBFooter, formBWithRetry, type ListFooter } from '@/app/listState'
 import { definePage, type PageContext } from '@/app/page'
 import { formBState, type FormBState } from '@/app/pagedList'
-import type { ExamRecord } from '@/app/questionRecords'
+import { examScoreText, type ExamRecord } from '@/app/questionRecords'
 
 export interface PaperRow {
   key: string
   /** The paper's title; "" when the record carries no paper. */
   bankTitle: string
   startTime: string
+  /** "答对 7 / 10", or "" when the record cannot be counted. */
+  score: string
 }
 
 interface PaperFields {
@@ -32,6 +34,7 @@ export default definePage((ctx: PageContext) => {
           key: `${r.id ?? ''}-${i}`,
           bankTitle: r.questionBank?.bankTitle ? String(r.questionBank.bankTitle) : '',
           startTime: r.startTime ? String(r.startTime) : '',
+          score: examScoreText(r),
         })),
       ) as unknown as PaperRow[],
       footer: computed((): ListFooter => formBFooter(state.footPrintList.length, state.loadingType, state.failed)) as unknown as ListFooter,

@@ -26,7 +26,10 @@ describe('records page', () => {
     const { t, state } = await open({ [EXAMS]: { code: 200, rows: exams(1, 2), total: 2 }, [WRONG]: { code: 200, rows: wrongs(1, 3), total: 3 } })
     expect(bodies(t.server.sent(EXAMS))).toEqual([{ page: 1, size: 10, type: '1' }])
     expect(bodies(t.server.sent(WRONG))).toEqual([{ page: 1, size: 10, type: '1' }])
-    expect(state.exams.map((e) => e.title)).toEqual(['试卷1', '试卷2'])
+    expect(state.exams.map((e) => [e.title, e.score])).toEqual([
+      ['试卷1', '答对 1 / 1'],
+      ['试卷2', '答对 1 / 1'],
+    ])
     expect(state.wrongAnswers).toHaveLength(3)
     expect(state.footer).toBe('noMore')
   })

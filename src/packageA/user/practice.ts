@@ -10,7 +10,7 @@ import { formA, initialLoadMore, PAGE_SIZE, type FormAHolder, type ListOperation
 import { watchOutcome, type LoadOutcome } from '@/app/loadOutcome'
 import { formAFooter, type ListFooter } from '@/app/listState'
 import { categoryDialog, categoryDialogFields } from '@/app/practiceSet'
-import { examBlocks, examTitle, wrongAnswerBlock, type ExamRecord, type RecordBlock, type WrongAnswerRecord } from '@/app/questionRecords'
+import { examBlocks, examScoreText, examTitle, wrongAnswerBlock, type ExamRecord, type RecordBlock, type WrongAnswerRecord } from '@/app/questionRecords'
 import { staticUrl } from '@/app/settings'
 import { isOk } from '@/model/http'
 
@@ -31,6 +31,8 @@ interface ListTrack extends LoadOutcome {
 export interface ExamView {
   key: string
   title: string
+  /** "答对 7 / 10", or "" when the record cannot be counted. */
+  score: string
   blocks: RecordBlock[]
 }
 
@@ -59,7 +61,7 @@ export default definePage((ctx: PageContext) => {
     background: 'transparent',
     backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
     exams: computed((): ExamView[] =>
-      state.list.map((record, i) => ({ key: String(record.id ?? `r${i}`), title: examTitle(record), blocks: examBlocks(record, i) })),
+      state.list.map((record, i) => ({ key: String(record.id ?? `r${i}`), title: examTitle(record), score: examScoreText(record), blocks: examBlocks(record, i) })),
     ),
     wrongAnswers: computed((): RecordBlock[] =>
       state.lianxiList.map((record, i) => wrongAnswerBlock(record, i)).filter((b): b is RecordBlock => b !== null),
