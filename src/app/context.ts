@@ -9,6 +9,7 @@ import { createMHelper } from './mHelper'
 import type { PageContext, PageNav } from './page'
 import type { Settings } from './settings'
 import { ACCESS_TOKEN } from './storageKeys'
+import { createTapScope } from './taps'
 
 /** How long the quiet session end may take before it is given up. Nobody waits for it. */
 export const SESSION_END_TIMEOUT_MS = 5000
@@ -26,6 +27,7 @@ export function createAppContext(platform: Platform, settings: Settings, service
   // One cipher (and one imported key) for every request client of the app.
   const cipher = transport.cipher ?? transportCipher(settings.transportKey)
   const $mHelper = createMHelper(platform.ui)
+  const taps = createTapScope()
   const http = createHttp({
     key: settings.transportKey,
     getToken: () => String(platform.storage.get(ACCESS_TOKEN) ?? ''),
@@ -36,6 +38,7 @@ export function createAppContext(platform: Platform, settings: Settings, service
       if (platform.nav.currentUrl().split('?')[0] !== LOGIN_PAGE) platform.nav.navigateTo(LOGIN_PAGE)
     },
     isAutoAuth: config.is_auto_auth,
+    sentByTap: () => taps.tapping,
     fetch: fetchImpl,
     cipher,
   })
@@ -61,6 +64,7 @@ export function createAppContext(platform: Platform, settings: Settings, service
     clock: platform.clock,
     platform,
     settings,
+    taps,
     endSession() {
       const token = platform.storage.get(ACCESS_TOKEN)
       if (typeof token !== 'string' || !token) return

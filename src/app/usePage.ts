@@ -2,7 +2,7 @@
 // it to the page instance the page host provided, which delivers the page events to it.
 import { inject, onMounted, type InjectionKey } from 'vue'
 import { PAGE_INSTANCE } from '@/platform/keys'
-import type { PageContext, PageController, PageFactory } from './page'
+import { forView, type PageContext, type PageController, type PageFactory } from './page'
 
 /** The app provides its PageContext under this key (main.ts); the platform never reads it. */
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('norvane.pageContext')
@@ -19,5 +19,6 @@ export function usePage<C extends PageController>(factory: PageFactory<C>): C {
   const controller = factory(ctx)
   page.attach(controller)
   onMounted(() => page.markRendered())
-  return controller
+  // What the view calls is a member's tap; the page events reach the controller itself.
+  return forView(controller, ctx)
 }

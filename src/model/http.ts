@@ -5,7 +5,9 @@
 // an undecodable body, codes 404/405/429) rejects with a RequestError. Page handlers are wrapped by
 // definePage (src/app/page.ts), which swallows exactly that error, so the code after the failed
 // `await` never runs and the user sees only the toast this client may have shown. A page that has to
-// undo something on failure (a loading indicator) awaits `attempt(request)` instead.
+// undo something on failure (a loading indicator) awaits `attempt(request)` instead. A request a
+// member's tap waits on that gets no answer at all toasts NO_CONNECTION_TEXT (`sentByTap`); the
+// page's own loads fail without a word, into their failure views.
 import { transportCipher, type TransportCipher } from './cipher'
 import type { Answer, ApiResponse, Http, RequestRecord, SentRequest } from './types'
 
@@ -74,6 +76,11 @@ export interface HttpDeps {
   relogin(): void
   /** Config's is_auto_auth: whether a 401 answer completes with nothing. */
   isAutoAuth: boolean
+  /**
+   * Whether a request sent now is one a member's tap waits on (read when it is sent). Such a request
+   * that finds no connection toasts NO_CONNECTION_TEXT; every other one fails quietly.
+   */
+  sentByTap?: () => boolean
   fetch?: typeof fetch
   timeoutMs?: number
   /** The transport cipher under `key`; by default the platform's where it has one. */
@@ -84,6 +91,8 @@ export const REQUEST_TIMEOUT_MS = 60000
 /** How long an answer fetched ahead waits for the page that asked for it. */
 export const PREFETCH_KEEP_MS = 15000
 
+/** What a member's tap hears when its request found no connection (no answer, or none in time). */
+export const NO_CONNECTION_TEXT = '网络不可用，请稍后重试'
 const TEXT_405 = '当前操作不被允许'
 const TEXT_429 = '请求过多，先休息一下吧'
 
@@ -282,7 +291,22 @@ export function createHttp(deps: HttpDeps): Http {
   const keyOf = (method: Method, url: string, token: string, record?: RequestRecord) =>
     JSON.stringify([method, url, token, record ?? null])
 
+  /** No answer at all: the network is down, the host unreachable, or the answer did not come in time. */
+  const unanswered = (error: unknown) => isRequestError(error) && (error.kind === 'network' || error.kind === 'timeout')
+
   async function send(method: Method, url: string, record?: RequestRecord): Answer {
+    // Decided now, in the turn that sends: later the tap may have ended or another begun.
+    const byTap = deps.sentByTap?.() ?? false
+    try {
+      return await trip(method, url, record)
+    } catch (error) {
+      // A member who tapped is told; a page's own load falls into its failure view without a word.
+      if (byTap && unanswered(error)) toast(NO_CONNECTION_TEXT)
+      throw error
+    }
+  }
+
+  async function trip(method: Method, url: string, record?: RequestRecord): Answer {
     const token = String(deps.getToken() ?? '')
     const key = keyOf(method, url, token, record)
     const early = ahead.get(key)

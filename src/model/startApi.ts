@@ -13,27 +13,39 @@ type Service = Record<string, unknown>
  */
 export function lazyService<S extends object>(load: () => Promise<new (http: Http, base: string) => S>, http: Http, base: string): S {
   let instance: Promise<Service> | null = null
+  let loaded: Service | null = null
   const ready = () =>
     (instance ??= load().then(
-      (Class) => new Class(http, base) as unknown as Service,
+      (Class) => (loaded = new Class(http, base) as unknown as Service),
       (error) => {
         // Offline before the class was ever fetched: the next call tries again.
         instance = null
         throw error
       },
     ))
+  const invoke = (service: Service, name: string, args: unknown[]) => {
+    const fn = service[name]
+    if (typeof fn !== 'function') throw new TypeError(`no operation ${name}`)
+    return (fn as (...a: unknown[]) => Promise<unknown>).apply(service, args)
+  }
   const methods = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>()
   return new Proxy({} as S, {
     get(_target, name) {
       if (typeof name !== 'string' || name === 'then') return undefined
       let method = methods.get(name)
       if (!method) {
-        method = (...args: unknown[]) =>
-          ready().then((service) => {
-            const fn = service[name]
-            if (typeof fn !== 'function') throw new TypeError(`no operation ${name}`)
-            return (fn as (...a: unknown[]) => Promise<unknown>).apply(service, args)
-          })
+        // Once the class is here the request leaves in the caller's own turn, as with a class loaded
+        // with the start: the request client tells a tap's requests from a page's loads by that turn.
+        method = (...args: unknown[]) => {
+          if (loaded) {
+            try {
+              return Promise.resolve(invoke(loaded, name, args))
+            } catch (error) {
+              return Promise.reject(error)
+            }
+          }
+          return ready().then((service) => invoke(service, name, args))
+        }
         methods.set(name, method)
       }
       return method
