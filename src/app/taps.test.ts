@@ -31,7 +31,7 @@ const factory = definePage((ctx: PageContext) => {
     },
     redeem() {
       return busy('redeeming', async () => {
-        await ctx.api.User.exchangeByCard({ cardNumber: 'C1', cardPassword: 'P1' })
+        await ctx.api.User.exchangeByCard({ cardNo: 'C1', ciphertext: 'P1' })
       })
     },
   }
