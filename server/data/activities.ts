@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { timeText } from '../lib/time.ts'
 import { Refusal } from '../transport.ts'
 import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
+import { namedReason } from './knowledge.ts'
 import { hasPaidTicket } from './points.ts'
 
 export const ESSAY_CONTEST = 0
@@ -16,7 +17,11 @@ export const GIFT_POINTS = 2
 export const VOTE_KINDS = { vote: 0, rose: 1, egg: 2 } as const
 export type VoteKind = (typeof VOTE_KINDS)[keyof typeof VOTE_KINDS]
 
-export const GIFT_REASONS: Record<1 | 2, string> = { 1: '征文投票送出鲜花消耗积分', 2: '征文投票送出鸡蛋消耗积分' }
+const GIFT_NAMES: Record<1 | 2, string> = { 1: '鲜花', 2: '鸡蛋' }
+/** The ledger reason of a gift, naming the entry it went to: "为征文《标题》送出鲜花". */
+export function giftReason(kind: 1 | 2, entryTitle: string): string {
+  return `${namedReason('为征文', entryTitle)}送出${GIFT_NAMES[kind]}`
+}
 
 export function activityListing(db: DB, title: string) {
   let query = db.selectFrom('activities').selectAll().orderBy('remark', 'desc').orderBy('publish_time', 'desc').orderBy('id', 'desc')
@@ -102,7 +107,7 @@ export async function castVote(db: DB, memberId: number, entryId: number | undef
         .where('points', '>=', GIFT_POINTS)
         .executeTakeFirst()
       if (debit.numUpdatedRows !== 1n) throw new Refusal('积分不足')
-      await trx.insertInto('point_records').values({ user_id: memberId, points: -GIFT_POINTS, reason: GIFT_REASONS[kind], verification_type: null, verification_id: entry.id, created_at: at }).execute()
+      await trx.insertInto('point_records').values({ user_id: memberId, points: -GIFT_POINTS, reason: giftReason(kind, entry.title), verification_type: null, verification_id: entry.id, created_at: at }).execute()
     }
     await trx.insertInto('vote_casts').values({ user_id: memberId, activity_id: activity.id, entry_id: entry.id, kind, points, day, created_at: at }).execute()
     const column = RANK_COLUMN[kind]

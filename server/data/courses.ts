@@ -4,12 +4,15 @@ import type { Selectable } from 'kysely'
 import { timeText } from '../lib/time.ts'
 import { Refusal } from '../transport.ts'
 import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
+import { namedReason } from './knowledge.ts'
 import type { CoursesTable, CourseSetsTable } from './schema.ts'
 
 /** Purchase kinds of the courses: one course, or a whole set. */
 export const VERIFICATION_COURSE = 2
 export const VERIFICATION_COURSE_SET = 3
-export const COURSE_BUYER_REASON = '解锁课程支付积分'
+/** The buyer's ledger reasons: one course, or the whole set, each by its name. */
+export const courseReason = (course: CourseRow): string => namedReason('解锁课程', course.course_title)
+export const setReason = (set: CourseSetRow): string => namedReason('解锁全套课程', set.set_name)
 export const COURSE_AUTHOR_REASON = '发布的课程被解锁，获得积分'
 
 export type CourseSetRow = Selectable<CourseSetsTable>
@@ -117,8 +120,11 @@ export function setChargeFor(set: CourseSetRow, paidForCourses: number): number 
   return Math.max(0, setPrice(set) - paidForCourses)
 }
 
-/** Moves `points` from the member to the set's author, with both ledger entries. Inside `immediate` only. */
-async function charge(trx: DB, memberId: number, set: CourseSetRow, points: number, kind: number, id: number): Promise<void> {
+/**
+ * Moves `points` from the member to the set's author, with both ledger entries; the member's says what
+ * was unlocked (`reason`). Inside `immediate` only.
+ */
+async function charge(trx: DB, memberId: number, set: CourseSetRow, points: number, kind: number, id: number, reason: string): Promise<void> {
   if (points <= 0) return
   const debit = await trx
     .updateTable('users')
@@ -128,7 +134,7 @@ async function charge(trx: DB, memberId: number, set: CourseSetRow, points: numb
     .executeTakeFirst()
   if (debit.numUpdatedRows !== 1n) throw new Refusal('积分不足')
   const entry = { verification_type: kind, verification_id: id, created_at: timeText() }
-  await trx.insertInto('point_records').values({ ...entry, user_id: memberId, points: -points, reason: COURSE_BUYER_REASON }).execute()
+  await trx.insertInto('point_records').values({ ...entry, user_id: memberId, points: -points, reason }).execute()
   if (set.create_user_id === null) return
   const credit = await trx
     .updateTable('users')
@@ -167,7 +173,7 @@ export async function unlockCourses(db: DB, memberId: number, setId: number | un
       if (course) {
         if (course.point <= 0) return 'free'
         if (owned.paid.has(course.id)) return 'owned'
-        await charge(trx, memberId, set, course.point, VERIFICATION_COURSE, course.id)
+        await charge(trx, memberId, set, course.point, VERIFICATION_COURSE, course.id, courseReason(course))
         await recordPurchase(trx, memberId, VERIFICATION_COURSE, course.id, course.point)
         return 'paid'
       }
@@ -176,7 +182,7 @@ export async function unlockCourses(db: DB, memberId: number, setId: number | un
       if (locked.length === 0) return 'owned'
       const paidForCourses = [...owned.paid.values()].reduce((sum, p) => sum + p, 0)
       const points = setChargeFor(set, paidForCourses)
-      await charge(trx, memberId, set, points, VERIFICATION_COURSE_SET, set.id)
+      await charge(trx, memberId, set, points, VERIFICATION_COURSE_SET, set.id, setReason(set))
       await recordPurchase(trx, memberId, VERIFICATION_COURSE_SET, set.id, points)
       return 'paid'
     })

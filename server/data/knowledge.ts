@@ -7,8 +7,28 @@ import { preparedList } from './prepared.ts'
 
 /** Item kinds a member can pay for through payByKnowledgeOrCourse. */
 export const VERIFICATION_KNOWLEDGE = 1
-export const BUYER_REASON = '购买知识库支付核销积分'
 export const AUTHOR_REASON = '发布的内容被购买，获得积分'
+
+/** What the ledger calls each kind of item. */
+const KIND_NAMES: Record<string, string> = { '1': '文章', '2': '视频', '3': '工具', '4': '话题' }
+/** Longest title a ledger reason quotes whole; the app shows a reason in two lines at most. */
+export const REASON_TITLE_MAX = 40
+
+/**
+ * A ledger reason that names what the points went on: `what` followed by the title in 《》, a title
+ * longer than REASON_TITLE_MAX cut with "…". The reason is composed here from the server's own row,
+ * whatever reason text the request carried.
+ */
+export function namedReason(what: string, title: string | null | undefined): string {
+  const text = Array.from(String(title ?? '').replace(/\s+/g, ' ').trim())
+  const shown = text.length > REASON_TITLE_MAX ? `${text.slice(0, REASON_TITLE_MAX - 1).join('')}…` : text.join('')
+  return shown ? `${what}《${shown}》` : what
+}
+
+/** The buyer's reason for a knowledge item: "购买文章《标题》". */
+export function buyerReason(row: { knowledge_type: string; title: string }): string {
+  return namedReason(`购买${KIND_NAMES[row.knowledge_type] ?? '内容'}`, row.title)
+}
 
 /** An item with its category's name: what every listing and detail reads. */
 export function itemSelect(db: DB) {
@@ -140,7 +160,7 @@ export async function payForItem(db: DB, memberId: number, itemId: number | unde
       if (debit.numUpdatedRows !== 1n) throw new Refusal('积分不足')
       const now = timeText()
       const entry = { verification_type: VERIFICATION_KNOWLEDGE, verification_id: row.id, created_at: now }
-      await trx.insertInto('point_records').values({ ...entry, user_id: memberId, points: -row.point, reason: BUYER_REASON }).execute()
+      await trx.insertInto('point_records').values({ ...entry, user_id: memberId, points: -row.point, reason: buyerReason(row) }).execute()
       if (row.create_user_id !== null) {
         const credit = await trx
           .updateTable('users')

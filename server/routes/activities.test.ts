@@ -71,7 +71,7 @@ function pngPixels(png: Buffer): { data: Uint8ClampedArray; width: number; heigh
   return { data: rgba, width, height }
 }
 
-const GIFTS = "SELECT points, reason, verification_id FROM point_records WHERE user_id = ? AND reason LIKE '征文投票%' ORDER BY id"
+const GIFTS = "SELECT points, reason, verification_id FROM point_records WHERE user_id = ? AND reason LIKE '为征文%' ORDER BY id"
 
 const call = (...args: Parameters<TestServer['call']>): Promise<any> => s.call(...args)
 const userId = async (name: string) => ((await s.one('SELECT id FROM users WHERE user_name = ?', name)) as { id: number }).id
@@ -131,6 +131,7 @@ const closedEssay = () => ids['我身边的安全故事征文']
 const paid = () => ids['Norvane 线下 CTF 组队赛']
 const free = () => ids['安全意识公开课（线上）']
 const firstEntry = async (activityId = essay()) => Number(((await s.one('SELECT id FROM vote_entries WHERE activity_id = ? ORDER BY id LIMIT 1', activityId)) as { id: number }).id)
+const entryTitle = async (id: number) => String(((await s.one('SELECT title FROM vote_entries WHERE id = ?', id)) as { title: string }).title)
 
 describe('activity list and activity', () => {
   it('lists the four seeded activities, open ones first, and searches titles with LIKE wildcards taken literally', async () => {
@@ -208,14 +209,24 @@ describe('votes', () => {
     const start = await counters(entry)
     expect(await call('POST', VOTE, { voteId: entry, type: '1' }, newbie)).toMatchObject({ code: 200 })
     expect(await points(newbieId)).toBe(98)
-    expect(await s.sql(GIFTS, newbieId)).toEqual([{ points: -2, reason: '征文投票送出鲜花消耗积分', verification_id: entry }])
+    // The entry names the essay the rose went to.
+    expect(await s.sql(GIFTS, newbieId)).toEqual([{ points: -2, reason: `为征文《${await entryTitle(entry)}》送出鲜花`, verification_id: entry }])
     await s.sql('UPDATE users SET points = 1 WHERE id = ?', newbieId)
     expect(await call('POST', VOTE, { voteId: entry, type: '2' }, newbie)).toMatchObject({ code: 500, msg: '积分不足' })
     expect(await points(newbieId)).toBe(1)
     expect(await counters(entry)).toEqual({ ...start, rose: start.rose + 1 })
     expect(await s.sql(GIFTS, newbieId)).toHaveLength(1)
-    await s.sql("DELETE FROM point_records WHERE reason LIKE '征文投票%'")
+    await s.sql("DELETE FROM point_records WHERE reason LIKE '为征文%'")
     await s.sql('UPDATE vote_entries SET rose = ? WHERE id = ?', start.rose, entry)
+  })
+
+  it('names the essay an egg went to', async () => {
+    const entry = await firstEntry()
+    const start = await counters(entry)
+    expect(await call('POST', VOTE, { voteId: entry, type: '2' }, newbie)).toMatchObject({ code: 200 })
+    expect(await s.sql(GIFTS, newbieId)).toEqual([{ points: -2, reason: `为征文《${await entryTitle(entry)}》送出鸡蛋`, verification_id: entry }])
+    await s.sql("DELETE FROM point_records WHERE reason LIKE '为征文%'")
+    await s.sql('UPDATE vote_entries SET eggs = ? WHERE id = ?', start.eggs, entry)
   })
 
   it('counts exactly 5 of 50 concurrent roses on a 10-point balance, and the balance ends at 0', async () => {
@@ -228,7 +239,7 @@ describe('votes', () => {
     expect(await points(newbieId)).toBe(0)
     expect((await counters(entry)).rose).toBe(start.rose + 5)
     expect(await s.sql(GIFTS, newbieId)).toHaveLength(5)
-    await s.sql("DELETE FROM point_records WHERE reason LIKE '征文投票%'")
+    await s.sql("DELETE FROM point_records WHERE reason LIKE '为征文%'")
     await s.sql('UPDATE vote_entries SET rose = ? WHERE id = ?', start.rose, entry)
   })
 

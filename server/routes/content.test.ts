@@ -21,7 +21,9 @@ const userId = async (name: string) => ((await s.one('SELECT id FROM users WHERE
 const points = async (id: number) => ((await s.one('SELECT points FROM users WHERE id = ?', id)) as { points: number }).points
 const ledger = (id: number) => (s.sql('SELECT points, reason, verification_type, verification_id FROM point_records WHERE user_id = ? ORDER BY id', id))
 const purchases = (id: number) => (s.sql('SELECT verification_id, points FROM purchases WHERE user_id = ?', id))
-const article = async (where: string) => (await s.one(`SELECT id, point, create_user_id FROM knowledge_items WHERE knowledge_type = '1' AND ${where} ORDER BY id LIMIT 1`)) as { id: number; point: number; create_user_id: number }
+const item = async (kind: string, where: string) =>
+  (await s.one(`SELECT id, title, point, create_user_id FROM knowledge_items WHERE knowledge_type = ? AND ${where} ORDER BY id LIMIT 1`, kind)) as { id: number; title: string; point: number; create_user_id: number }
+const article = (where: string) => item('1', where)
 const payRecord = (item: { id: number; point: number; create_user_id: number }, claimed = -item.point) => ({
   reason: '购买知识库支付核销积分',
   verificationId: item.id,
@@ -178,12 +180,36 @@ describe('paying for an article', () => {
     expect(res).toMatchObject({ code: 200, msg: '支付成功' })
     expect(await points(newbieId)).toBe(90)
     expect(await points(writerId)).toBe(510)
-    expect(await ledger(newbieId)).toEqual([{ points: -10, reason: '购买知识库支付核销积分', verification_type: 1, verification_id: item.id }])
+    expect(await ledger(newbieId)).toEqual([{ points: -10, reason: `购买文章《${item.title}》`, verification_type: 1, verification_id: item.id }])
     expect(await ledger(writerId)).toEqual([{ points: 10, reason: '发布的内容被购买，获得积分', verification_type: 1, verification_id: item.id }])
     expect(await purchases(newbieId)).toEqual([{ verification_id: item.id, points: 10 }])
     const after = await call('POST', DETAIL, { id: item.id, isRefresh: true }, newbie)
     expect(after.data.isPayed).toBe(true)
     expect(after.data.content.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['1', '文章'],
+    ['2', '视频'],
+    ['3', '工具'],
+  ])('the buyer’s ledger entry for kind %s names the %s bought, whatever reason the request carried', async (kind, name) => {
+    const paid = await item(kind, 'point > 0 AND point <= 20 AND is_publish = 1')
+    const res = await call('POST', PAY, { ...payRecord(paid), reason: '随便写的理由' }, newbie)
+    expect(res.code).toBe(200)
+    expect(await ledger(newbieId)).toEqual([{ points: -paid.point, reason: `购买${name}《${paid.title}》`, verification_type: 1, verification_id: paid.id }])
+  })
+
+  it('cuts a long title in the ledger entry', async () => {
+    const paid = await article('point = 5')
+    const long = '很长的标题'.repeat(10)
+    await s.sql('UPDATE knowledge_items SET title = ? WHERE id = ?', long, paid.id)
+    try {
+      await call('POST', PAY, payRecord(paid), newbie)
+    } finally {
+      await s.sql('UPDATE knowledge_items SET title = ? WHERE id = ?', paid.title, paid.id)
+    }
+    const [entry] = (await ledger(newbieId)) as { reason: string }[]
+    expect(entry.reason).toBe(`购买文章《${long.slice(0, 39)}…》`)
   })
 
   it('does not charge a repeated purchase twice', async () => {

@@ -22,6 +22,7 @@ const purchases = async (id: number) =>
   (await s.sql('SELECT verification_type, verification_id, points FROM purchases WHERE user_id = ? ORDER BY id', id)).map((r) => [Number(r.verification_type), Number(r.verification_id), Number(r.points)])
 const setId = async (name: string) => Number(((await s.one('SELECT id FROM course_sets WHERE set_name = ?', name)) as { id: number }).id)
 const courseIds = async (set: number) => (await s.sql('SELECT id FROM courses WHERE set_id = ? ORDER BY position', set)).map((r) => Number(r.id))
+const courseTitle = async (id: number) => String(((await s.one('SELECT course_title FROM courses WHERE id = ?', id)) as { course_title: string }).course_title)
 const detail = async (id: number, token = '') => (await call('GET', DETAIL, { id }, token)).data.courseSet as { courseList: { id: number; isPayed: boolean; videoUrl: string; point: number; danmuList: unknown[] }[] } & Record<string, unknown>
 const setBalance = (id: number, n: number) => s.sql('UPDATE users SET points = ? WHERE id = ?', n, id)
 
@@ -134,7 +135,8 @@ describe('unlocking one course', () => {
     expect(res).toMatchObject({ code: 200, msg: '解锁成功' })
     expect(await points(demoId)).toBe(492)
     expect(await points(authorId)).toBe(8)
-    expect(await ledger(demoId)).toEqual([{ points: -8, reason: '解锁课程支付积分', verification_type: 2, verification_id: second }])
+    // The member's entry names the course unlocked.
+    expect(await ledger(demoId)).toEqual([{ points: -8, reason: `解锁课程《${await courseTitle(second)}》`, verification_type: 2, verification_id: second }])
     expect(await ledger(authorId)).toEqual([{ points: 8, reason: '发布的课程被解锁，获得积分', verification_type: 2, verification_id: second }])
     const set = await detail(id, demo)
     expect(set.courseList.map((c) => c.isPayed)).toEqual([true, true, false, false])
@@ -204,7 +206,7 @@ describe('unlocking the whole set', () => {
     expect(res).toMatchObject({ code: 200, msg: '解锁成功' })
     expect(await points(demoId)).toBe(460)
     expect(await points(authorId)).toBe(40)
-    expect(await ledger(demoId)).toEqual([{ points: -40, reason: '解锁课程支付积分', verification_type: 3, verification_id: id }])
+    expect(await ledger(demoId)).toEqual([{ points: -40, reason: `解锁全套课程《${RESPONSE}》`, verification_type: 3, verification_id: id }])
     expect(await ledger(authorId)).toEqual([{ points: 40, reason: '发布的课程被解锁，获得积分', verification_type: 3, verification_id: id }])
     const set = await detail(id, demo)
     expect(set.courseList.every((c) => c.isPayed && c.videoUrl !== '')).toBe(true)
