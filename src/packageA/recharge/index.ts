@@ -1,7 +1,9 @@
 // Points recharge: the packages on sale, a channel for the chosen one, the order, and the payment
-// hand-off; a paid order leads to the ledger, where the server's credit shows.
+// hand-off; a paid order leads to the ledger, where the server's credit shows. The balance at the
+// top is the stored member record's, read again from the server each time the page is shown.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/busy'
+import { balanceText, refreshMember, storedPoints } from '@/app/member'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { pageUrl } from '@/app/pages'
@@ -41,6 +43,10 @@ interface RechargeState {
   background: string
   scrollThreshold: number
   backgroundPicture: string
+  /** The member's balance as stored, undefined when the record carries none. */
+  points: number | undefined
+  /** "当前积分 N", or "" without a balance. */
+  readonly balance: string
   readonly cells: PackageCell[]
 }
 
@@ -57,6 +63,8 @@ export default definePage((ctx) => {
     background: 'transparent',
     scrollThreshold: 20,
     backgroundPicture: staticUrl(ctx.settings, BACKGROUND_PICTURE),
+    points: storedPoints(ctx.storage),
+    balance: computed(() => balanceText(state.points)),
     cells: computed(() =>
       state.goodList.map((g, i) => ({ points: `${g.goodsPoint}积分`, price: `售价${g.goodsPrice}元`, active: i === state.listActive })),
     ),
@@ -89,6 +97,12 @@ export default definePage((ctx) => {
     async onLoad() {
       const [, rules] = await Promise.all([loadGoods(), loadRechargeRules(ctx)])
       state.rules = rules
+    },
+
+    async onShow() {
+      state.points = storedPoints(ctx.storage)
+      await refreshMember(ctx)
+      state.points = storedPoints(ctx.storage)
     },
 
     onPageScroll: navbarScroll(state),

@@ -1,6 +1,9 @@
 // The points ledger: every change of the member's balance, newest first, a full page of 10 at a
-// time; the bar's "充值" opens the sheet that leads to recharge and to the redemption card.
+// time; the bar's "充值" opens the sheet that leads to recharge and to the redemption card. The
+// balance at the top is the stored member record's, read again from the server each time the page
+// is shown (coming back from a recharge or a card).
 import { computed } from 'vue'
+import { balanceText, refreshMember, storedPoints } from '@/app/member'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { formB, formBState } from '@/app/pagedList'
@@ -54,6 +57,10 @@ export default definePage((ctx) => {
     backgroundPicture: string
     rows: LedgerRow[]
     empty: boolean
+    /** The member's balance as stored, undefined when the record carries none. */
+    points: number | undefined
+    /** "当前积分 N", or "" without a balance. */
+    balance: string
   }>({}, {
     sheetShown: false,
     failed: false,
@@ -62,6 +69,8 @@ export default definePage((ctx) => {
     backgroundPicture: staticUrl(ctx.settings, BACKGROUND_PICTURE),
     rows: computed((): LedgerRow[] => state.footPrintList.map(ledgerRow)) as unknown as LedgerRow[],
     empty: computed((): boolean => state.footPrintList.length === 0 && state.loadingType === 'noMore') as unknown as boolean,
+    points: storedPoints(ctx.storage),
+    balance: computed((): string => balanceText(state.points)) as unknown as string,
   })
 
   const paging = formB<LedgerEntry>({
@@ -85,6 +94,12 @@ export default definePage((ctx) => {
 
     onLoad() {
       return paging.getFootPrintList(false)
+    },
+
+    async onShow() {
+      state.points = storedPoints(ctx.storage)
+      await refreshMember(ctx)
+      state.points = storedPoints(ctx.storage)
     },
 
     onPageScroll: navbarScroll(state),
