@@ -5,6 +5,7 @@ import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { sendAhead, takeStartPageRequest } from './app/ahead'
 import { createAppContext } from './app/context'
+import { admitAddress } from './app/goto'
 import { ENTRY_PAGE, findPage, windowTitle } from './app/pages'
 import { loadSettings, SettingsError, type Settings } from './app/settings'
 import { PAGE_CONTEXT } from './app/usePage'
@@ -120,6 +121,8 @@ async function start() {
     // The navigator knows the app's pages only through this: paths, tabs, the entry tab and titles.
     routes: { find: findPage, entry: ENTRY_PAGE, title: windowTitle },
     address: shell?.address ?? hashAddress(window),
+    // A guest who opens a member's page by its address is asked to log in first.
+    admit: (url) => admitAddress(storage, url),
     onExit: shell ? () => shell.exit(exit) : exit,
     onTitle: (title) => {
       document.title = title

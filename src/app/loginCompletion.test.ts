@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { LoginReturn } from './goto'
 import { completeLogin, type LoginMode } from './loginCompletion'
 import { createTestContext, flush, type TestBed } from './testing'
 
@@ -12,9 +13,9 @@ function setup(answers: { index?: unknown; paper?: unknown }) {
   return { t, reloadCaptcha }
 }
 
-async function run(t: TestBed, reloadCaptcha: () => unknown, mode: LoginMode = 'password', token = 'tok-1') {
+async function run(t: TestBed, reloadCaptcha: () => unknown, mode: LoginMode = 'password', token = 'tok-1', then: LoginReturn | null = null) {
   t.platform.ui.showLoading({ title: '登录中' })
-  const outcome = completeLogin(t.ctx, { token, mode, reloadCaptcha })
+  const outcome = completeLogin(t.ctx, { token, mode, reloadCaptcha, then })
   await flush()
   return outcome
 }
@@ -87,6 +88,27 @@ describe('login completion', () => {
     expect(await run(t, reloadCaptcha, mode)).toBe(outcome)
     expect(t.platform.storage.get('userInfo') === '').toBe(outcome === 'stopped')
     expect(reloadCaptcha).toHaveBeenCalledTimes(outcome === 'stopped' ? 1 : 0)
+  })
+
+  // A login the gate started: the guest was going to a page (it replaces the login page), or tapped
+  // an action on the page beneath (that page is opened again, now for the member).
+  const GOING: LoginReturn = { url: '/packageA/user/collect', beneath: null }
+  const ACTION: LoginReturn = { url: '/packageB/tool/detail?id=7', beneath: 'reopen' }
+  const TYPED: LoginReturn = { url: '/packageB/tool/detail?id=7', beneath: 'keep' }
+  it.each([
+    ['with a level, going to a page', '初级', undefined, GOING, [{ kind: 'redirectTo', url: '/packageA/user/collect' }]],
+    ['with a level, after an action', '初级', undefined, ACTION, [{ kind: 'navigateBack', delta: 1 }, { kind: 'redirectTo', url: '/packageB/tool/detail?id=7' }]],
+    ['with a level, after an action whose text stays', '初级', undefined, TYPED, [{ kind: 'navigateBack', delta: 1 }]],
+    ['without a level, the assessment declined', '', false, GOING, [{ kind: 'redirectTo', url: '/packageA/user/collect' }]],
+    ['without a level, the assessment taken', '', true, GOING, [{ kind: 'navigateTo', url: '/packageB/estimate/index' }]],
+  ] as const)('a gated login %s lands where it was going', async (_name, level, answer, then, navigations) => {
+    const { t, reloadCaptcha } = setup({ index: { code: 200, user: member(level) }, paper: { code: 200, data: { id: 1 } } })
+    if (answer !== undefined) t.platform.modalAnswers = [answer]
+    t.platform.stack = ['/pages/user/user', '/packageB/tool/detail?id=7', '/packageA/login/login']
+    await run(t, reloadCaptcha, 'password', 'tok-1', then)
+    expect(t.platform.navigations).toEqual(navigations)
+    expect(t.platform.toastTexts).toEqual(level ? ['登录成功！'] : [])
+    expect(t.platform.storage.get('userInfo')).toEqual(member(level))
   })
 
   it('accepts the text "200" as success', async () => {

@@ -1,8 +1,10 @@
 // What every login mode does once the server has handed out a token: store it, read the member
 // record, fetch the paper for the member's level, store the record, and land on the Mine tab — or,
-// for a member without a level, offer the level assessment.
+// for a member without a level, offer the level assessment. A login the navigation gate started
+// lands where the guest was going instead of on the Mine tab.
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
+import type { LoginReturn } from './goto'
 import type { PageContext } from './page'
 import { pageUrl, TARGETS } from './pages'
 import { ACCESS_TOKEN, PAPER_INFO, USER_INFO, type MemberRecord } from './storageKeys'
@@ -13,7 +15,8 @@ import { ACCESS_TOKEN, PAPER_INFO, USER_INFO, type MemberRecord } from './storag
  */
 export type LoginMode = 'password' | 'external'
 
-export type LoginOutcome = 'mine' | 'estimate' | 'stopped'
+/** `return`: the login page gave way to the page the gate was asked for, or to the page of the action beneath. */
+export type LoginOutcome = 'mine' | 'estimate' | 'return' | 'stopped'
 
 /** The token of a login answer, or "" when the answer carries none. */
 export function tokenOf(res: ApiResponse | undefined): string {
@@ -36,8 +39,23 @@ function isEmptyPaper(data: unknown): boolean {
  */
 export async function completeLogin(
   ctx: PageContext,
-  options: { token: string; mode: LoginMode; reloadCaptcha: () => unknown },
+  options: { token: string; mode: LoginMode; reloadCaptcha: () => unknown; then?: LoginReturn | null },
 ): Promise<LoginOutcome> {
+  const land = (): LoginOutcome => {
+    const then = options.then
+    if (!then) {
+      ctx.nav.switchTab(pageUrl(TARGETS.mine))
+      return 'mine'
+    }
+    if (then.beneath === 'keep') {
+      ctx.nav.navigateBack()
+      return 'return'
+    }
+    // The page of the action was loaded for a guest: it is opened again, for the member.
+    if (then.beneath === 'reopen') ctx.nav.navigateBack()
+    ctx.nav.redirectTo(then.url)
+    return 'return'
+  }
   const stop = (): LoginOutcome => {
     ctx.ui.hideLoading()
     void options.reloadCaptcha()
@@ -59,8 +77,7 @@ export async function completeLogin(
   ctx.ui.hideLoading()
   if (user.level) {
     ctx.ui.toast({ title: '登录成功！', icon: 'none' })
-    ctx.nav.switchTab(pageUrl(TARGETS.mine))
-    return 'mine'
+    return land()
   }
   const choice = await ctx.ui.modal({
     title: '系统提示',
@@ -73,6 +90,5 @@ export async function completeLogin(
     ctx.nav.navigateTo(pageUrl(TARGETS.exam))
     return 'estimate'
   }
-  ctx.nav.switchTab(pageUrl(TARGETS.mine))
-  return 'mine'
+  return land()
 }

@@ -25,6 +25,11 @@ export interface PageRecord extends RouteRecord {
   isQuit: boolean
   /** A guest may open the page through the navigation gate (`goto`); others lead to the login page. */
   guest?: true
+  /**
+   * The page shows the member's own records or acts on the member's account: opened by its address
+   * (a link, a reload) by a guest, the login page opens instead.
+   */
+  member?: true
   navigationBarHidden: boolean
   enablePullDownRefresh: false
   bounce?: 'none'
@@ -35,6 +40,7 @@ type Row = readonly [path: string, windowTitle: string, barTitle: string | null,
 
 const FROM_RECORD = { barTitleFromRecord: true } as const
 const GUEST = { guest: true } as const
+const MEMBER = { member: true } as const
 
 // Registry order (it is not the order of the tabs on screen; TAB_BAR below is).
 const ROWS = [
@@ -47,24 +53,24 @@ const ROWS = [
   ['packageA/course/detail', '课程详情', '课程详情', 'back'],
   ['packageA/user/setUp', '账号设置', null, 'none', GUEST],
   ['packageA/user/privacy', '隐私政策', '隐私政策', 'back', GUEST],
-  ['packageA/user/practice', '题库练习', '题库练习', 'back', { barRightTitle: '练习' }],
+  ['packageA/user/practice', '题库练习', '题库练习', 'back', { barRightTitle: '练习', member: true }],
   ['packageA/user/integralInfo', '积分介绍', '积分介绍', 'back', GUEST],
-  ['packageA/user/collect', '收藏记录', '我的收藏', 'back'],
-  ['packageA/user/worksInfo', '我的作品', '我的作品', 'back'],
+  ['packageA/user/collect', '收藏记录', '我的收藏', 'back', MEMBER],
+  ['packageA/user/worksInfo', '我的作品', '我的作品', 'back', MEMBER],
   ['packageA/exam/studyList', '练习列表', null, 'none'],
   ['packageA/exam/studyDetail', '练习详情', null, 'none'],
   ['packageA/exam/study', '练习', null, 'none'],
-  ['packageA/user/point-record', '积分详细', '积分明细', 'back', { barRightTitle: '充值' }],
-  ['packageA/user/paper', '我的试卷', null, 'none'],
+  ['packageA/user/point-record', '积分详细', '积分明细', 'back', { barRightTitle: '充值', member: true }],
+  ['packageA/user/paper', '我的试卷', null, 'none', MEMBER],
   ['packageA/reading/list', '科普读物', '科普读物', 'back'],
   ['packageA/reading/detail', '科普读物章节', '', 'back+home', FROM_RECORD],
   ['packageA/reading/detailInfo', '科普读物章节详情', '', 'back+home', FROM_RECORD],
   ['packageA/user/integral', '积分核销', null, 'none'],
-  ['packageA/recharge/index', '积分充值', '积分充值', 'back'],
-  ['packageA/recharge/cardInfo', '积分核销卡', '积分核销卡', 'back'],
+  ['packageA/recharge/index', '积分充值', '积分充值', 'back', MEMBER],
+  ['packageA/recharge/cardInfo', '积分核销卡', '积分核销卡', 'back', MEMBER],
   ['packageA/user/system', '系统设置', '系统设置', 'back', GUEST],
-  ['packageA/user/signUp', '我的报名', '我的报名', 'back'],
-  ['packageA/user/signUpInfo', '报名详情', '报名信息', 'back+home'],
+  ['packageA/user/signUp', '我的报名', '我的报名', 'back', MEMBER],
+  ['packageA/user/signUpInfo', '报名详情', '报名信息', 'back+home', MEMBER],
   ['packageB/article/list', '文章列表', '精品文章', 'back'],
   ['packageB/article/searchInfo', '搜索', '搜索', 'back'],
   ['packageB/article/detail', '文章详情', ' ', 'back+home'],
@@ -74,14 +80,14 @@ const ROWS = [
   ['packageB/tool/detail', '工具详情', null, 'none'],
   ['packageB/talk/list', '话题列表', '话题讨论', 'back'],
   ['packageB/talk/detail', '话题详情', '讨论详情', 'back'],
-  ['packageB/estimate/index', '答题考试', '模拟考试', 'back', { navigationBarHidden: true }],
-  ['packageB/estimate/lianxi', '题库练习', '题库练习', 'back', { navigationBarHidden: true }],
+  ['packageB/estimate/index', '答题考试', '模拟考试', 'back', { navigationBarHidden: true, member: true }],
+  ['packageB/estimate/lianxi', '题库练习', '题库练习', 'back', { navigationBarHidden: true, member: true }],
   ['packageB/vote/list', '活动列表', '活动列表', 'back'],
   ['packageB/vote/detail', '活动详情', '征文活动', 'back'],
   ['packageB/vote/articleDetail', '征文详情', ' ', 'back+home'],
   ['packageB/vote/rankingList', '排行榜', '活动列表', 'back'],
   ['packageB/vote/activityApply', '活动详情', '活动详情', 'back+home'],
-  ['packageB/vote/activityApplyForm', '立即报名', '报名', 'back+home'],
+  ['packageB/vote/activityApplyForm', '立即报名', '报名', 'back+home', MEMBER],
 ] as const satisfies readonly Row[]
 
 type RowOf = (typeof ROWS)[number]

@@ -210,6 +210,22 @@ describe('the navigator', () => {
     expect(second.nav.state.tabs.map((t) => `/${t.path}`)).toEqual([tab])
   })
 
+  it('asks the app what an address from outside opens, at the start and later, but not within the app', async () => {
+    const asked: string[] = []
+    const admit = (url: string) => {
+      asked.push(url)
+      return url.startsWith('/packageA/user/point-record') ? `/packageA/login/login?redirect=${encodeURIComponent(url)}` : url
+    }
+    const nav = navigator({ address: new MemoryAddress('/packageA/user/point-record'), admit })
+    nav.start()
+    expect(stackOf(nav)).toEqual(['/packageA/login/login?redirect=%2FpackageA%2Fuser%2Fpoint-record'])
+    nav.open('/packageB/article/detail?id=5')
+    nav.navigateTo('/packageA/user/point-record')
+    nav.redirectTo('/packageB/article/list')
+    expect(asked).toEqual(['/packageA/user/point-record', '/packageB/article/detail?id=5'])
+    expect(stackOf(nav)).toEqual(['/packageA/login/login?redirect=%2FpackageA%2Fuser%2Fpoint-record', '/packageB/article/detail?id=5', '/packageB/article/list'])
+  })
+
   it('a page whose view arrives late still gets load and show, and not show while covered', async () => {
     const log: string[] = []
     const nav = navigator()

@@ -200,6 +200,12 @@ export interface NavigatorOptions {
   /** Animates a scroll offset; without it pageScrollTo jumps. */
   animateScroll?: (scroller: Scroller, to: number, duration: number) => void
   report?: (error: unknown) => void
+  /**
+   * What an address from outside (the one at the start, a link or a typed address while running)
+   * opens: the address itself, or another the app puts in its place. Navigation within the app is
+   * not asked.
+   */
+  admit?: (url: string) => string
 }
 
 export class PageNavigator implements Navigator {
@@ -220,7 +226,8 @@ export class PageNavigator implements Navigator {
 
   /** Opens the entry tab and, when the address names another registered page, that page above it. */
   start(): void {
-    const url = this.options.address?.read() ?? ''
+    const read = this.options.address?.read() ?? ''
+    const url = read ? this.admitted(read) : ''
     const target = url ? parseUrl(url) : null
     const page = target ? this.find(target.path) : undefined
     if (target && page?.isTabBar) {
@@ -232,7 +239,8 @@ export class PageNavigator implements Navigator {
   }
 
   /** Opens an address that arrived from outside while running (a typed address, a link). */
-  open(url: string): void {
+  open(address: string): void {
+    const url = this.admitted(address)
     const target = parseUrl(url)
     const page = this.find(target.path)
     if (!page) {
@@ -242,6 +250,10 @@ export class PageNavigator implements Navigator {
     if (target.url === this.currentUrl()) return
     if (page.isTabBar) this.switchTab(target.url)
     else this.navigateTo(target.url)
+  }
+
+  private admitted(url: string): string {
+    return this.options.admit ? this.options.admit(url) : url
   }
 
   /** The registered page at `path` (with or without the leading "/"), or undefined. */

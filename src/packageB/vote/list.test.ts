@@ -57,7 +57,7 @@ describe('activity list', () => {
   it('sends a guest who taps an open card to the login page', async () => {
     const { t, page } = await openPage(factory, { routes: { [LIST]: { code: 200, rows: rows(1, 1), total: 1 } } })
     page.tapCard({ activityId: 1, remark: 1, activityType: 0 })
-    expect(t.platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/packageA/login/login' })
+    expect(t.platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/packageA/login/login?redirect=%2FpackageB%2Fvote%2Fdetail%3Fid%3D1' })
   })
 
   it('leaves the spinner for a retry when the list gets no answer', async () => {

@@ -137,7 +137,7 @@ describe('Courses tab', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['a member opens the set', { accessToken: 'tok' }, '/packageA/course/detail?id=4'],
-    ['a guest goes to the login page', { accessToken: '' }, '/packageA/login/login'],
+    ['a guest goes to the login page, which goes on to the set', { accessToken: '' }, '/packageA/login/login?redirect=%2FpackageA%2Fcourse%2Fdetail%3Fid%3D4'],
   ])('%s', async (_name, storage, url) => {
     const { t, page } = await open([answer(1, 3, 3)], storage)
     page.jumpPage('/packageA/course/detail?id=4')

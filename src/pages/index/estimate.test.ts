@@ -23,8 +23,8 @@ describe('Question-bank tab', () => {
   it.each([
     ['member', 'tok', 'openHistory', '/packageA/user/practice'],
     ['member', 'tok', 'openExam', '/packageB/estimate/index'],
-    ['guest', '', 'openHistory', '/packageA/login/login'],
-    ['guest', '', 'openExam', '/packageA/login/login'],
+    ['guest', '', 'openHistory', '/packageA/login/login?redirect=%2FpackageA%2Fuser%2Fpractice'],
+    ['guest', '', 'openExam', '/packageA/login/login?redirect=%2FpackageB%2Festimate%2Findex'],
   ] as const)('a %s tapping %s opens %s', async (_who, token, handler, url) => {
     const { t, page } = await open({ accessToken: token })
     page[handler]()

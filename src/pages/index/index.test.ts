@@ -95,8 +95,8 @@ describe('Home tab', () => {
 
   it.each<[string, string, string]>([
     ['tok', '优秀视频', 'navigateTo /packageB/video/list'],
-    ['', '优秀视频', 'navigateTo /packageA/login/login'],
-    ['', '精品文章', 'navigateTo /packageA/login/login'],
+    ['', '优秀视频', 'navigateTo /packageA/login/login?redirect=%2FpackageB%2Fvideo%2Flist'],
+    ['', '精品文章', 'navigateTo /packageA/login/login?redirect=%2FpackageB%2Farticle%2Flist'],
   ])('with token %j a tap on "%s" gives %s', async (token, label, expected) => {
     const t = bed({ token })
     const page = await openPage(factory, t.ctx)

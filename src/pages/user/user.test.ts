@@ -100,7 +100,7 @@ describe('Mine tab: profile, counters and entries', () => {
 
   it.each([
     ['a guest', {}, '积分介绍', '/packageA/user/integralInfo'],
-    ['a guest', {}, '我的作品', '/packageA/login/login'],
+    ['a guest', {}, '我的作品', '/packageA/login/login?redirect=%2FpackageA%2Fuser%2FworksInfo'],
     ['a member', { accessToken: 'tok' }, '我的作品', '/packageA/user/worksInfo'],
   ])('%s tapping %s reaches %s', async (_name, storage, label, url) => {
     const { t, page, state } = await open(storage)
