@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { forView } from '@/app/page'
 import { captchas, flush, openPage, type FakeAnswer, type Routes } from '@/app/testing'
+import { NO_CONNECTION_TEXT } from '@/model/http'
+import type { Query } from '@/platform/types'
 import factory from './login'
 
 const CAPTCHA = 'GET /catimg/code'
@@ -16,8 +19,8 @@ const PAPER = 'POST /paper/assess/selectUserLevelQuestionByUserLevel'
 const member = { nickName: '小林', level: '初级', roles: [] }
 
 /** A page whose server hands out captchas c1, c2, ... and answers the completion for a member with a level. */
-const open = (routes: Routes = {}) =>
-  openPage(factory, { routes: { [CAPTCHA]: captchas(), [INFO]: { code: 200, user: member }, [PAPER]: { code: 200, data: { id: 3 } }, ...routes } })
+const open = (routes: Routes = {}, query: Query = {}) =>
+  openPage(factory, { query, routes: { [CAPTCHA]: captchas(), [INFO]: { code: 200, user: member }, [PAPER]: { code: 200, data: { id: 3 } }, ...routes } })
 
 const loggedIn = (token: string) => ({ code: 200, data: { access_token: token } })
 
@@ -99,6 +102,53 @@ describe('password login', () => {
     expect(t.platform.loadings).toEqual(['show:登录中', 'hide'])
     expect(state.loginForm.uuid).toBe('c2')
     expect(t.platform.storage.get('accessToken')).toBe('')
+  })
+})
+
+describe('a login the navigation gate started', () => {
+  it.each([
+    ['the page the guest was going to replaces the login page', { redirect: '/packageA/user/collect' }, [{ kind: 'redirectTo', url: '/packageA/user/collect' }]],
+    [
+      'the page of the action is opened again',
+      { redirect: '/packageB/tool/detail?id=7', beneath: 'reopen' },
+      [
+        { kind: 'navigateBack', delta: 1 },
+        { kind: 'redirectTo', url: '/packageB/tool/detail?id=7' },
+      ],
+    ],
+    ['a login of its own lands on the Mine tab', {}, [{ kind: 'switchTab', url: '/pages/user/user' }]],
+    ['an address that is no page of the app counts for nothing', { redirect: 'https://elsewhere.test/' }, [{ kind: 'switchTab', url: '/pages/user/user' }]],
+  ])('%s', async (_name, query, navigations) => {
+    const { t, page, state } = await open({ [LOGIN]: loggedIn('tok-9') }, query)
+    Object.assign(state.loginForm, { username: 'demo', password: 'Demo1234' })
+    await page.submit()
+    await flush()
+    expect(t.platform.toastTexts).toEqual(['登录成功！'])
+    expect(t.platform.navigations).toEqual(navigations)
+  })
+})
+
+describe('the way to registration', () => {
+  it('"注册账号" opens the registration page on top of the login page, for a guest too', async () => {
+    const { t, page } = await open()
+    page.openRegister()
+    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/login/register' }])
+  })
+})
+
+describe('a login tapped without a connection', () => {
+  it('says so, hides the loading, and the next tap sends again', async () => {
+    const { t, page, state } = await open({ [LOGIN]: [{ fail: 'network' }, loggedIn('tok-9')] })
+    const view = forView(page, t.ctx)
+    Object.assign(state.loginForm, { username: 'demo', password: 'Demo1234' })
+    await view.submit()
+    await flush()
+    expect(t.platform.toastTexts[0]).toBe(NO_CONNECTION_TEXT)
+    expect(t.platform.loadingShown).toBe(false)
+    await view.submit()
+    await flush()
+    expect(t.server.sent(LOGIN)).toHaveLength(2)
+    expect(t.platform.storage.get('accessToken')).toBe('tok-9')
   })
 })
 

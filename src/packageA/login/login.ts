@@ -3,8 +3,10 @@
 // both forms. Every successful path ends in the shared login completion.
 import { computed, reactive } from 'vue'
 import { getCodeImg } from '@/app/captcha'
+import { loginReturn, type LoginReturn } from '@/app/goto'
 import { completeLogin, tokenOf } from '@/app/loginCompletion'
 import { definePage, type PageContext } from '@/app/page'
+import { pageUrl, TARGETS } from '@/app/pages'
 import { staticUrl } from '@/app/settings'
 import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/smsCountdown'
 import { attempt, codeIs, type Attempt } from '@/model/http'
@@ -47,6 +49,8 @@ export default definePage((ctx: PageContext) => {
     chosenAccount: computed((): string => state.userList.find((a) => a.value === state.phoneForm.useUserId && a.value !== '')?.text ?? ''),
   })
   const countdown = createSmsCountdown(ctx.timers, state, 60)
+  /** Where a login the navigation gate started goes on to; null for a login started on its own. */
+  let then: LoginReturn | null = null
 
   const loadCaptcha = () => getCodeImg(ctx, state, [state.loginForm, state.phoneForm])
 
@@ -70,7 +74,7 @@ export default definePage((ctx: PageContext) => {
   }
 
   function finish(res: ApiResponse | undefined, mode: 'password' | 'external') {
-    return completeLogin(ctx, { token: tokenOf(res), mode, reloadCaptcha: loadCaptcha })
+    return completeLogin(ctx, { token: tokenOf(res), mode, reloadCaptcha: loadCaptcha, then })
   }
 
   async function passwordLogin(): Promise<void> {
@@ -138,7 +142,8 @@ export default definePage((ctx: PageContext) => {
   return {
     state,
 
-    onLoad() {
+    onLoad(query: Record<string, string> = {}) {
+      then = loginReturn(query)
       void loadCaptcha()
     },
 
@@ -149,6 +154,11 @@ export default definePage((ctx: PageContext) => {
     /** A tap on the captcha picture. */
     refreshCaptcha() {
       return loadCaptcha()
+    },
+
+    /** "注册账号": the registration page, on top of this one (it is open to guests). */
+    openRegister() {
+      ctx.nav.navigateTo(pageUrl(TARGETS.register))
     },
 
     /** "手机号登录" / "密码登录": everything typed stays. */
