@@ -69,10 +69,25 @@ describe('comment composer', () => {
     expect(reloads()).toBe(0)
   })
 
-  it('leaves createBy out for a guest without a member record', async () => {
+  it('leaves createBy out when there is no member record', async () => {
+    const { t, composer } = bed({ storage: { userInfo: '' } })
+    await composer.confirm('没有资料也能说')
+    expect(t.server.sent(COMMENT)[0].body).toEqual({ knowledgeId: 9, parentId: null, comment: '没有资料也能说' })
+  })
+
+  it('takes a guest to the login page, which comes back to the page as it is; after the login the name goes with the comment', async () => {
     const { t, composer } = bed({ storage: { accessToken: '', userInfo: '' } })
-    await composer.confirm('游客说')
-    expect(t.server.sent(COMMENT)[0].body).toEqual({ knowledgeId: 9, parentId: null, comment: '游客说' })
+    t.platform.stack = ['/pages/index/index', '/packageB/talk/detail?id=9']
+    composer.state.inputVal = '游客说'
+    await composer.confirm()
+    expect(t.server.requests).toEqual([])
+    expect(composer.state.inputVal).toBe('游客说')
+    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/login/login?redirect=%2FpackageB%2Ftalk%2Fdetail%3Fid%3D9&beneath=keep' }])
+    // Logged in on the login page, back on this one.
+    t.platform.storage.set('accessToken', 'tok')
+    t.platform.storage.set('userInfo', { nickName: '新会员' })
+    await composer.confirm()
+    expect(t.server.sent(COMMENT).map((r) => r.body)).toEqual([{ knowledgeId: 9, parentId: null, comment: '游客说', createBy: '新会员' }])
   })
 
   it('"取消" returns to comment mode with the general placeholder', () => {

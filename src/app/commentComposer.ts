@@ -9,10 +9,13 @@
 //   tapping a reply control is a new comment;
 // - the text is sent as typed and stays in the input when the send fails (only a success clears it);
 // - answering a reply sends that reply's own id, author id and name;
-// - a guest's comment carries no `createBy` (the server decides who may post).
+// - a guest's send opens the login page instead, and the login comes back to this page as it was,
+//   the text still in the input; the member's name is read when the comment is sent, so a login in
+//   the meantime counts, and a comment without a member record carries no `createBy`.
 import { reactive } from 'vue'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
+import { memberOrLogin } from './goto'
 import { USER_INFO, type MemberRecord } from './storageKeys'
 import type { PageContext } from './page'
 
@@ -62,18 +65,22 @@ export interface Composer {
   confirm(text?: string): Promise<void>
 }
 
-export function commentComposer(ctx: Pick<PageContext, 'api' | 'storage' | '$mHelper'>, options: ComposerOptions): Composer {
-  const stored = ctx.storage.get(USER_INFO)
+export function commentComposer(ctx: Pick<PageContext, 'api' | 'storage' | '$mHelper' | 'nav'>, options: ComposerOptions): Composer {
+  const storedMember = (): MemberRecord | '' => {
+    const stored = ctx.storage.get(USER_INFO)
+    return stored && typeof stored === 'object' ? (stored as MemberRecord) : ''
+  }
   const state: ComposerState = reactive({
     inputVal: '',
     inputFocus: false,
     infoPlac: options.placeholder,
     replayItem: null,
-    userInfo: stored && typeof stored === 'object' ? (stored as MemberRecord) : '',
+    userInfo: storedMember(),
     sending: false,
   })
 
   async function send(text: string): Promise<void> {
+    state.userInfo = storedMember()
     const knowledgeId = options.knowledgeId()
     let request: Promise<ApiResponse | undefined>
     let done: string
@@ -116,6 +123,8 @@ export function commentComposer(ctx: Pick<PageContext, 'api' | 'storage' | '$mHe
     },
     async confirm(text) {
       if (state.sending) return
+      // A guest may not post: the login page, and back here with the text as typed.
+      if (!memberOrLogin(ctx, 'keep')) return
       state.sending = true
       try {
         await send(text ?? state.inputVal)

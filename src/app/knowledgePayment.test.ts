@@ -13,6 +13,19 @@ function bed(points: unknown = 120) {
 }
 
 describe('knowledgePayment', () => {
+  it('takes a guest to the login page before any dialog, which brings the member back to the page', async () => {
+    const t = createTestContext({ storage: { accessToken: '' } })
+    t.platform.stack = ['/pages/index/index', '/packageB/article/detail?id=3']
+    t.server.on(PAY, { code: 200, msg: '支付成功' })
+    const item: PayableItem = { id: 3, point: 20, createUserId: 2, isPayed: false }
+    await knowledgePayment(t.ctx, QUESTION).pay(() => item)
+    await flush()
+    expect(t.platform.modals).toEqual([])
+    expect(t.server.requests).toEqual([])
+    expect(item.isPayed).toBe(false)
+    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/login/login?redirect=%2FpackageB%2Farticle%2Fdetail%3Fid%3D3&beneath=reopen' }])
+  })
+
   it('asks with the price and the balance, pays, and the next dialog shows what is left', async () => {
     const { t, payment } = bed(120)
     t.server.on(PAY, { code: 200, msg: '支付成功' }).on(INFO, { code: 200, user: { nickName: '小林', points: 100 } })

@@ -7,6 +7,7 @@
 // double tap never pays twice.
 import { isOk } from '@/model/http'
 import { busyGuard } from './busy'
+import { memberOrLogin } from './goto'
 import { payDialogText, refreshMember } from './member'
 import type { PageContext } from './page'
 
@@ -32,7 +33,7 @@ export interface KnowledgePayment {
   readonly paying: boolean
 }
 
-export function knowledgePayment(ctx: Pick<PageContext, 'api' | 'ui' | '$mHelper' | 'storage'>, dialogContent: string): KnowledgePayment {
+export function knowledgePayment(ctx: Pick<PageContext, 'api' | 'ui' | '$mHelper' | 'storage' | 'nav'>, dialogContent: string): KnowledgePayment {
   const flags = { paying: false }
   const busy = busyGuard(flags)
   return {
@@ -40,6 +41,9 @@ export function knowledgePayment(ctx: Pick<PageContext, 'api' | 'ui' | '$mHelper
       return flags.paying
     },
     pay(item, onPaid) {
+      // A guest has no points to pay with: the login page comes instead of the dialog, and brings
+      // the member back to this page.
+      if (!memberOrLogin(ctx)) return Promise.resolve()
       return busy('paying', async () => {
         const asked = item()
         const price = asked.point

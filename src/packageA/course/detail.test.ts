@@ -156,6 +156,19 @@ describe('course detail', () => {
     expect(t.platform.toasts).toEqual([])
   })
 
+  it.each<[string, 'unlockCurrent' | 'unlockRow' | 'unlockSet']>([
+    ['the mask', 'unlockCurrent'],
+    ['a row', 'unlockRow'],
+    ['the set', 'unlockSet'],
+  ])('a guest unlocking from %s gets the login page, which comes back to this set afresh; no dialog, nothing sent', async (_name, action) => {
+    const { t, page } = await openPage(factory, { storage: { accessToken: '' }, routes: { [DETAIL]: set([course(11, false)]) }, query: { id: '3' } })
+    t.platform.stack = ['/pages/index/course', '/packageA/course/detail?id=3']
+    await page[action](0)
+    expect(t.platform.modals).toEqual([])
+    expect(t.server.sent(UNLOCK)).toHaveLength(0)
+    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/login/login?redirect=%2FpackageA%2Fcourse%2Fdetail%3Fid%3D3&beneath=reopen' }])
+  })
+
   it('runs one unlock at a time, whichever control started it', async () => {
     const { t, page } = await open(set([course(11, false), course(12, false)]))
     t.server.on(UNLOCK, { code: 200, msg: '解锁成功' })

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/busy'
 import { courseMasked, courseTagged, courseTitle, setPrice, setPriceShown, setUnlocked, type CourseRecord, type CourseSetRecord, type DanmuItem } from '@/app/courseSet'
+import { memberOrLogin } from '@/app/goto'
 import { navbarScroll } from '@/app/navbar'
 import { payDialogText, refreshMember } from '@/app/member'
 import { definePage } from '@/app/page'
@@ -122,8 +123,12 @@ export default definePage((ctx) => {
     }
   }
 
-  /** The unlock dialog, with the course's price when one course is unlocked, and the member's balance. */
-  const ask = async (price?: unknown) => (await ctx.ui.modal({ ...UNLOCK_DIALOG, content: payDialogText(UNLOCK_DIALOG.content, price, ctx.storage) })).confirm
+  /**
+   * The unlock dialog, with the course's price when one course is unlocked, and the member's balance.
+   * A guest gets the login page instead, and then this set again.
+   */
+  const ask = async (price?: unknown) =>
+    memberOrLogin(ctx) && (await ctx.ui.modal({ ...UNLOCK_DIALOG, content: payDialogText(UNLOCK_DIALOG.content, price, ctx.storage) })).confirm
 
   function unlockCourse(course: CourseRecord | undefined) {
     return busy('paying', async () => {

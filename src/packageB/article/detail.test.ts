@@ -219,7 +219,7 @@ describe('article detail without its payment flow', () => {
     vi.resetModules()
   })
 
-  it('ends a tap quietly when the flow cannot load, and loads it on the next tap', async () => {
+  it('ends a tap as one without a connection when the flow cannot load, and loads it on the next tap', async () => {
     let loads = 0
     vi.resetModules()
     vi.doMock('@/app/knowledgePayment', async (original) => {
@@ -228,12 +228,14 @@ describe('article detail without its payment flow', () => {
       return original()
     })
     const fresh = (await import('./detail')).default
-    const { t, page } = (await openPage(fresh, { routes: { [DETAIL]: { code: 200, data: article({ isPayed: false, point: 5 }) } }, query: { id: '5' } })) as Awaited<ReturnType<typeof open>>
+    // A member's taps (a guest's would end on the login page).
+    const routes = { [DETAIL]: { code: 200, data: article({ isPayed: false, point: 5 }) }, 'GET /api/user/getInfo': { code: 200, user: { points: 95 } } }
+    const { t, page } = (await openPage(fresh, { storage: { accessToken: 'tok' }, routes, query: { id: '5' } })) as Awaited<ReturnType<typeof open>>
     t.server.on(PAY, { code: 200, msg: '支付成功' })
     t.platform.modalAnswers = [true]
     await page.pay()
     expect(t.platform.modals).toHaveLength(0)
-    expect(t.platform.toasts).toEqual([])
+    expect(t.platform.toastTexts).toEqual(['网络不可用，请稍后重试'])
     await page.pay()
     expect(loads).toBe(3)
     expect(t.platform.modals).toHaveLength(1)

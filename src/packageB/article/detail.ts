@@ -7,6 +7,7 @@ import { renderMarkdown } from '@/app/markdown'
 import { navbarScroll } from '@/app/navbar'
 import { definePage } from '@/app/page'
 import { pageUrl, TARGETS } from '@/app/pages'
+import { NO_CONNECTION_TEXT } from '@/model/http'
 
 export interface ArticleRecord {
   id?: number | string
@@ -102,7 +103,7 @@ export default definePage((ctx) => {
   // The payment flow loads with the first paid article the page shows, not with the page: an article
   // opened by its address would wait for one more file, on a phone's six connections the one its
   // cover then waited for. When it cannot load (no connection), a tap ends as a tap whose request
-  // found none, and the next tap tries again.
+  // found none (the toast says so), and the next tap tries again.
   let payment: Promise<KnowledgePayment> | null = null
   function paymentFlow(): Promise<KnowledgePayment> {
     payment ??= import('@/app/knowledgePayment').then(
@@ -179,6 +180,7 @@ export default definePage((ctx) => {
       try {
         flow = await paymentFlow()
       } catch {
+        ctx.$mHelper.toast(NO_CONNECTION_TEXT)
         return
       }
       return flow.pay(

@@ -91,10 +91,11 @@ describe('topic detail', () => {
     expect(await page.onShareTimeline()).toEqual({ title: '口令怎么管' })
   })
 
-  it('a guest comment carries no createBy', async () => {
+  it('a guest\'s comment opens the login page and sends nothing', async () => {
     const { t, page } = await open(topic(), { accessToken: '' })
     t.server.on(COMMENT, { code: 401, msg: '请先登录' })
     await page.confirm('游客')
-    expect(t.server.sent(COMMENT)[0].body).toEqual({ knowledgeId: '7', parentId: null, comment: '游客' })
+    expect(t.server.sent(COMMENT)).toEqual([])
+    expect(t.platform.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: expect.stringMatching(/^\/packageA\/login\/login\?redirect=.*&beneath=keep$/) })
   })
 })

@@ -180,8 +180,10 @@ describe('tool detail', () => {
   it('a guest tapping "支付积分" is taken to the login page, with no dialog and no payment', async () => {
     const { t, page } = await open({ code: 200, data: unbought() }, '7', { accessToken: '' })
     t.server.on(PAY, { code: 200, msg: '支付成功' })
+    t.platform.stack = ['/pages/index/index', '/packageB/tool/detail?id=7']
     await page.pay()
-    expect(t.platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/packageA/login/login' })
+    // Logged in, the member comes back to this tool, opened again.
+    expect(t.platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/packageA/login/login?redirect=%2FpackageB%2Ftool%2Fdetail%3Fid%3D7&beneath=reopen' })
     expect(t.platform.modals).toHaveLength(0)
     expect(t.server.sent(PAY)).toHaveLength(0)
     expect(page.state.locked).toBe(true)

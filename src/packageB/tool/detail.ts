@@ -3,10 +3,8 @@
 // paid fetches the body the server withheld.
 import { computed, reactive } from 'vue'
 import { formatRichText, resolvePictures } from '@/app/formatRichText'
-import { LOGIN_PAGE } from '@/app/goto'
 import { knowledgePayment, type PayableItem } from '@/app/knowledgePayment'
 import { definePage } from '@/app/page'
-import { loginState } from '@/app/storageKeys'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 
@@ -104,12 +102,8 @@ export default definePage((ctx) => {
       return fetchBody()
     },
 
-    /** "支付积分" of the paid box; a guest is taken to the login page instead. */
+    /** "支付积分" of the paid box; a guest is taken to the login page instead (by the payment's own gate). */
     pay() {
-      if (loginState(ctx.storage) === 'guest') {
-        ctx.nav.goto(LOGIN_PAGE)
-        return
-      }
       return payment.pay(
         () => state.tool,
         async (tool) => {

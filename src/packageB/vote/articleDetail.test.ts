@@ -94,6 +94,16 @@ describe('essay entry page', () => {
     expect(t.platform.toasts).toEqual([])
   })
 
+  it('a guest\'s vote opens the login page, which comes back to this entry afresh; no dialog, nothing sent', async () => {
+    const { t, page, state } = await open({ code: 200, data: entry() }, { accessToken: '' })
+    t.platform.stack = ['/pages/index/index', '/packageB/vote/articleDetail?id=5']
+    page.openVote('1')
+    await page.confirmVote()
+    expect(state.modalInfo.show).toBe(false)
+    expect(t.server.sent(VOTE)).toEqual([])
+    expect(t.platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/packageA/login/login?redirect=%2FpackageB%2Fvote%2FarticleDetail%3Fid%3D5&beneath=reopen' })
+  })
+
   it('cancel sends nothing', async () => {
     const { t, page, state } = await open({ code: 200, data: entry() })
     page.openVote('2')

@@ -5,6 +5,7 @@
 // so the next dialog shows what is left.
 import { voteKind, type VoteType } from '@/app/activity'
 import { busyGuard } from '@/app/busy'
+import { memberOrLogin } from '@/app/goto'
 import { payDialogText, refreshMember } from '@/app/member'
 import type { PageContext } from '@/app/page'
 import { attempt } from '@/model/http'
@@ -31,6 +32,8 @@ export function voting(ctx: PageContext, state: VotingState, options: { voteId: 
     openVote(type: VoteType, voteId?: number | string) {
       const kind = voteKind(type)
       if (!kind) return
+      // Votes are a member's: a guest gets the login page, and then this page again with its counts.
+      if (!memberOrLogin(ctx)) return
       // The gifts cost points (their text says how many); a plain vote costs none.
       const content = kind.type === '0' ? kind.confirm : payDialogText(kind.confirm, undefined, ctx.storage)
       state.modalInfo = { show: true, content, type, ...(voteId !== undefined ? { voteId } : {}) }
