@@ -43,7 +43,7 @@ export async function checkLimit(db: DB, bucket: string, limit: Limit, now = Dat
   if ((await count(db, bucket, limit, now)) >= limit.max) throw new Refusal(TOO_MANY, 429)
 }
 
-// Write quotas (quota.ts) use windows of a minute, well within this.
+// Write quotas (quota.ts) use windows of minutes, well within this.
 const LONGEST_WINDOW_MS = Math.max(...Object.values(LIMITS).map((l) => l.windowMs))
 
 /** Records one hit and returns its id (for `removeHit`); the bucket's hits older than any window go. */

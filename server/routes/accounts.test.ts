@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grant } from '../oauth.ts'
+import { ADDRESS_QUOTAS } from '../quota.ts'
 import { LIMITS } from '../ratelimit.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { decryptText } from '../transport.ts'
@@ -417,6 +418,48 @@ describe('rate limits', () => {
         codes.push((await quiet.call('POST', '/base/phoneRegister', { phone, code: '', uuid: '' })).code)
       }
       expect(codes).toEqual([200, 200, 200, 200, 200, 429])
+    } finally {
+      await quiet.close()
+    }
+  })
+})
+
+describe('registrations from one address', () => {
+  const form = (username: string) => ({
+    username,
+    password: 'Secret123',
+    confirmPassword: 'Secret123',
+    phonenumber: '13912345678',
+    email: 'quota@mail-box.example.cn',
+    invitationCode: 'NV2024',
+    code: '',
+    uuid: '',
+  })
+  const { max } = ADDRESS_QUOTAS.registrations
+
+  it('sent all at once: no more accounts than the quota allows, the rest refused with 429', async () => {
+    const quiet = await startTestServer({ captchaEnabled: false })
+    try {
+      const answers = await Promise.all(Array.from({ length: max + 3 }, (_, i) => quiet.call('POST', '/base/register', form(`burst${i}`))))
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(max)
+      expect(answers.filter((a) => a.code === 429).map((a) => a.msg)).toEqual(Array(3).fill('请求过多，先休息一下吧'))
+      const made = (await quiet.one("SELECT COUNT(*) AS n FROM users WHERE user_name LIKE 'burst%'")) as { n: number }
+      expect(Number(made.n)).toBe(max)
+    } finally {
+      await quiet.close()
+    }
+  })
+
+  it('counts only accounts made, and lets the address register again once the window has passed', async () => {
+    const quiet = await startTestServer({ captchaEnabled: false })
+    try {
+      expect((await quiet.call('POST', '/base/register', form('taken1'))).code).toBe(200)
+      // Refusals make no account and use none of the quota.
+      for (let i = 0; i < max; i++) expect((await quiet.call('POST', '/base/register', form('taken1'))).msg).toBe('用户名已存在')
+      for (let i = 1; i < max; i++) expect((await quiet.call('POST', '/base/register', form(`fill${i}`))).code).toBe(200)
+      expect((await quiet.call('POST', '/base/register', form('onemore'))).code).toBe(429)
+      await quiet.sql('UPDATE rate_hits SET at = at - ?', ADDRESS_QUOTAS.registrations.windowMs)
+      expect((await quiet.call('POST', '/base/register', form('onemore'))).code).toBe(200)
     } finally {
       await quiet.close()
     }

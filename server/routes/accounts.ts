@@ -20,6 +20,7 @@ import type { Fields } from '../fields.ts'
 import { bindPending, findPending, redeemGrant, rememberPending, type PendingClaim } from '../oauth.ts'
 import type { OpContext, Ops } from '../ops.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
+import { takeAddressQuota } from '../quota.ts'
 import { checkLimit, clearBucket, LIMITS, recordHit, removeHit, takeHit } from '../ratelimit.ts'
 import { PHONE_PATTERN, sendSmsCode, spendSmsCode, verifySmsCode } from '../sms.ts'
 import { ok, Refusal, type Envelope } from '../transport.ts'
@@ -183,15 +184,23 @@ export default function register(ops: Ops): void {
     await checkCaptcha(c)
     if (!(await invitationExists(c.db, invitation))) throw new Refusal('邀请码不存在')
     if (await nameTaken(c.db, username)) throw new Refusal('用户名已存在')
-    const passwordHash = await hashPassword(typed)
-    // The name may have been taken while the hash was computed: checked again with the insert, under the write lock.
-    await immediate(c.db, async (trx) => {
-      if (await nameTaken(trx, username)) throw new Refusal('用户名已存在')
-      await createAccount(trx, { userName: username, nickName: username, passwordHash, phone, email, inviterCode: invitation })
-    }).catch((error: unknown) => {
-      // Another process registered the same name in the meantime.
-      throw isUniqueViolation(error) ? new Refusal('用户名已存在') : error
-    })
+    // Counted before the hash is worked out, so that accounts sent all at once from one address
+    // cannot all pass; a registration that then creates no account gives its count back.
+    const giveBack = await takeAddressQuota(c.db, c.ip, 'registrations')
+    try {
+      const passwordHash = await hashPassword(typed)
+      // The name may have been taken while the hash was computed: checked again with the insert, under the write lock.
+      await immediate(c.db, async (trx) => {
+        if (await nameTaken(trx, username)) throw new Refusal('用户名已存在')
+        await createAccount(trx, { userName: username, nickName: username, passwordHash, phone, email, inviterCode: invitation })
+      }).catch((error: unknown) => {
+        // Another process registered the same name in the meantime.
+        throw isUniqueViolation(error) ? new Refusal('用户名已存在') : error
+      })
+    } catch (error) {
+      await giveBack()
+      throw error
+    }
     return ok({ msg: '注册成功' })
   })
 
