@@ -129,10 +129,13 @@ describe('a login the navigation gate started', () => {
 })
 
 describe('the way to registration', () => {
-  it('"注册账号" opens the registration page on top of the login page, for a guest too', async () => {
-    const { t, page } = await open()
+  it.each([
+    ['opened on its own', {}, '/packageA/login/register'],
+    ['opened by the gate, which hands on where it was going', { redirect: '/packageB/tool/detail?id=7', beneath: 'reopen' }, '/packageA/login/register?redirect=%2FpackageB%2Ftool%2Fdetail%3Fid%3D7'],
+  ])('"注册账号" on a login page %s opens the registration page on top of it', async (_name, query, url) => {
+    const { t, page } = await open({}, query)
     page.openRegister()
-    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/login/register' }])
+    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url }])
   })
 })
 

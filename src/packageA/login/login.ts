@@ -3,7 +3,7 @@
 // both forms. Every successful path ends in the shared login completion.
 import { computed, reactive } from 'vue'
 import { getCodeImg } from '@/app/captcha'
-import { loginReturn, type LoginReturn } from '@/app/goto'
+import { LOGIN_REDIRECT, loginReturn, type LoginReturn } from '@/app/goto'
 import { completeLogin, tokenOf } from '@/app/loginCompletion'
 import { definePage, type PageContext } from '@/app/page'
 import { pageUrl, TARGETS } from '@/app/pages'
@@ -156,9 +156,12 @@ export default definePage((ctx: PageContext) => {
       return loadCaptcha()
     },
 
-    /** "注册账号": the registration page, on top of this one (it is open to guests). */
+    /**
+     * "注册账号": the registration page, on top of this one (it is open to guests). Where the gate
+     * was taking the guest goes along, for the login after the registration.
+     */
     openRegister() {
-      ctx.nav.navigateTo(pageUrl(TARGETS.register))
+      ctx.nav.navigateTo(then ? pageUrl(TARGETS.register, { [LOGIN_REDIRECT]: then.url }) : pageUrl(TARGETS.register))
     },
 
     /** "手机号登录" / "密码登录": everything typed stays. */

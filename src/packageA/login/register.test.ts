@@ -130,6 +130,18 @@ describe('registration page', () => {
     expect(state.registerForm.invitationCode).toBe(code)
   })
 
+  it.each<[string, Record<string, string>, string]>([
+    ['the page the gate was taking the guest to', { redirect: '/packageB/tool/detail?id=7' }, '/packageA/login/login?redirect=%2FpackageB%2Ftool%2Fdetail%3Fid%3D7'],
+    ['no such page', {}, '/packageA/login/login'],
+    ['an address outside the app', { redirect: 'https://elsewhere.test/' }, '/packageA/login/login'],
+  ])('after success hands the login page %s', async (_name, query, url) => {
+    const { t, page, state } = await openPage(factory, { routes: { 'GET /catimg/code': captchas(), 'POST /base/register': { code: 200 } }, query })
+    Object.assign(state.registerForm, { ...valid, uuid: state.registerForm.uuid })
+    await page.register()
+    t.platform.timers.tick(2000)
+    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url }])
+  })
+
   it('turns the bar white past 20 px', async () => {
     const { page, state } = await open({ code: 200 })
     page.onPageScroll({ scrollTop: 20 })

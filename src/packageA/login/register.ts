@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import { getCodeImg } from '@/app/captcha'
 import { navbarScroll } from '@/app/navbar'
+import { LOGIN_PAGE, loginPageFor, loginReturn } from '@/app/goto'
 import { definePage, type PageContext } from '@/app/page'
-import { pageUrl, TARGETS } from '@/app/pages'
 import { attempt, isOk } from '@/model/http'
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9]+$/
@@ -52,6 +52,8 @@ export default definePage((ctx: PageContext) => {
     submitting: false,
   })
   let leaveTimer: number | undefined
+  /** The page the navigation gate was taking the guest to, handed on to the login page after success. */
+  let going = ''
 
   const loadCaptcha = () => getCodeImg(ctx, state, [state.registerForm])
 
@@ -62,6 +64,7 @@ export default definePage((ctx: PageContext) => {
     onLoad(query: Record<string, string> = {}) {
       const code = typeof query.invitationCode === 'string' ? query.invitationCode.trim() : ''
       if (code) state.registerForm.invitationCode = code.slice(0, INVITATION_CODE_MAX)
+      going = loginReturn(query)?.url ?? ''
       void loadCaptcha()
     },
 
@@ -90,7 +93,7 @@ export default definePage((ctx: PageContext) => {
         leaveTimer = ctx.timers.setTimeout(() => {
           leaveTimer = undefined
           state.submitting = false
-          ctx.nav.navigateTo(pageUrl(TARGETS.login))
+          ctx.nav.navigateTo(going ? loginPageFor(going) : LOGIN_PAGE)
           ctx.ui.toast({ title: '注册成功，返回登录页', icon: 'none' })
         }, REGISTERED_DELAY_MS)
         return
