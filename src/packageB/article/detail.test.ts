@@ -124,7 +124,7 @@ describe('article detail', () => {
     })
     t.platform.modalAnswers = [true]
     await page.pay()
-    expect(t.platform.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['系统提示', '是否要支付积分解封该文章', '确定', '取消']])
+    expect(t.platform.modals.map((m) => [m.title, m.content, m.confirmText, m.cancelText])).toEqual([['系统提示', '是否要支付积分解封该文章\n所需积分 5', '确定', '取消']])
     expect(t.server.sent(PAY)[0].body).toEqual({ reason: '购买知识库支付核销积分', verificationId: 5, verificationType: 1, points: -5, authorId: 7 })
     expect(t.platform.toasts).toEqual([{ title: '支付成功', duration: 2000, mask: false, icon: 'none' }])
     expect(page.state.form.isPayed).toBe(true)
