@@ -42,7 +42,8 @@ test('a new user opens the topics from Home, searches, logs in on the way, comme
   await page.getByPlaceholder('请输入密码').fill('Demo1234')
   if (answer.captchaEnabled !== false) await page.getByPlaceholder('请输入验证码').fill(await b.devCaptcha(String(answer.uuid)))
   await page.getByRole('button', { name: '登 录' }).click()
-  await waitForHash(page, '/pages/user/user')
+  // The login the gate asked for goes on to the topics.
+  await waitForHash(page, '/packageB/talk/list')
   await page.goto(b.url('#/pages/index/index'))
   await top(page).locator('.nv-service', { hasText: '话题讨论' }).click()
   await waitForHash(page, '/packageB/talk/list')
