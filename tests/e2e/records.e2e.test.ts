@@ -123,7 +123,8 @@ test('the records page of a member who handed in an exam and a practice run, and
   page.on('request', (r) => asked.push(r.url()))
   await page.getByRole('tab', { name: '练习历史' }).click()
   await expect.poll(() => records.locator('.nv-record').count()).toBe(2)
-  expect(await records.locator('.nv-record .nv-record__mark').allTextContents()).toEqual(wrongs.map((q) => (q.subjectType === '5' ? '不计分' : '✗ 错误')))
+  // Both were recorded in one request, so their order on screen is the server's tie-break: compare as sets.
+  expect((await records.locator('.nv-record .nv-record__mark').allTextContents()).sort()).toEqual(wrongs.map((q) => (q.subjectType === '5' ? '不计分' : '✗ 错误')).sort())
   const wrongText = (await records.locator('.nv-record').first().innerText()).replace(/\s+/g, ' ')
   expect([wrongs[0].question, wrongs[1].question].some((q) => wrongText.includes(`题目: ${q}`))).toBe(true)
   expect(asked.filter((u) => u.includes('/paper/assess/'))).toEqual([])
