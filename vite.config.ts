@@ -18,8 +18,8 @@ import { startPagePlugin } from './scripts/startPage.mjs'
 // markdown-it's HTML-entity table and address matcher, replaced in the app's build by small stand-ins
 // (the article page renders with the browser at hand and without linkify); the output stays the same.
 const MARKDOWN_SLIM: Record<string, string> = {
-  entities: fileURLToPath(new URL('./src/app/markdown-slim/entities.ts', import.meta.url)),
-  'linkify-it': fileURLToPath(new URL('./src/app/markdown-slim/linkify.ts', import.meta.url)),
+  entities: fileURLToPath(new URL('./src/app/text/markdown-slim/entities.ts', import.meta.url)),
+  'linkify-it': fileURLToPath(new URL('./src/app/text/markdown-slim/linkify.ts', import.meta.url)),
 }
 const markdownSlim = {
   name: 'norvane-markdown-slim',
@@ -74,7 +74,7 @@ export default defineConfig({
           // Crypto share them; left alone they became a file of their own that every start waited
           // for); the parts of Vant that most of its components use go together.
           groups: [
-            { name: 'start', priority: 2, test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|vite[\\/](?:preload-helper|modulepreload-polyfill)|src[\\/](?:app[\\/]busy|model[\\/]cipherBytes)\.ts$/ },
+            { name: 'start', priority: 2, test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|vite[\\/](?:preload-helper|modulepreload-polyfill)|src[\\/](?:app[\\/]kit[\\/]busy|model[\\/]cipherBytes)\.ts$/ },
             {
               name: 'vant-base',
               priority: 1,

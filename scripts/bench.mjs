@@ -122,10 +122,10 @@ function sizes() {
   }
 
   // The native platform and its plugins load only inside a shell: nothing of them in the web entry.
-  // src/app/shellSettings.ts is what start-up imports inside a shell: the native platform comes with it.
-  const nativeEntry = Object.values(manifest).find((c) => c.src === 'src/app/shellSettings.ts')
+  // src/app/shell/shellSettings.ts is what start-up imports inside a shell: the native platform comes with it.
+  const nativeEntry = Object.values(manifest).find((c) => c.src === 'src/app/shell/shellSettings.ts')
   // The Capacitor core's own message marks it in a chunk that has no source of its own.
-  const leaked = ['index.html', ...statics].filter((id) => /node_modules\/@capacitor|src\/platform\/native\/(?!detect\.ts)|src\/app\/shellSettings/.test(manifest[id].src ?? '') || readFileSync(join(dist, manifest[id].file), 'utf8').includes('plugin is not implemented on'))
+  const leaked = ['index.html', ...statics].filter((id) => /node_modules\/@capacitor|src\/platform\/native\/(?!detect\.ts)|src\/app\/shell\/shellSettings/.test(manifest[id].src ?? '') || readFileSync(join(dist, manifest[id].file), 'utf8').includes('plugin is not implemented on'))
   if (!nativeEntry?.isDynamicEntry || leaked.length) {
     console.log(`native platform: ${nativeEntry?.isDynamicEntry ? `in the web entry through ${leaked.join(', ')}` : 'not a lazy chunk of its own'} (OVER)`)
     failed = true

@@ -78,7 +78,7 @@ describe('the start page', () => {
       // The page's own styles travel inside its chunk; the rich text's are too large to.
       'assets/detail-1.css': { type: 'asset', fileName: 'assets/detail-1.css', source: '.a{}' },
       'assets/RichText-5.css': { type: 'asset', fileName: 'assets/RichText-5.css', source: `.b{${'x:y;'.repeat(3000)}}` },
-      v: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/app/pageKit.ts', fileName: 'assets/pageKit-7.js', imports: ['assets/index-4.js', 'assets/kit-6.js'] },
+      v: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/app/shell/pageKit.ts', fileName: 'assets/pageKit-7.js', imports: ['assets/index-4.js', 'assets/kit-6.js'] },
       s: { type: 'chunk', isDynamicEntry: false, fileName: 'assets/kit-6.js', imports: ['assets/index-4.js'] },
     }
     // Every page calls a service class as it opens and is found through the table of views: their chunk and what it imports come along.

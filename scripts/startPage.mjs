@@ -8,13 +8,13 @@ import { carriedStyles } from './pageStyles.mjs'
 const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
 // The table of page views and the service classes other than Home's, one chunk: every page but
 // Home's is found through the one and calls the other as it opens.
-const COMMON = /[\\/]src[\\/]app[\\/]pageKit\.ts$/
+const COMMON = /[\\/]src[\\/]app[\\/]shell[\\/]pageKit\.ts$/
 const PLACEHOLDER = '/*nv-page-chunks*/ {}'
 const FIRST_PLACEHOLDER = '/*nv-first-request*/ null'
 // What the app fetches, without running it, once the start is over: the toast kit and the dialog
 // host, so that a request failing later (offline, say) can still say so, and the table of page views
 // with the service classes.
-const WARM = /[\\/]src[\\/](platform[\\/]web[\\/](toastKit\.ts|UiHost\.vue)|app[\\/]pageKit\.ts)$/
+const WARM = /[\\/]src[\\/](platform[\\/]web[\\/](toastKit\.ts|UiHost\.vue)|app[\\/]shell[\\/]pageKit\.ts)$/
 const WARM_PLACEHOLDER = '<script type="application/json" id="nv-warm">[]</script>'
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 

@@ -3,13 +3,13 @@
 // consent on first launch, then mount the page host on the entry tab.
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
-import { sendAhead, takeStartPageRequest } from './app/ahead'
-import { createAppContext } from './app/context'
-import { admitAddress } from './app/goto'
-import { ENTRY_PAGE, findPage, windowTitle } from './app/pages'
-import { loadSettings, SettingsError, type Settings } from './app/settings'
-import { PAGE_CONTEXT } from './app/usePage'
-import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/utils'
+import { sendAhead, takeStartPageRequest } from './app/shell/ahead'
+import { createAppContext } from './app/shell/context'
+import { admitAddress } from './app/shell/goto'
+import { ENTRY_PAGE, findPage, windowTitle } from './app/shell/pages'
+import { loadSettings, SettingsError, type Settings } from './app/shell/settings'
+import { PAGE_CONTEXT } from './app/shell/usePage'
+import { getDataSet, getUrlParam, objParseParam, storageWrappers } from './app/text/utils'
 import { consentAccepted } from './platform/consent'
 import { createStartApi } from './model/startApi'
 import { PAGE_NAVIGATOR, PLATFORM } from './platform/keys'
@@ -93,7 +93,7 @@ async function start() {
   let shell: NativeShell | null = null
   if (inNativeShell(window)) {
     try {
-      shell = await (await import('./app/shellSettings')).startShell(env)
+      shell = await (await import('./app/shell/shellSettings')).startShell(env)
     } catch (error) {
       if (!(error instanceof SettingsError)) console.error(error)
       showFatal(error instanceof SettingsError ? error.message : '应用启动失败，请重新打开应用')
@@ -132,7 +132,7 @@ async function start() {
   })
   const web = createWebPlatform(settings.serverBase, navigator, { storage })
   const platform = shell ? shell.platform(web, navigator) : web
-  const ctx = createAppContext(platform, settings, (http, base) => createStartApi(http, base, () => import('./app/pageKit').then((kit) => kit.services)))
+  const ctx = createAppContext(platform, settings, (http, base) => createStartApi(http, base, () => import('./app/shell/pageKit').then((kit) => kit.services)))
 
   const popupOpen = () => pagePopupOpen(document)
   unbindBack = shell

@@ -1,5 +1,5 @@
 // The rows a list component renders: all of them for a short list, past `WINDOW_FROM` rows only those
-// near the viewport (see `@/app/listWindow`). The component renders `shown`, puts `padding` on the
+// near the viewport (see `@/app/kit/listWindow`). The component renders `shown`, puts `padding` on the
 // element that holds the rows (the rows must be its only children, in order) and binds `rowCount` as
 // its `data-rows`:
 //
@@ -10,7 +10,7 @@
 // The page's scroll container is found from the element, its scroll events move the window, and a
 // page of rows appended at the bottom is rendered in the same update that adds it.
 import { computed, onBeforeUnmount, onMounted, shallowRef, toRaw, watch, type Ref } from 'vue'
-import { nextWindow, RowHeights, sameRange, WINDOW_FROM, type WindowRange } from '@/app/listWindow'
+import { nextWindow, RowHeights, sameRange, WINDOW_FROM, type WindowRange } from '@/app/kit/listWindow'
 
 export interface ListWindowOptions {
   /** Rows up to which every row is rendered (`WINDOW_FROM`). */

@@ -2,7 +2,7 @@
 // these checks prove the two fit together (encrypted POST answers, clear GET answers, the client's
 // toasts and the 10011 log-out wired to the fake phone).
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush } from '@/app/testing'
+import { createTestContext, flush } from '@/app/shell/testing'
 import { isRequestError } from './http'
 
 describe('the controller harness over the real request client', () => {

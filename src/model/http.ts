@@ -3,7 +3,7 @@
 //
 // The failure path: every request that does not produce an answer for the page (no answer, time-out,
 // an undecodable body, codes 404/405/429) rejects with a RequestError. Page handlers are wrapped by
-// definePage (src/app/page.ts), which swallows exactly that error, so the code after the failed
+// definePage (src/app/shell/page.ts), which swallows exactly that error, so the code after the failed
 // `await` never runs and the user sees only the toast this client may have shown. A page that has to
 // undo something on failure (a loading indicator) awaits `attempt(request)` instead. A request a
 // member's tap waits on that gets no answer at all toasts NO_CONNECTION_TEXT (`sentByTap`); the

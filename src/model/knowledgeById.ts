@@ -1,5 +1,5 @@
 // The request for one knowledge item, in a module of its own: the start sends it ahead of a page
-// opened by its address (src/app/ahead.ts) before the service classes have arrived.
+// opened by its address (src/app/shell/ahead.ts) before the service classes have arrived.
 import { fixed } from './service'
 import type { KnowledgeByIdRecord, Rec, RequestRecord } from './types'
 

@@ -1,5 +1,5 @@
 // Every service class but Home's `Index`: the app keeps them with the table of page views
-// (app/pageKit.ts), which a page opened by its address asks for with its own chunk (the start page
+// (app/shell/pageKit.ts), which a page opened by its address asks for with its own chunk (the start page
 // preloads it); the Home tab never waits for them.
 export { Article } from './article'
 export { Exam } from './exam'

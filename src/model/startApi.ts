@@ -1,6 +1,6 @@
 // The services as the app's start has them. Only Home's `Index` is part of the start; the other
 // classes (model/services.ts) are fetched on the first call of any of them, from where the start
-// keeps them (the app: the chunk every page but Home's needs, app/pageKit.ts).
+// keeps them (the app: the chunk every page but Home's needs, app/shell/pageKit.ts).
 import type { Api } from './api'
 import { Index } from './index'
 import type { Http } from './types'

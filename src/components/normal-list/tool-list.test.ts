@@ -2,7 +2,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
-import { PAGE_CONTEXT } from '@/app/usePage'
+import { PAGE_CONTEXT } from '@/app/shell/usePage'
 import ToolList from './tool-list.vue'
 
 enableAutoUnmount(afterEach)

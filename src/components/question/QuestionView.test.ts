@@ -2,7 +2,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
-import { panelEntries, type QuestionRecord } from '@/app/paper'
+import { panelEntries, type QuestionRecord } from '@/app/rules/paper'
 import QuestionView from './QuestionView.vue'
 
 enableAutoUnmount(afterEach)

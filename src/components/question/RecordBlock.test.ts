@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { wrongAnswerBlock } from '@/app/questionRecords'
+import { wrongAnswerBlock } from '@/app/rules/questionRecords'
 import RecordBlock from './RecordBlock.vue'
 
 enableAutoUnmount(afterEach)

@@ -2,13 +2,13 @@
 // courses, each unlocked alone or all at once with points. The server keeps the balance and the
 // locks; the page asks for an unlock and shows the answer.
 import { computed, reactive } from 'vue'
-import { busyGuard } from '@/app/busy'
-import { courseMasked, courseTagged, courseTitle, setPrice, setPriceShown, setUnlocked, type CourseRecord, type CourseSetRecord, type DanmuItem } from '@/app/courseSet'
-import { memberOrLogin } from '@/app/goto'
-import { navbarScroll } from '@/app/navbar'
-import { payDialogText, refreshMember } from '@/app/member'
-import { definePage } from '@/app/page'
-import { staticUrl } from '@/app/settings'
+import { busyGuard } from '@/app/kit/busy'
+import { courseMasked, courseTagged, courseTitle, setPrice, setPriceShown, setUnlocked, type CourseRecord, type CourseSetRecord, type DanmuItem } from '@/app/rules/courseSet'
+import { memberOrLogin } from '@/app/shell/goto'
+import { navbarScroll } from '@/app/shell/navbar'
+import { payDialogText, refreshMember } from '@/app/kit/member'
+import { definePage } from '@/app/shell/page'
+import { staticUrl } from '@/app/shell/settings'
 import { attempt, isOk } from '@/model/http'
 
 export const UNLOCK_DIALOG = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openPage } from '@/app/testing'
+import { openPage } from '@/app/shell/testing'
 import detailFactory from './studyDetail'
 import listFactory from './studyList'
 import factory from './study'

@@ -1,7 +1,7 @@
 // The exercise frame: an elapsed-time clock (minutes and seconds; hours are not shown) and the footer
 // labels. The clock is the platform's one-second timer, counting while the page is open.
 import { computed, reactive } from 'vue'
-import { definePage, type PageContext } from '@/app/page'
+import { definePage, type PageContext } from '@/app/shell/page'
 
 const twoDigits = (n: number) => String(n).padStart(2, '0')
 

@@ -2,9 +2,9 @@
 // with the page's `id` ("" when it has none); its cover and title fill the picture area, which
 // shows the wait and, when no answer came, a retry (the panels and the way in are fixed and stay).
 import { reactive } from 'vue'
-import { initialLoad, tracked, type LoadState } from '@/app/loadState'
-import { definePage, type PageContext } from '@/app/page'
-import { pageUrl } from '@/app/pages'
+import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { definePage, type PageContext } from '@/app/shell/page'
+import { pageUrl } from '@/app/shell/pages'
 import type { Query } from '@/platform/types'
 
 interface StudyDetailState extends LoadState {

@@ -1,7 +1,7 @@
 // The study exercises, as the server lists them; a row opens the exercise's detail.
 import { reactive } from 'vue'
-import { definePage, type PageContext } from '@/app/page'
-import { pageUrl } from '@/app/pages'
+import { definePage, type PageContext } from '@/app/shell/page'
+import { pageUrl } from '@/app/shell/pages'
 import { attempt } from '@/model/http'
 
 export interface Exercise {

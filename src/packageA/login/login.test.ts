@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { forView } from '@/app/page'
-import { captchas, flush, openPage, type FakeAnswer, type Routes } from '@/app/testing'
+import { forView } from '@/app/shell/page'
+import { captchas, flush, openPage, type FakeAnswer, type Routes } from '@/app/shell/testing'
 import { NO_CONNECTION_TEXT } from '@/model/http'
 import type { Query } from '@/platform/types'
 import factory from './login'

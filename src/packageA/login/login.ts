@@ -2,13 +2,13 @@
 // phone number to a WeChat or Weibo authorisation the server does not know yet. One captcha serves
 // both forms. Every successful path ends in the shared login completion.
 import { computed, reactive } from 'vue'
-import { getCodeImg } from '@/app/captcha'
-import { LOGIN_REDIRECT, loginReturn, type LoginReturn } from '@/app/goto'
-import { completeLogin, tokenOf } from '@/app/loginCompletion'
-import { definePage, type PageContext } from '@/app/page'
-import { pageUrl, TARGETS } from '@/app/pages'
-import { staticUrl } from '@/app/settings'
-import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/smsCountdown'
+import { getCodeImg } from '@/app/kit/captcha'
+import { LOGIN_REDIRECT, loginReturn, type LoginReturn } from '@/app/shell/goto'
+import { completeLogin, tokenOf } from '@/app/kit/loginCompletion'
+import { definePage, type PageContext } from '@/app/shell/page'
+import { pageUrl, TARGETS } from '@/app/shell/pages'
+import { staticUrl } from '@/app/shell/settings'
+import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/kit/smsCountdown'
 import { attempt, codeIs, type Attempt } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { captchas, flush, openPage, type FakeAnswer } from '@/app/testing'
+import { captchas, flush, openPage, type FakeAnswer } from '@/app/shell/testing'
 import factory, { EMAIL_PATTERN, PHONE_PATTERN, registerProblem, type RegisterForm } from './register'
 
 const valid: RegisterForm = {

@@ -1,10 +1,10 @@
 // Registration: every field is checked on the page before anything is sent; success sends the user
 // to the login page (registering does not log in).
 import { reactive } from 'vue'
-import { getCodeImg } from '@/app/captcha'
-import { navbarScroll } from '@/app/navbar'
-import { LOGIN_PAGE, loginPageFor, loginReturn } from '@/app/goto'
-import { definePage, type PageContext } from '@/app/page'
+import { getCodeImg } from '@/app/kit/captcha'
+import { navbarScroll } from '@/app/shell/navbar'
+import { LOGIN_PAGE, loginPageFor, loginReturn } from '@/app/shell/goto'
+import { definePage, type PageContext } from '@/app/shell/page'
 import { attempt, isOk } from '@/model/http'
 
 export const USERNAME_PATTERN = /^[A-Za-z0-9]+$/

@@ -1,9 +1,9 @@
 // The chapters of one reading: the bar shows the reading's title once it has come (never the
 // registry's), every row carries the reading's cover.
 import { reactive } from 'vue'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { pageUrl } from '@/app/pages'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { pageUrl } from '@/app/shell/pages'
 import { attempt, isOk } from '@/model/http'
 
 export interface ChapterRow {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage, TEST_BASE } from '@/app/testing'
-import type { FakeHandler } from '@/app/testing'
+import { createTestContext, flush, openPage, TEST_BASE } from '@/app/shell/testing'
+import type { FakeHandler } from '@/app/shell/testing'
 import factory from './detailInfo'
 
 const CHAPTER = 'GET /api/api/popular/selectChapterByIdForWeb'

@@ -1,8 +1,8 @@
 // One chapter of a reading: the bar shows the chapter's title once it has come, the text fills the width.
 import { computed, reactive } from 'vue'
-import { resolvePictures } from '@/app/formatRichText'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
+import { resolvePictures } from '@/app/text/formatRichText'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
 import { attempt, isOk } from '@/model/http'
 
 export interface ChapterRecord {

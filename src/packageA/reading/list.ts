@@ -1,11 +1,11 @@
 // Popular-science readings, filtered by category tabs, a full page at a time (form B). Until the
 // categories arrive the row holds the two tabs the list opens with; then "全部" and the categories.
-import type { CategoryTab } from '@/app/categoryTabs'
-import { categoryTabs } from '@/app/categoryTabs'
-import { watchOutcome } from '@/app/loadOutcome'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { formB, formBState } from '@/app/pagedList'
+import type { CategoryTab } from '@/app/kit/categoryTabs'
+import { categoryTabs } from '@/app/kit/categoryTabs'
+import { watchOutcome } from '@/app/kit/loadOutcome'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { formB, formBState } from '@/app/kit/pagedList'
 
 export interface ReadingRecord {
   psId: number | string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openPage } from '@/app/testing'
-import type { Routes } from '@/app/testing'
+import { openPage } from '@/app/shell/testing'
+import type { Routes } from '@/app/shell/testing'
 import factory from './cardInfo'
 
 const RULES = 'GET /api/config/configKey'

@@ -1,11 +1,11 @@
 // The redemption card: the member types the card's three codes; the server checks them and credits
 // the card's points. The page only makes sure none is empty, sends them and reports success.
 import { computed, reactive } from 'vue'
-import { busyGuard } from '@/app/busy'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { loadRechargeRules } from '@/app/rechargeRules'
-import { staticUrl } from '@/app/settings'
+import { busyGuard } from '@/app/kit/busy'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { loadRechargeRules } from '@/app/rules/rechargeRules'
+import { staticUrl } from '@/app/shell/settings'
 import { isOk } from '@/model/http'
 import { BACKGROUND_PICTURE } from '@/packageA/user/point-record'
 

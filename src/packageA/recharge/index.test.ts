@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openPage } from '@/app/testing'
-import type { FakeHandler, Routes } from '@/app/testing'
+import { flush, openPage } from '@/app/shell/testing'
+import type { FakeHandler, Routes } from '@/app/shell/testing'
 import factory from './index'
 
 const GOODS = 'GET /payInfo/rest/goods/selectByList'

@@ -2,14 +2,14 @@
 // hand-off; a paid order leads to the ledger, where the server's credit shows. The balance at the
 // top is the stored member record's, read again from the server each time the page is shown.
 import { computed, reactive } from 'vue'
-import { busyGuard } from '@/app/busy'
-import { balanceText, refreshMember, storedPoints } from '@/app/member'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { pageUrl } from '@/app/pages'
-import { channelAt, ORDER_TYPE, orderAndPay, PAY_CHANNEL_NAMES } from '@/app/payment'
-import { loadRechargeRules } from '@/app/rechargeRules'
-import { staticUrl } from '@/app/settings'
+import { busyGuard } from '@/app/kit/busy'
+import { balanceText, refreshMember, storedPoints } from '@/app/kit/member'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { pageUrl } from '@/app/shell/pages'
+import { channelAt, ORDER_TYPE, orderAndPay, PAY_CHANNEL_NAMES } from '@/app/kit/payment'
+import { loadRechargeRules } from '@/app/rules/rechargeRules'
+import { staticUrl } from '@/app/shell/settings'
 import { attempt } from '@/model/http'
 import { BACKGROUND_PICTURE } from '@/packageA/user/point-record'
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import ledger from '@/packageA/user/point-record'
 import recharge from './index'
-import { openPage, type FakeAnswer, type FakeHandler } from '@/app/testing'
+import { openPage, type FakeAnswer, type FakeHandler } from '@/app/shell/testing'
 
 const INFO = 'GET /api/user/getInfo'
 type Factory = typeof ledger | typeof recharge

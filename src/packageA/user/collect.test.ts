@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openPage } from '@/app/testing'
+import { flush, openPage } from '@/app/shell/testing'
 import factory from './collect'
 
 const COLLECT = 'POST /api/api/collect/selectCollectKnowledgeByDomain'

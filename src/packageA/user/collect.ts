@@ -1,5 +1,5 @@
 // "我的收藏": the articles and videos the member collected.
-import { memberKnowledgePage } from '@/app/memberKnowledge'
+import { memberKnowledgePage } from '@/app/rules/memberKnowledge'
 
 export default memberKnowledgePage({
   operation: (ctx) => (query) => ctx.api.User.collect(query),

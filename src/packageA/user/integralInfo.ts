@@ -1,9 +1,9 @@
 // The points rules: a page of rich text the server keeps under "recharge".
 import { reactive } from 'vue'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { loadRechargeRules } from '@/app/rechargeRules'
-import { staticUrl } from '@/app/settings'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { loadRechargeRules } from '@/app/rules/rechargeRules'
+import { staticUrl } from '@/app/shell/settings'
 import { BACKGROUND_PICTURE } from './point-record'
 
 export default definePage((ctx) => {

@@ -1,10 +1,10 @@
 // "我的试卷": the exams the member handed in, ten at a time as the member scrolls. A row hands over
 // its record's id, but no page takes one yet, so a tap opens nothing.
 import { computed } from 'vue'
-import { formBFooter, formBWithRetry, type ListFooter } from '@/app/listState'
-import { definePage, type PageContext } from '@/app/page'
-import { formBState, type FormBState } from '@/app/pagedList'
-import { examScoreText, type ExamRecord } from '@/app/questionRecords'
+import { formBFooter, formBWithRetry, type ListFooter } from '@/app/kit/listState'
+import { definePage, type PageContext } from '@/app/shell/page'
+import { formBState, type FormBState } from '@/app/kit/pagedList'
+import { examScoreText, type ExamRecord } from '@/app/rules/questionRecords'
 
 export interface PaperRow {
   key: string

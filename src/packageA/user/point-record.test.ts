@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openPage } from '@/app/testing'
-import type { FakeHandler } from '@/app/testing'
+import { flush, openPage } from '@/app/shell/testing'
+import type { FakeHandler } from '@/app/shell/testing'
 import factory, { ledgerRow } from './point-record'
 
 const LEDGER = 'POST /api/api/pointRecord/selectPointRecordList'

@@ -3,12 +3,12 @@
 // balance at the top is the stored member record's, read again from the server each time the page
 // is shown (coming back from a recharge or a card).
 import { computed } from 'vue'
-import { balanceText, refreshMember, storedPoints } from '@/app/member'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { formB, formBState } from '@/app/pagedList'
-import { pageUrl } from '@/app/pages'
-import { staticUrl } from '@/app/settings'
+import { balanceText, refreshMember, storedPoints } from '@/app/kit/member'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { formB, formBState } from '@/app/kit/pagedList'
+import { pageUrl } from '@/app/shell/pages'
+import { staticUrl } from '@/app/shell/settings'
 import { isRequestError } from '@/model/http'
 
 export interface LedgerEntry {

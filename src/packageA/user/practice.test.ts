@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openPage, type FakeHandler, type FakeRequest } from '@/app/testing'
+import { flush, openPage, type FakeHandler, type FakeRequest } from '@/app/shell/testing'
 import factory from './practice'
 
 const EXAMS = 'POST /paper/assess/selectUserQuestionBankByDomainForWeb'

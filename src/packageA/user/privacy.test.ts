@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, openPage, type FakeAnswer } from '@/app/testing'
+import { createTestContext, openPage, type FakeAnswer } from '@/app/shell/testing'
 import factory from './privacy'
 
 describe('privacy page', () => {

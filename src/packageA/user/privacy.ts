@@ -1,8 +1,8 @@
 // The privacy policy, kept by the server as rich text and fetched fresh each time the page opens.
 import { reactive } from 'vue'
-import { navbarScroll } from '@/app/navbar'
-import { staticUrl } from '@/app/settings'
-import { definePage, type PageContext } from '@/app/page'
+import { navbarScroll } from '@/app/shell/navbar'
+import { staticUrl } from '@/app/shell/settings'
+import { definePage, type PageContext } from '@/app/shell/page'
 import { HEADER_PICTURE } from './system'
 
 export default definePage((ctx: PageContext) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage, type FakeHandler } from '@/app/testing'
+import { createTestContext, flush, openPage, type FakeHandler } from '@/app/shell/testing'
 import factory from './setUp'
 
 describe('account settings', () => {

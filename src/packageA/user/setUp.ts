@@ -1,8 +1,8 @@
 // Account settings, opened by its path only. Log-out here needs no confirmation.
 import { computed, reactive } from 'vue'
-import { definePage, type PageContext } from '@/app/page'
-import { pageUrl, TARGETS } from '@/app/pages'
-import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/storageKeys'
+import { definePage, type PageContext } from '@/app/shell/page'
+import { pageUrl, TARGETS } from '@/app/shell/pages'
+import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/shell/storageKeys'
 
 export type SetUpRow = 'privacy' | 'about' | 'logout'
 

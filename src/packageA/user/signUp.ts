@@ -1,12 +1,12 @@
 // The member's sign-ups: one row per activity (title and date as the server sends them), each
 // leading to what was entered. Loaded once, not paged.
 import { reactive } from 'vue'
-import { SIGN_UP_INFO } from '@/app/activity'
-import { initialLoad, tracked, type LoadState } from '@/app/loadState'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { pageUrl } from '@/app/pages'
-import { staticUrl } from '@/app/settings'
+import { SIGN_UP_INFO } from '@/app/rules/activity'
+import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { pageUrl } from '@/app/shell/pages'
+import { staticUrl } from '@/app/shell/settings'
 
 export interface SignUpRow {
   activityTitle?: string

@@ -2,11 +2,11 @@
 // caption the form template gives its key. The template and the sign-up are asked for at once;
 // each fills its part when it arrives.
 import { computed, reactive } from 'vue'
-import { captionList, shownRows, type Caption, type ShownRow } from '@/app/activity'
-import { initialLoad, tracked, type LoadState } from '@/app/loadState'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { staticUrl } from '@/app/settings'
+import { captionList, shownRows, type Caption, type ShownRow } from '@/app/rules/activity'
+import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { staticUrl } from '@/app/shell/settings'
 import { attempt } from '@/model/http'
 
 interface SignUpInfoState extends LoadState {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { captchas, flush, openPage, type FakeAnswer } from '@/app/testing'
+import { captchas, flush, openPage, type FakeAnswer } from '@/app/shell/testing'
 import factory from './system'
 
 const MEMBER = { accessToken: 'tok', userInfo: { nickName: '小林' }, paperInfo: { id: 1 }, codeInfo: 'AB12' }

@@ -2,13 +2,13 @@
 // for members. The login state is read again each time the page is shown, so coming back after a
 // login shows the member rows.
 import { computed, reactive } from 'vue'
-import { getCodeImg } from '@/app/captcha'
-import { navbarScroll } from '@/app/navbar'
-import { staticUrl } from '@/app/settings'
-import { definePage, type PageContext } from '@/app/page'
-import { pageUrl, TARGETS } from '@/app/pages'
-import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/smsCountdown'
-import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/storageKeys'
+import { getCodeImg } from '@/app/kit/captcha'
+import { navbarScroll } from '@/app/shell/navbar'
+import { staticUrl } from '@/app/shell/settings'
+import { definePage, type PageContext } from '@/app/shell/page'
+import { pageUrl, TARGETS } from '@/app/shell/pages'
+import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/kit/smsCountdown'
+import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/shell/storageKeys'
 import { isOk } from '@/model/http'
 
 export type SettingType = 'jmpe' | 'logOff' | 'loginOut'

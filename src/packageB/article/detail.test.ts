@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, openPage, TEST_BASE } from '@/app/testing'
-import type { FakeHandler } from '@/app/testing'
+import { flush, openPage, TEST_BASE } from '@/app/shell/testing'
+import type { FakeHandler } from '@/app/shell/testing'
 import factory, { pdfViewerUrl } from './detail'
 
 const DETAIL = 'POST /api/api/home/selectByIdForWeb'
@@ -215,14 +215,14 @@ describe('article detail', () => {
 
 describe('article detail without its payment flow', () => {
   afterEach(() => {
-    vi.doUnmock('@/app/knowledgePayment')
+    vi.doUnmock('@/app/kit/knowledgePayment')
     vi.resetModules()
   })
 
   it('ends a tap as one without a connection when the flow cannot load, and loads it on the next tap', async () => {
     let loads = 0
     vi.resetModules()
-    vi.doMock('@/app/knowledgePayment', async (original) => {
+    vi.doMock('@/app/kit/knowledgePayment', async (original) => {
       // The first two loads find no connection: the one for the paid box, then the first tap's.
       if (++loads <= 2) throw new TypeError('Failed to fetch dynamically imported module')
       return original()

@@ -1,12 +1,12 @@
 // One article: header with its fallbacks, then the body (Markdown, or a PDF in the local viewer page)
 // when the member may read it, else the paid box and the payment flow.
 import { computed, reactive } from 'vue'
-import { loadDetail, type DetailLoadState } from '@/app/detailLoad'
-import type { KnowledgePayment } from '@/app/knowledgePayment'
-import { renderMarkdown } from '@/app/markdown'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { pageUrl, TARGETS } from '@/app/pages'
+import { loadDetail, type DetailLoadState } from '@/app/kit/detailLoad'
+import type { KnowledgePayment } from '@/app/kit/knowledgePayment'
+import { renderMarkdown } from '@/app/text/markdown'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { NO_CONNECTION_TEXT } from '@/model/http'
 
 export interface ArticleRecord {
@@ -106,7 +106,7 @@ export default definePage((ctx) => {
   // found none (the toast says so), and the next tap tries again.
   let payment: Promise<KnowledgePayment> | null = null
   function paymentFlow(): Promise<KnowledgePayment> {
-    payment ??= import('@/app/knowledgePayment').then(
+    payment ??= import('@/app/kit/knowledgePayment').then(
       ({ knowledgePayment }) => knowledgePayment(ctx, '是否要支付积分解封该文章'),
       (error: unknown) => {
         payment = null

@@ -1,8 +1,8 @@
 // All articles, filtered by category tabs ("全部" first), ten at a time (form A).
-import { categoryTabs } from '@/app/categoryTabs'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { formA, formAState } from '@/app/pagedList'
+import { categoryTabs } from '@/app/kit/categoryTabs'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { formA, formAState } from '@/app/kit/pagedList'
 
 export default definePage((ctx) => {
   const tabs = categoryTabs(ctx, '1')

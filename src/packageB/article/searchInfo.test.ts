@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openPage } from '@/app/testing'
-import type { FakeAnswer, FakeHandler } from '@/app/testing'
+import { flush, openPage } from '@/app/shell/testing'
+import type { FakeAnswer, FakeHandler } from '@/app/shell/testing'
 import factory from './searchInfo'
 
 const SEARCH = 'POST /api/api/home/selectByDomainForWeb'

@@ -1,11 +1,11 @@
 // The search page: what matches the keyword typed on Home, one kind at a time (articles, videos,
 // topics, courses). The keyword is fixed for the life of the page; only the kind changes.
 import { computed, reactive } from 'vue'
-import { navbarScroll } from '@/app/navbar'
-import { watchOutcome } from '@/app/loadOutcome'
-import { definePage } from '@/app/page'
-import { barVisible, formA, initialLoadMore, pageQuery } from '@/app/pagedList'
-import type { LoadMore } from '@/app/pagedList'
+import { navbarScroll } from '@/app/shell/navbar'
+import { watchOutcome } from '@/app/kit/loadOutcome'
+import { definePage } from '@/app/shell/page'
+import { barVisible, formA, initialLoadMore, pageQuery } from '@/app/kit/pagedList'
+import type { LoadMore } from '@/app/kit/pagedList'
 import { isOk } from '@/model/http'
 
 export interface KnowledgeKind {

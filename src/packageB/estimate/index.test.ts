@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { PaperRecord, QuestionRecord } from '@/app/paper'
-import { flush, openPage, type OpenOptions } from '@/app/testing'
+import type { PaperRecord, QuestionRecord } from '@/app/rules/paper'
+import { flush, openPage, type OpenOptions } from '@/app/shell/testing'
 import factory from './index'
 
 const PAPER = 'POST /paper/assess/selectUserLevelQuestionByUserLevel'

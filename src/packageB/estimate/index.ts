@@ -1,9 +1,9 @@
 // The level-assessment exam: the stored paper (or one fetched for the empty level), answered on a
 // deep copy and handed in whole. The page does not score; the server does.
 import { computed, reactive } from 'vue'
-import { busyGuard } from '@/app/busy'
-import { definePage, type PageContext } from '@/app/page'
-import { pageUrl, TARGETS } from '@/app/pages'
+import { busyGuard } from '@/app/kit/busy'
+import { definePage, type PageContext } from '@/app/shell/page'
+import { pageUrl, TARGETS } from '@/app/shell/pages'
 import {
   buildSubmission,
   CONFIRM_BUTTONS,
@@ -14,11 +14,11 @@ import {
   type PanelEntry,
   type PaperRecord,
   type QuestionRecord,
-} from '@/app/paper'
-import { refreshMember } from '@/app/member'
-import { parseTime } from '@/app/parseTime'
-import { staticUrl } from '@/app/settings'
-import { PAPER_INFO } from '@/app/storageKeys'
+} from '@/app/rules/paper'
+import { refreshMember } from '@/app/kit/member'
+import { parseTime } from '@/app/text/parseTime'
+import { staticUrl } from '@/app/shell/settings'
+import { PAPER_INFO } from '@/app/shell/storageKeys'
 import { isOk } from '@/model/http'
 
 

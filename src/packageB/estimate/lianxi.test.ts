@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { QuestionRecord } from '@/app/paper'
-import { createTestContext, flush, openPage, type OpenOptions } from '@/app/testing'
+import type { QuestionRecord } from '@/app/rules/paper'
+import { createTestContext, flush, openPage, type OpenOptions } from '@/app/shell/testing'
 import factory from './lianxi'
 
 const ERRORS = 'POST /paper/assess/insertErrorRecord'

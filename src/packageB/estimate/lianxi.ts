@@ -1,9 +1,9 @@
 // The practice run: the stored practice set, checked on the spot, its wrong answers recorded on the
 // server when the member leaves or hands in.
 import { computed, reactive } from 'vue'
-import { busyGuard } from '@/app/busy'
-import { definePage, type PageContext } from '@/app/page'
-import { pageUrl, TARGETS } from '@/app/pages'
+import { busyGuard } from '@/app/kit/busy'
+import { definePage, type PageContext } from '@/app/shell/page'
+import { pageUrl, TARGETS } from '@/app/shell/pages'
 import {
   collectWrongAnswers,
   CONFIRM_BUTTONS,
@@ -16,9 +16,9 @@ import {
   type PanelEntry,
   type QuestionRecord,
   type StudentAnswer,
-} from '@/app/paper'
-import { staticUrl } from '@/app/settings'
-import { PAPER_LIANXI } from '@/app/storageKeys'
+} from '@/app/rules/paper'
+import { staticUrl } from '@/app/shell/settings'
+import { PAPER_LIANXI } from '@/app/shell/storageKeys'
 import { isOk } from '@/model/http'
 
 

@@ -3,11 +3,11 @@
 // names no topic (the server refuses it, or answers without one) shows that the topic is not there,
 // not a header of fallback texts.
 import { computed, reactive } from 'vue'
-import { commentComposer, TOPIC_PLACEHOLDER, type CommentItem } from '@/app/commentComposer'
-import type { LoadOutcome } from '@/app/loadOutcome'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import type { TalkRow } from '@/components/normal-list/rows'
+import { commentComposer, TOPIC_PLACEHOLDER, type CommentItem } from '@/app/kit/commentComposer'
+import type { LoadOutcome } from '@/app/kit/loadOutcome'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import type { TalkRow } from '@/app/rules/rows'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 

@@ -1,9 +1,9 @@
 // All topics, ten at a time (form A), searched by name: the search icon beside the box, or the
 // keyboard's search key, fetches again from page 1.
-import { watchOutcome } from '@/app/loadOutcome'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { formA, formAState } from '@/app/pagedList'
+import { watchOutcome } from '@/app/kit/loadOutcome'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { formA, formAState } from '@/app/kit/pagedList'
 import { isOk } from '@/model/http'
 
 export default definePage((ctx) => {

@@ -2,9 +2,9 @@
 // paid tool the member has not bought comes without its body: the page shows the paid box, and once
 // paid fetches the body the server withheld.
 import { computed, reactive } from 'vue'
-import { formatRichText, resolvePictures } from '@/app/formatRichText'
-import { knowledgePayment, type PayableItem } from '@/app/knowledgePayment'
-import { definePage } from '@/app/page'
+import { formatRichText, resolvePictures } from '@/app/text/formatRichText'
+import { knowledgePayment, type PayableItem } from '@/app/kit/knowledgePayment'
+import { definePage } from '@/app/shell/page'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 

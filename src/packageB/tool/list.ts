@@ -1,9 +1,9 @@
 // All tools, filtered by category tabs ("全部" first), ten at a time (form A, the bar always drawn).
 // No page links here: the list is reached by its address alone.
-import { categoryTabs } from '@/app/categoryTabs'
-import { watchOutcome } from '@/app/loadOutcome'
-import { definePage } from '@/app/page'
-import { formA, formAState } from '@/app/pagedList'
+import { categoryTabs } from '@/app/kit/categoryTabs'
+import { watchOutcome } from '@/app/kit/loadOutcome'
+import { definePage } from '@/app/shell/page'
+import { formA, formAState } from '@/app/kit/pagedList'
 import { isOk } from '@/model/http'
 
 export interface ToolRecord {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage } from '@/app/testing'
-import type { FakeHandler, Routes } from '@/app/testing'
+import { createTestContext, flush, openPage } from '@/app/shell/testing'
+import type { FakeHandler, Routes } from '@/app/shell/testing'
 import factory from './detail'
 
 const DETAIL = 'POST /api/api/home/selectByIdForWeb'

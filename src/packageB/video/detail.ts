@@ -7,14 +7,14 @@
 // `cate_id` stays the opened video's, so the comments shown and sent still belong to it, while a
 // payment then concerns the entry shown.
 import { computed, reactive } from 'vue'
-import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from '@/app/commentComposer'
-import { knowledgePayment } from '@/app/knowledgePayment'
-import { watchOutcome, type LoadOutcome } from '@/app/loadOutcome'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { pageUrl, TARGETS } from '@/app/pages'
+import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from '@/app/kit/commentComposer'
+import { knowledgePayment } from '@/app/kit/knowledgePayment'
+import { watchOutcome, type LoadOutcome } from '@/app/kit/loadOutcome'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { attempt, isOk } from '@/model/http'
-import type { VideoTile } from '@/components/normal-list/rows'
+import type { VideoTile } from '@/app/rules/rows'
 
 export interface VideoRecord extends Partial<VideoTile> {
   videoUrl?: string

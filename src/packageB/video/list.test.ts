@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openPage } from '@/app/testing'
+import { openPage } from '@/app/shell/testing'
 import factory from './list'
 
 const LIST = 'POST /api/api/home/selectByDomainForWeb'

@@ -1,9 +1,9 @@
 // All videos, filtered by category tabs ("全部" first), ten at a time (form A), shown as tiles.
-import { categoryTabs } from '@/app/categoryTabs'
-import { watchOutcome } from '@/app/loadOutcome'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { formA, formAState } from '@/app/pagedList'
+import { categoryTabs } from '@/app/kit/categoryTabs'
+import { watchOutcome } from '@/app/kit/loadOutcome'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { formA, formAState } from '@/app/kit/pagedList'
 import { isOk } from '@/model/http'
 
 export default definePage((ctx) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openPage } from '@/app/testing'
-import type { FakeHandler } from '@/app/testing'
+import { openPage } from '@/app/shell/testing'
+import type { FakeHandler } from '@/app/shell/testing'
 import factory from './activityApply'
 
 const ACTIVITY = 'GET /api/api/vote/selectActivityByIdForWeb'

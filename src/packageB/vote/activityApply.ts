@@ -1,12 +1,12 @@
 // A sign-up activity: its rich description and one button, "立即报名" (to the form) or, for a member
 // who has signed up, "立即签到" (the check-in QR code, which also opens as soon as the page loads).
 import { computed, reactive } from 'vue'
-import { leadingInt, SIGN_UP_FORM } from '@/app/activity'
-import { initialLoad, tracked, type LoadState } from '@/app/loadState'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { pageUrl } from '@/app/pages'
-import { staticUrl } from '@/app/settings'
+import { leadingInt, SIGN_UP_FORM } from '@/app/rules/activity'
+import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { pageUrl } from '@/app/shell/pages'
+import { staticUrl } from '@/app/shell/settings'
 
 export const PNG_PREFIX = 'data:image/png;base64,'
 

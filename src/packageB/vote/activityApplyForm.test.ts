@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openPage } from '@/app/testing'
-import type { Routes } from '@/app/testing'
+import { flush, openPage } from '@/app/shell/testing'
+import type { Routes } from '@/app/shell/testing'
 import factory from './activityApplyForm'
 
 const FORM = 'GET /api/api/vote/selectFormTempInfo'

@@ -16,14 +16,14 @@ import {
   validateForm,
   type FormBlock,
   type TeamKey,
-} from '@/app/activity'
-import { busyGuard } from '@/app/busy'
-import { initialLoad, tracked, type LoadState } from '@/app/loadState'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { pageUrl } from '@/app/pages'
-import { channelAt, ORDER_TYPE, orderAndPay, PAY_CHANNEL_NAMES } from '@/app/payment'
-import { staticUrl } from '@/app/settings'
+} from '@/app/rules/activity'
+import { busyGuard } from '@/app/kit/busy'
+import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { pageUrl } from '@/app/shell/pages'
+import { channelAt, ORDER_TYPE, orderAndPay, PAY_CHANNEL_NAMES } from '@/app/kit/payment'
+import { staticUrl } from '@/app/shell/settings'
 import { isOk } from '@/model/http'
 import { PNG_PREFIX } from './activityApply'
 

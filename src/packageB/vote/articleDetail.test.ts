@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage } from '@/app/testing'
-import type { FakeHandler } from '@/app/testing'
+import { createTestContext, flush, openPage } from '@/app/shell/testing'
+import type { FakeHandler } from '@/app/shell/testing'
 import factory from './articleDetail'
 
 const ENTRY = 'POST /api/api/vote/selectByVoteIdForWeb'

@@ -1,11 +1,11 @@
 // One essay entry: cover, title, its vote count, the essay as rich text and the three vote buttons.
 // A counted vote fetches the entry again and copies only its three counters.
 import { computed, reactive } from 'vue'
-import { counterText, entryShare, VOTE_KINDS } from '@/app/activity'
-import { initialLoad, tracked, type LoadState } from '@/app/loadState'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { USER_INFO } from '@/app/storageKeys'
+import { counterText, entryShare, VOTE_KINDS } from '@/app/rules/activity'
+import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { USER_INFO } from '@/app/shell/storageKeys'
 import { closedModal, voting, type ModalInfo } from './voting'
 
 export interface EntryRecord {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openPage } from '@/app/testing'
+import { openPage } from '@/app/shell/testing'
 import factory from './detail'
 
 const ENTRIES = 'POST /api/api/vote/selectVoteByDomainForWeb'

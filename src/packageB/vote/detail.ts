@@ -1,12 +1,12 @@
 // An essay contest: its cover, "去投票" to the ranking, and its entries ten at a time (form A). The
 // entries and the activity are asked for together; each shows when its own answer arrives.
-import { RANKING } from '@/app/activity'
-import { watchOutcome } from '@/app/loadOutcome'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { formA, formAState } from '@/app/pagedList'
-import { pageUrl } from '@/app/pages'
-import { staticUrl } from '@/app/settings'
+import { RANKING } from '@/app/rules/activity'
+import { watchOutcome } from '@/app/kit/loadOutcome'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { formA, formAState } from '@/app/kit/pagedList'
+import { pageUrl } from '@/app/shell/pages'
+import { staticUrl } from '@/app/shell/settings'
 import { isOk } from '@/model/http'
 
 export interface ActivityRecord {

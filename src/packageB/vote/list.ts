@@ -1,11 +1,11 @@
 // The activity list: every activity ten at a time (form A), a title search started by the search
 // icon or the keyboard's search key, and the cards leading to an essay contest, a sign-up activity or the closed toast.
-import { CLOSED_ACTIVITY, cardTarget, type ActivityCard } from '@/app/activity'
-import { watchOutcome } from '@/app/loadOutcome'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { formA, formAState } from '@/app/pagedList'
-import { staticUrl } from '@/app/settings'
+import { CLOSED_ACTIVITY, cardTarget, type ActivityCard } from '@/app/rules/activity'
+import { watchOutcome } from '@/app/kit/loadOutcome'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { formA, formAState } from '@/app/kit/pagedList'
+import { staticUrl } from '@/app/shell/settings'
 import { isOk } from '@/model/http'
 
 export default definePage((ctx) => {

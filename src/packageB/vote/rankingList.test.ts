@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openPage, TEST_BASE } from '@/app/testing'
-import type { FakeHandler } from '@/app/testing'
+import { flush, openPage, TEST_BASE } from '@/app/shell/testing'
+import type { FakeHandler } from '@/app/shell/testing'
 import factory, { buttonsOf } from './rankingList'
 
 const RANKING = 'POST /api/api/vote/getVoteList'

@@ -3,11 +3,11 @@
 // busy, until the answer closes it; cancel closes it at once and sends nothing. One vote is out at
 // a time. A gift's text carries the member's balance; a counted gift reads the member record again,
 // so the next dialog shows what is left.
-import { voteKind, type VoteType } from '@/app/activity'
-import { busyGuard } from '@/app/busy'
-import { memberOrLogin } from '@/app/goto'
-import { payDialogText, refreshMember } from '@/app/member'
-import type { PageContext } from '@/app/page'
+import { voteKind, type VoteType } from '@/app/rules/activity'
+import { busyGuard } from '@/app/kit/busy'
+import { memberOrLogin } from '@/app/shell/goto'
+import { payDialogText, refreshMember } from '@/app/kit/member'
+import type { PageContext } from '@/app/shell/page'
 import { attempt } from '@/model/http'
 
 export interface ModalInfo {

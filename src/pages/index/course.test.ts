@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openPage } from '@/app/testing'
-import type { FakeHandler } from '@/app/testing'
+import { flush, openPage } from '@/app/shell/testing'
+import type { FakeHandler } from '@/app/shell/testing'
 import factory from './course'
 
 const LIST = 'POST /api/api/course/selectLevelCourseByDomain'

@@ -1,13 +1,13 @@
 // The Courses tab: the course sets, searched by name, ten at a time. The tab lives as long as the
 // app; every time it is shown it goes on with the next page of the same query and appends it, so a
 // member coming back from a set finds the list where it was, with whatever the server added since.
-import { watchOutcome } from '@/app/loadOutcome'
-import { definePage } from '@/app/page'
-import { navbarScroll } from '@/app/navbar'
-import { formA, formAState } from '@/app/pagedList'
-import { staticUrl } from '@/app/settings'
+import { watchOutcome } from '@/app/kit/loadOutcome'
+import { definePage } from '@/app/shell/page'
+import { navbarScroll } from '@/app/shell/navbar'
+import { formA, formAState } from '@/app/kit/pagedList'
+import { staticUrl } from '@/app/shell/settings'
 import { isOk } from '@/model/http'
-import type { CourseSetRecord } from '@/app/courseSet'
+import type { CourseSetRecord } from '@/app/rules/courseSet'
 
 export default definePage((ctx) => {
   const own = {

@@ -1,11 +1,11 @@
 // The Question-bank tab: history, the level-assessment exam, and practice sets drawn from the
 // categories the member ticks in the dialog.
 import { reactive } from 'vue'
-import { definePage, type PageContext } from '@/app/page'
-import { pageUrl, TARGETS } from '@/app/pages'
-import { navbarScroll } from '@/app/navbar'
-import { categoryDialog, categoryDialogFields } from '@/app/practiceSet'
-import { staticUrl } from '@/app/settings'
+import { definePage, type PageContext } from '@/app/shell/page'
+import { pageUrl, TARGETS } from '@/app/shell/pages'
+import { navbarScroll } from '@/app/shell/navbar'
+import { categoryDialog, categoryDialogFields } from '@/app/rules/practiceSet'
+import { staticUrl } from '@/app/shell/settings'
 
 export default definePage((ctx: PageContext) => {
   const state = reactive({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage, TEST_BASE } from '@/app/testing'
-import type { FakeHandler } from '@/app/testing'
-import { HOME_CACHE } from '@/app/storageKeys'
+import { createTestContext, flush, openPage, TEST_BASE } from '@/app/shell/testing'
+import type { FakeHandler } from '@/app/shell/testing'
+import { HOME_CACHE } from '@/app/shell/storageKeys'
 import factory, { readHomeCache } from './index'
 
 const BANNERS = 'GET /api/api/home/getBannerList'

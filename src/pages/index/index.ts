@@ -1,12 +1,12 @@
 // The Home tab: search box, banner carousel, the five service entries, featured videos and the
 // latest articles, and the one check for a newer app version after the first display.
 import { reactive } from 'vue'
-import { navbarScroll } from '@/app/navbar'
-import { definePage } from '@/app/page'
-import { pageUrl, TARGETS, type PagePath } from '@/app/pages'
-import { staticUrl } from '@/app/settings'
-import { HOME_CACHE } from '@/app/storageKeys'
-import { isOlderVersion } from '@/app/version'
+import { navbarScroll } from '@/app/shell/navbar'
+import { definePage } from '@/app/shell/page'
+import { pageUrl, TARGETS, type PagePath } from '@/app/shell/pages'
+import { staticUrl } from '@/app/shell/settings'
+import { HOME_CACHE } from '@/app/shell/storageKeys'
+import { isOlderVersion } from '@/app/shell/version'
 import { attempt } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 

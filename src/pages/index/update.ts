@@ -1,5 +1,5 @@
 // The offer of a newer version and its download, once Home has found one.
-import type { PageContext } from '@/app/page'
+import type { PageContext } from '@/app/shell/page'
 
 /** The status the download alert shows for an address the download service may not fetch. */
 export const BAD_ADDRESS = '下载地址无效'

@@ -1,7 +1,7 @@
 // The Mine tab's scan with the phone's scanner (the native platform over stand-in plugins): the
 // camera is asked for when the administrator taps "扫一扫", and a refusal changes nothing.
 import { describe, expect, it } from 'vitest'
-import { createTestContext, openPage, TEST_BASE } from '@/app/testing'
+import { createTestContext, openPage, TEST_BASE } from '@/app/shell/testing'
 import { fakeNativePlugins } from '@/platform/native/fakePlugins'
 import { SCAN_TEXTS } from '@/platform/native/scanner'
 import { startNativeShell } from '@/platform/native/shell'

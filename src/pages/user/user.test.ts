@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openPage, TEST_BASE, type FakeAnswer, type Routes } from '@/app/testing'
+import { flush, openPage, TEST_BASE, type FakeAnswer, type Routes } from '@/app/shell/testing'
 import factory, { codeText, isAdministrator, scanTarget } from './user'
 
 const CODES = 'GET /api/api/creative/createUserInviterCode'

@@ -3,12 +3,12 @@
 // exam), and the screen follows when it arrives. The other requests are invitation codes and the
 // one behind a scanned QR code.
 import { computed, reactive } from 'vue'
-import { formatNumber } from '@/app/formatNumber'
-import { refreshMember } from '@/app/member'
-import { definePage, type PageContext } from '@/app/page'
-import { pageUrl, TARGETS } from '@/app/pages'
-import { staticUrl, type Settings } from '@/app/settings'
-import { ACCESS_TOKEN, CODE_INFO, isMemberToken, loginState, USER_INFO, type MemberRecord } from '@/app/storageKeys'
+import { formatNumber } from '@/app/text/formatNumber'
+import { refreshMember } from '@/app/kit/member'
+import { definePage, type PageContext } from '@/app/shell/page'
+import { pageUrl, TARGETS } from '@/app/shell/pages'
+import { staticUrl, type Settings } from '@/app/shell/settings'
+import { ACCESS_TOKEN, CODE_INFO, isMemberToken, loginState, USER_INFO, type MemberRecord } from '@/app/shell/storageKeys'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 import type { ShareContent } from '@/platform/types'

@@ -1,5 +1,5 @@
 // The native platform's entry, loaded only inside an Android or iOS shell (see ./detect; start-up
-// reaches it through src/app/shellSettings.ts): the real plugins, handed to the shell. Nothing here,
+// reaches it through src/app/shell/shellSettings.ts): the real plugins, handed to the shell. Nothing here,
 // nor any plugin, is part of the web build's entry.
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'

@@ -48,7 +48,7 @@ describe('the page registry', () => {
     expect(TAB_BAR).toMatchObject({ height: 50, color: '#515151', selectedColor: '#4AC3AE', backgroundColor: '#ffffff' })
     for (const item of TAB_BAR.list) {
       expect(findPage(item.pagePath)?.isTabBar).toBe(true)
-      for (const icon of [item.iconPath, item.selectedIconPath]) expect(existsSync(resolve(__dirname, '..', icon)), icon).toBe(true)
+      for (const icon of [item.iconPath, item.selectedIconPath]) expect(existsSync(resolve(__dirname, '../..', icon)), icon).toBe(true)
     }
   })
 })

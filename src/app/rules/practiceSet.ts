@@ -2,10 +2,10 @@
 // The Question-bank tab and the records page offer the same dialog (one view,
 // src/components/CategoryDialog.vue) over this one controller part; they differ only in when the
 // dialog opens and whether it closes once the set is made.
-import type { PageContext } from './page'
-import { busyGuard } from './busy'
-import { pageUrl, TARGETS } from './pages'
-import { PAPER_LIANXI } from './storageKeys'
+import type { PageContext } from '../shell/page'
+import { busyGuard } from '../kit/busy'
+import { pageUrl, TARGETS } from '../shell/pages'
+import { PAPER_LIANXI } from '../shell/storageKeys'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 

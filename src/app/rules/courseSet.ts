@@ -1,6 +1,6 @@
 // Course sets and their courses: the records the Courses tab, the search page and the course detail
 // page read, and the display rules they share (price, locks, the detail address).
-import { pageUrl } from './pages'
+import { pageUrl } from '../shell/pages'
 
 /** One bullet comment of a course: its text, the second of the video it appears at, its colour. */
 export interface DanmuItem {

@@ -15,9 +15,9 @@
 import { reactive } from 'vue'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
-import { memberOrLogin } from './goto'
-import { USER_INFO, type MemberRecord } from './storageKeys'
-import type { PageContext } from './page'
+import { memberOrLogin } from '../shell/goto'
+import { USER_INFO, type MemberRecord } from '../shell/storageKeys'
+import type { PageContext } from '../shell/page'
 
 export const COMMENT_PLACEHOLDER = '请输入评论内容吧...'
 export const TOPIC_PLACEHOLDER = '请按回车或发送键发表评论'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from './commentComposer'
-import { createTestContext, flush, type FakeHandler } from './testing'
+import { createTestContext, flush, type FakeHandler } from '../shell/testing'
 
 const COMMENT = 'POST /comment/insertByComment'
 const REPLY = 'POST /comment/insertByCommentReply'

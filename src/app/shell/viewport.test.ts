@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-const ROOT = resolve(__dirname, '../..')
+const ROOT = resolve(__dirname, '../../..')
 
 describe('the viewport', () => {
   it.each(['index.html', 'pdf.html'])('of %s allows pinch zoom', (file) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from './testing'
+import { createTestContext } from '../shell/testing'
 import { channelAt, orderAndPay, PAY_CHANNEL_NAMES, paymentRequest, wxOrderInfo } from './payment'
 
 const ORDER = 'POST /payInfo/wx/appPay'

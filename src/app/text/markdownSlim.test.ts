@@ -37,7 +37,7 @@ beforeAll(async () => {
   slim = (await import('./markdown')).renderMarkdown
   vi.doUnmock('entities')
   vi.doUnmock('linkify-it')
-  const testing = '../../server/testing.ts'
+  const testing = '../../../server/testing.ts'
   const { startTestServer } = (await import(/* @vite-ignore */ testing)) as { startTestServer: () => Promise<SeededServer> }
   server = await startTestServer()
   articles = (await server.sql("SELECT id, title, content FROM knowledge_items WHERE content <> '' AND content NOT LIKE '%.pdf' ORDER BY id")) as typeof articles

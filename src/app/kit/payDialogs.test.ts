@@ -7,7 +7,7 @@ import tool from '@/packageB/tool/detail'
 import video from '@/packageB/video/detail'
 import entry from '@/packageB/vote/articleDetail'
 import ranking from '@/packageB/vote/rankingList'
-import { openPage, type Routes } from './testing'
+import { openPage, type Routes } from '../shell/testing'
 
 const KNOWLEDGE = 'POST /api/api/home/selectByIdForWeb'
 const COURSE = 'GET /api/api/course/selectLevelCourseByIdForWeb'

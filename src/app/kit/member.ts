@@ -3,8 +3,8 @@
 // balance after a payment. A refresh is a background load: when it brings nothing, what is stored
 // stays and the member is told nothing.
 import { attempt, isOk } from '@/model/http'
-import type { PageContext } from './page'
-import { ACCESS_TOKEN, isMember, USER_INFO, type MemberRecord } from './storageKeys'
+import type { PageContext } from '../shell/page'
+import { ACCESS_TOKEN, isMember, USER_INFO, type MemberRecord } from '../shell/storageKeys'
 
 type Storage = { get(key: string): unknown }
 

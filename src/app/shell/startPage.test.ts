@@ -16,7 +16,7 @@ import { FIRST_REQUESTS, sendAhead, takeStartPageRequest } from './ahead'
 import type { PageController, PageFactory } from './page'
 import { answer, createTestContext, flush, openPage, TEST_BASE, TEST_KEY, type FakeAnswer } from './testing'
 
-const source = readFileSync(resolve(__dirname, '../../index.html'), 'utf8')
+const source = readFileSync(resolve(__dirname, '../../../index.html'), 'utf8')
 const startScript = /<script>([\s\S]*?)<\/script>/.exec(source)![1]
 
 interface StartOptions {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { LoginReturn } from './goto'
+import type { LoginReturn } from '../shell/goto'
 import { completeLogin, type LoginMode } from './loginCompletion'
-import { createTestContext, flush, type TestBed } from './testing'
+import { createTestContext, flush, type TestBed } from '../shell/testing'
 
 const member = (level: string) => ({ nickName: '小林', level, roles: [{ roleKey: 'common' }] })
 

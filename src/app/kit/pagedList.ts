@@ -19,7 +19,7 @@
 // and reaching the bottom behave as before. `emptyShown` is what the list component's empty picture
 // follows: never while a request is out, never over a failure, never before the first answer.
 import { computed, reactive } from 'vue'
-import { LIST_CACHE } from './storageKeys'
+import { LIST_CACHE } from '../shell/storageKeys'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 

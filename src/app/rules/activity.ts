@@ -1,7 +1,7 @@
 // The rules of the activity pages that more than one page needs, DOM-free: how a server value reads
 // as an integer, where an activity card leads, the vote kinds, the share contents, the sign-up
 // form built from a template with its validation, and the captions of a stored sign-up.
-import { pageUrl, type PagePath } from './pages'
+import { pageUrl, type PagePath } from '../shell/pages'
 
 /**
  * A value read as an integer: its text, after any leading blanks, must begin with digits, and the

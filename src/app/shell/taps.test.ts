@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NO_CONNECTION_TEXT, REQUEST_TIMEOUT_MS } from '@/model/http'
-import { busyGuard } from './busy'
+import { busyGuard } from '../kit/busy'
 import { definePage, forView, type PageContext } from './page'
 import { createTestContext, flush, type FakeHandler, type TestBed } from './testing'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { categoryTabs, type CategoryFamily, type CategoryTab } from './categoryTabs'
-import { createTestContext, flush } from './testing'
+import { createTestContext, flush } from '../shell/testing'
 
 const CATEGORIES = 'GET /article/rest/knowledgeType/selectByList'
 

@@ -1,6 +1,6 @@
 // The image captcha shared by the login, registration and system-settings pages. One captcha serves
 // every form of a page: its id goes into each form that sends it back.
-import type { PageContext } from './page'
+import type { PageContext } from '../shell/page'
 import { attempt } from '@/model/http'
 
 export interface CaptchaState {

@@ -1,6 +1,6 @@
 // Thin page utilities installed on every page.
 import type { KeyValueStorage } from '@/platform/types'
-import type { TapEvent } from './goto'
+import type { TapEvent } from '../shell/goto'
 
 /** Joins a record's fields as "name=value&name=value", without URL-encoding; "" for a list or a non-record. */
 export function objParseParam(record: unknown): string {

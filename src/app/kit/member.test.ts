@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { balanceText, payDialogText, pointsOf, refreshMember, storedPoints } from './member'
-import { createTestContext, flush, type FakeAnswer } from './testing'
+import { createTestContext, flush, type FakeAnswer } from '../shell/testing'
 
 const INFO = 'GET /api/user/getInfo'
 const storageOf = (userInfo: unknown) => ({ get: (key: string) => (key === 'userInfo' ? userInfo : '') })

@@ -1,5 +1,5 @@
 // The page-controller pattern: a page is a plain object of state and handlers built from a PageContext.
-// Views bind to it with usePage (src/app/usePage.ts); tests call the handlers directly.
+// Views bind to it with usePage (src/app/shell/usePage.ts); tests call the handlers directly.
 import type { Api } from '@/model/api'
 import { isRequestError } from '@/model/http'
 import type { Http } from '@/model/types'

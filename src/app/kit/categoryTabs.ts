@@ -1,7 +1,7 @@
 // The category tab row of the content lists: "全部" first, then the server's categories of one family
 // in server order. Until the answer comes (and when it carries no categories) the row shows what the
 // page named at first: nothing on most pages, a fixed row on the search page.
-import type { PageContext } from './page'
+import type { PageContext } from '../shell/page'
 
 export interface CategoryTab {
   name: string

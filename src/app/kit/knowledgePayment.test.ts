@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { attempt } from '@/model/http'
 import { knowledgePayment, type PayableItem } from './knowledgePayment'
-import { createTestContext, flush, type FakeAnswer } from './testing'
+import { createTestContext, flush, type FakeAnswer } from '../shell/testing'
 
 const PAY = 'POST /api/api/pointRecord/payByKnowledgeOrCourse'
 const INFO = 'GET /api/user/getInfo'

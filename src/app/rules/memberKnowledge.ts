@@ -2,11 +2,11 @@
 // operations. Articles and videos on two tabs, full pages of 10 (form B), the rows shown by the
 // content list components, which open the content themselves.
 import { computed } from 'vue'
-import { formBFooter, formBWithRetry, type ListFooter } from './listState'
-import { navbarScroll } from './navbar'
-import { definePage, type PageContext } from './page'
-import { formBState, type FormBState, type ListOperation } from './pagedList'
-import { staticUrl } from './settings'
+import { formBFooter, formBWithRetry, type ListFooter } from '../kit/listState'
+import { navbarScroll } from '../shell/navbar'
+import { definePage, type PageContext } from '../shell/page'
+import { formBState, type FormBState, type ListOperation } from '../kit/pagedList'
+import { staticUrl } from '../shell/settings'
 import type { ApiResponse } from '@/model/types'
 
 export type KnowledgeTab = '1' | '2'

@@ -10,7 +10,7 @@
 import { attempt } from '@/model/http'
 import type { OrderRecord } from '@/model/types'
 import type { PaymentOutcome, PaymentProvider, PaymentRequest } from '@/platform/types'
-import type { PageContext } from './page'
+import type { PageContext } from '../shell/page'
 
 export type PayType = 'WxApp' | 'zfbApp'
 

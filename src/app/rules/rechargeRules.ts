@@ -1,7 +1,7 @@
 // The points rules: rich text the server keeps under the configuration key "recharge", shown on the
 // rules page, the recharge page and the redemption-card page.
 import { attempt } from '@/model/http'
-import type { PageContext } from './page'
+import type { PageContext } from '../shell/page'
 
 export const RULES_KEY = 'recharge'
 

@@ -4,10 +4,10 @@
 // lands where the guest was going instead of on the Mine tab.
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
-import type { LoginReturn } from './goto'
-import type { PageContext } from './page'
-import { pageUrl, TARGETS } from './pages'
-import { ACCESS_TOKEN, PAPER_INFO, USER_INFO, type MemberRecord } from './storageKeys'
+import type { LoginReturn } from '../shell/goto'
+import type { PageContext } from '../shell/page'
+import { pageUrl, TARGETS } from '../shell/pages'
+import { ACCESS_TOKEN, PAPER_INFO, USER_INFO, type MemberRecord } from '../shell/storageKeys'
 
 /**
  * "password": the user-name login. "external": phone code, account choice, WeChat and Weibo, which

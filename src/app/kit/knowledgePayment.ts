@@ -7,9 +7,9 @@
 // double tap never pays twice.
 import { isOk } from '@/model/http'
 import { busyGuard } from './busy'
-import { memberOrLogin } from './goto'
+import { memberOrLogin } from '../shell/goto'
 import { payDialogText, refreshMember } from './member'
-import type { PageContext } from './page'
+import type { PageContext } from '../shell/page'
 
 export const PAY_REASON = '购买知识库支付核销积分'
 

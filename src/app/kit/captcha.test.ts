@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { getCodeImg } from './captcha'
-import { createTestContext, flush } from './testing'
+import { createTestContext, flush } from '../shell/testing'
 
 function setup() {
   const t = createTestContext()
