@@ -1,7 +1,7 @@
 // Runs the calls of operations.ts against a server through the app's own request client and service
 // classes, one after another as a member moving through the pages would, and judges each answer.
-import { buildSubmission, collectWrongAnswers, initialiseAnswer, type PaperRecord, type QuestionRecord } from '../../src/app/paper'
-import { parseTime } from '../../src/app/parseTime'
+import { buildSubmission, collectWrongAnswers, initialiseAnswer, type PaperRecord, type QuestionRecord } from '../../src/app/rules/paper'
+import { parseTime } from '../../src/app/text/parseTime'
 import { createApi, type Api } from '../../src/model/api'
 import { decrypt } from '../../src/model/crypto'
 import { createHttp, isRequestError } from '../../src/model/http'
