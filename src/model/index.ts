@@ -1,13 +1,12 @@
 // Home tab, topic list, category lists, exam and practice papers, activities with essays, votes and
 // sign-up forms.
-import { fixed, plain } from './service'
+import { fixed, plain, Service } from './service'
 import type {
   ActivityCodeRecord,
   ActivityQuery,
   Answer,
   ErrorRecordSubmission,
   HomeArticleListRecord,
-  Http,
   IdRecord,
   KnowledgeQuery,
   PaperRecordQuery,
@@ -24,20 +23,7 @@ import type {
   VoteRecord,
 } from './types'
 
-export class Index {
-  constructor(
-    private http: Http,
-    private base: string,
-  ) {}
-
-  private api(path: string): string {
-    return this.base + '/api' + path
-  }
-
-  private paper(path: string): string {
-    return this.base + '/paper' + path
-  }
-
+export class Index extends Service {
   // Home and lists
 
   getBannerList(record?: Rec<RequestRecord>): Answer {

@@ -1,10 +1,9 @@
 // Operations that create a login state, register accounts, fetch the captcha and bind phones.
 // Every login answers its token in `access_token` of `data`.
-import { fixed, plain } from './service'
+import { fixed, plain, Service } from './service'
 import type {
   Answer,
   AuthCodeRecord,
-  Http,
   LoginRecord,
   PhoneBindOldRecord,
   PhoneBindRecord,
@@ -17,12 +16,7 @@ import type {
   WeiboRecord,
 } from './types'
 
-export class Login {
-  constructor(
-    private http: Http,
-    private base: string,
-  ) {}
-
+export class Login extends Service {
   private url(path: string): string {
     return this.base + '/base' + path
   }

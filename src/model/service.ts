@@ -1,5 +1,26 @@
-// Helpers the service classes share.
-import type { RequestRecord } from './types'
+// What the service classes share: their base class and the helpers for the records they send.
+import type { Http, RequestRecord } from './types'
+
+/**
+ * A service class: operations over the request client, below the server's base address. The two
+ * sections most operations are served from have their address helpers here.
+ */
+export abstract class Service {
+  constructor(
+    protected readonly http: Http,
+    protected readonly base: string,
+  ) {}
+
+  /** An operation of the main section: base + "/api" + path. */
+  protected api(path: string): string {
+    return this.base + '/api' + path
+  }
+
+  /** An operation of the question bank: base + "/paper" + path. */
+  protected paper(path: string): string {
+    return this.base + '/paper' + path
+  }
+}
 
 /** The record as it travels: the caller's fields, with the operation's fixed fields always winning. */
 export function fixed(record: object | undefined, fields: RequestRecord): RequestRecord {

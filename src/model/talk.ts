@@ -1,13 +1,8 @@
 // Topics and comments. The comment operations sit directly under the server base.
-import { fixed, plain } from './service'
-import type { Answer, CommentListRecord, CommentRecord, CommentReplyRecord, Http, IdRecord, Rec } from './types'
+import { fixed, plain, Service } from './service'
+import type { Answer, CommentListRecord, CommentRecord, CommentReplyRecord, IdRecord, Rec } from './types'
 
-export class Talk {
-  constructor(
-    private http: Http,
-    private base: string,
-  ) {}
-
+export class Talk extends Service {
   /** A topic (`talk` of `data`) with its comments (`commentList` of `data`). */
   selectTalkById(record?: Rec<IdRecord>): Answer {
     return this.http.get(this.base + '/observe' + '/talk/selectTalkById', plain(record))

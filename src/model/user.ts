@@ -1,11 +1,10 @@
 // The member's own data: record, collections, works, points, papers, invitation codes, goods and
 // payment orders, account cancellation and activity sign-ups.
-import { fixed, plain, relative } from './service'
+import { fixed, plain, relative, Service } from './service'
 import type {
   Answer,
   CardRecord,
   ColumnQuery,
-  Http,
   InvitationRecord,
   MemberKnowledgeQuery,
   MemberUpdateRecord,
@@ -17,20 +16,7 @@ import type {
   UserLevelRecord,
 } from './types'
 
-export class User {
-  constructor(
-    private http: Http,
-    private base: string,
-  ) {}
-
-  private api(path: string): string {
-    return this.base + '/api' + path
-  }
-
-  private paper(path: string): string {
-    return this.base + '/paper' + path
-  }
-
+export class User extends Service {
   private payInfo(path: string): string {
     return this.base + '/payInfo' + path
   }
