@@ -2,7 +2,6 @@
 // supply — captcha answers, the text-message outbox, the WeChat/Weibo authorisation — and the fault
 // switch for tests. These routes speak clear JSON, so they live in their own plugin context with
 // their own body parser and error handler.
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { captchaAnswer } from '../captcha.ts'
 import type { Fault } from '../faults.ts'
@@ -10,6 +9,7 @@ import { DEMO_IDENTITY, freshIdentity, grant, type Provider } from '../oauth.ts'
 import type { Ops } from '../ops.ts'
 import { clearAllHits } from '../ratelimit.ts'
 import { lastSmsCode, liftSmsSpacing } from '../sms.ts'
+import { type DevPage, escapeHtml, scriptJson, sendDevPage } from './devPage.ts'
 
 const PROVIDERS: Record<string, Provider> = { weixin: 'weixin', wechat: 'weixin', sinaweibo: 'sinaweibo', weibo: 'sinaweibo' }
 
@@ -81,41 +81,19 @@ export function answerOrigin(value: unknown): string | undefined {
   }
 }
 
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
-const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
-
-function sandboxPage(provider: Provider, origin: string | undefined, nonce: string): string {
+function sandboxPage(provider: Provider, origin: string | undefined): DevPage {
   const name = provider === 'weixin' ? '微信' : '微博'
   const config = { provider, origin: origin ?? '', authorizeUrl: `/__dev/oauth/${provider}/authorize` }
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${name}授权（开发沙箱）</title>
-<style>
-  :root { color-scheme: light; font-family: system-ui, "Noto Sans CJK SC", sans-serif; }
-  body { margin: 0; background: #f2f4f8; color: #1f2430; }
-  main { max-width: 420px; margin: 0 auto; padding: 24px 20px; }
-  h1 { font-size: 20px; margin: 8px 0 4px; }
-  .note { color: #4a5263; font-size: 14px; line-height: 1.6; margin: 0 0 16px; }
-  fieldset { border: 1px solid #cfd5e1; border-radius: 10px; background: #fff; padding: 12px 14px; margin: 0 0 20px; }
+  return {
+    title: `${name}授权（开发沙箱）`,
+    css: `  fieldset { border: 1px solid #cfd5e1; border-radius: 10px; background: #fff; padding: 12px 14px; margin: 0 0 20px; }
   legend { font-weight: 600; padding: 0 4px; }
   label { display: flex; gap: 10px; align-items: flex-start; padding: 10px 0; font-size: 15px; line-height: 1.4; }
   label + label { border-top: 1px solid #eceff4; }
   input { width: 20px; height: 20px; margin: 0; flex: none; }
-  .actions { display: flex; gap: 12px; }
-  button { flex: 1; font: inherit; font-size: 16px; padding: 12px; border-radius: 8px; border: 1px solid #1f6f4a; cursor: pointer; }
   #allow { background: #1f6f4a; color: #fff; }
-  #deny { background: #fff; color: #1f6f4a; }
-  button:focus-visible, input:focus-visible { outline: 3px solid #2b5fd9; outline-offset: 2px; }
-  button:disabled { opacity: .55; cursor: not-allowed; }
-  #status { min-height: 1.5em; margin-top: 16px; font-size: 14px; color: #a3242f; }
-</style>
-</head>
-<body>
-<main>
-  <h1>${name}授权</h1>
+  #deny { background: #fff; color: #1f6f4a; }`,
+    body: `  <h1>${name}授权</h1>
   <p class="note">这是开发环境的授权沙箱，用来代替手机上的${name}登录。Norvane 请求获取你的${name}身份标识，用于登录。</p>
   <form id="form">
     <fieldset>
@@ -128,10 +106,8 @@ function sandboxPage(provider: Provider, origin: string | undefined, nonce: stri
       <button type="button" id="deny">取消</button>
     </div>
   </form>
-  <p id="status" role="status" aria-live="polite">${origin ? '' : escapeHtml('缺少有效的来源地址，无法返回应用。')}</p>
-</main>
-<script nonce="${nonce}">
-(function () {
+  <p id="status" role="status" aria-live="polite">${origin ? '' : escapeHtml('缺少有效的来源地址，无法返回应用。')}</p>`,
+    script: `(function () {
   var cfg = ${scriptJson(config)};
   var status = document.getElementById('status');
   var buttons = document.querySelectorAll('button');
@@ -158,10 +134,8 @@ function sandboxPage(provider: Provider, origin: string | undefined, nonce: stri
       })
       .catch(function () { status.textContent = '授权失败，请重试。'; setBusy(false); });
   });
-})();
-</script>
-</body>
-</html>`
+})();`,
+  }
 }
 
 export default async function register(ops: Ops): Promise<void> {
@@ -219,13 +193,7 @@ export default async function register(ops: Ops): Promise<void> {
     dev.get<{ Params: { provider: string }; Querystring: { origin?: string } }>('/__dev/oauth/:provider', (request, reply) => {
       const provider = PROVIDERS[request.params.provider]
       if (!provider) return clear(reply, 404, { code: 404, msg: 'unknown provider' })
-      const nonce = randomBytes(16).toString('base64')
-      return reply
-        .code(200)
-        .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'`)
-        .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(sandboxPage(provider, answerOrigin(request.query.origin), nonce))
+      return sendDevPage(reply, sandboxPage(provider, answerOrigin(request.query.origin)))
     })
 
     dev.post<{ Params: { provider: string } }>('/__dev/oauth/:provider/authorize', async (request, reply) => {

@@ -10,9 +10,8 @@ import { findOrder, orderPaid, orderRefunded } from '../data/points.ts'
 import { paySecretOf } from '../env.ts'
 import { signNotification, verifyAlipayOrder, verifyWxOrder, yuanText } from '../lib/paySign.ts'
 import type { Ops } from '../ops.ts'
-import { answerOrigin, clear, escapeHtml, plainJsonScope } from './dev.ts'
-
-const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+import { answerOrigin, clear, plainJsonScope } from './dev.ts'
+import { type DevPage, escapeHtml, scriptJson, sendDevPage } from './devPage.ts'
 
 /** The order a provider's record names, when the server signed it and nothing in it was changed. */
 export function orderNoOf(secret: string, provider: unknown, order: unknown): string | undefined {
@@ -36,38 +35,19 @@ interface Shown {
   paid: boolean
 }
 
-function sandboxPage(provider: string, shown: Shown | undefined, cfg: { origin: string; ref: string; order: unknown }, nonce: string): string {
+function sandboxPage(provider: string, shown: Shown | undefined, cfg: { origin: string; ref: string; order: unknown }): DevPage {
   const name = provider === 'alipay' ? '支付宝' : '微信支付'
   const problem = !cfg.origin ? '缺少有效的来源地址，无法返回应用。' : !shown ? '订单无效：它不是本服务器签发的订单，或已被改动。' : shown.paid ? '该订单已支付。' : ''
   const config = { origin: cfg.origin, ref: cfg.ref, provider, order: cfg.order, confirmUrl: '/__dev/pay/confirm', payable: !!shown && !shown.paid && !!cfg.origin }
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${name}（开发沙箱）</title>
-<style>
-  :root { color-scheme: light; font-family: system-ui, "Noto Sans CJK SC", sans-serif; }
-  body { margin: 0; background: #f2f4f8; color: #1f2430; }
-  main { max-width: 420px; margin: 0 auto; padding: 24px 20px; }
-  h1 { font-size: 20px; margin: 8px 0 4px; }
-  .note { color: #4a5263; font-size: 14px; line-height: 1.6; margin: 0 0 16px; }
-  dl { margin: 0 0 20px; padding: 14px; border: 1px solid #cfd5e1; border-radius: 10px; background: #fff; }
+  return {
+    title: `${name}（开发沙箱）`,
+    css: `  dl { margin: 0 0 20px; padding: 14px; border: 1px solid #cfd5e1; border-radius: 10px; background: #fff; }
   dt { color: #4a5263; font-size: 13px; }
   dd { margin: 2px 0 10px; font-size: 16px; }
   dd.amount { font-size: 28px; font-weight: 700; margin-bottom: 0; }
-  .actions { display: flex; gap: 12px; }
-  button { flex: 1; font: inherit; font-size: 16px; padding: 12px; border-radius: 8px; border: 1px solid #1f6f4a; cursor: pointer; }
   #pay { background: #1f6f4a; color: #fff; }
-  #cancel { background: #fff; color: #1f6f4a; }
-  button:focus-visible { outline: 3px solid #2b5fd9; outline-offset: 2px; }
-  button:disabled { opacity: .55; cursor: not-allowed; }
-  #status { min-height: 1.5em; margin-top: 16px; font-size: 14px; color: #a3242f; }
-</style>
-</head>
-<body>
-<main>
-  <h1>${name}</h1>
+  #cancel { background: #fff; color: #1f6f4a; }`,
+    body: `  <h1>${name}</h1>
   <p class="note">这是开发环境的支付沙箱，用来代替手机上的${name}。确认后不会产生真实扣款，服务器按支付成功处理该订单。</p>
   ${
     shown
@@ -78,10 +58,8 @@ function sandboxPage(provider: string, shown: Shown | undefined, cfg: { origin: 
     <button type="button" id="pay"${config.payable ? '' : ' disabled'}>确认支付</button>
     <button type="button" id="cancel">取消</button>
   </div>
-  <p id="status" role="status" aria-live="polite">${escapeHtml(problem)}</p>
-</main>
-<script nonce="${nonce}">
-(function () {
+  <p id="status" role="status" aria-live="polite">${escapeHtml(problem)}</p>`,
+    script: `(function () {
   var cfg = ${scriptJson(config)};
   var status = document.getElementById('status');
   var pay = document.getElementById('pay');
@@ -103,10 +81,8 @@ function sandboxPage(provider: string, shown: Shown | undefined, cfg: { origin: 
       })
       .catch(function () { status.textContent = '支付失败，请重试。'; pay.disabled = false; cancel.disabled = false; });
   });
-})();
-</script>
-</body>
-</html>`
+})();`,
+  }
 }
 
 export default async function register(ops: Ops): Promise<void> {
@@ -127,13 +103,7 @@ export default async function register(ops: Ops): Promise<void> {
       const row = orderNo ? await findOrder(db, orderNo) : undefined
       const shown = row ? { subject: row.subject, amount: yuanText(row.amount_fen), paid: row.status === 'paid' } : undefined
       const ref = typeof q.ref === 'string' && /^[\w-]{1,64}$/.test(q.ref) ? q.ref : ''
-      const nonce = randomBytes(16).toString('base64')
-      return reply
-        .code(200)
-        .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'`)
-        .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(sandboxPage(provider, shown, { origin: answerOrigin(q.origin) ?? '', ref, order }, nonce))
+      return sendDevPage(reply, sandboxPage(provider, shown, { origin: answerOrigin(q.origin) ?? '', ref, order }))
     })
 
     dev.post('/__dev/pay/confirm', async (request, reply) => {
