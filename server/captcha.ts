@@ -4,7 +4,7 @@ import gifenc from 'gifenc'
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { DB } from './data/db.ts'
 import { TOO_MANY } from './ratelimit.ts'
-import { Refusal } from './transport.ts'
+import { Refusal } from './refusal.ts'
 
 export const CAPTCHA_TTL_MS = 2 * 60 * 1000
 export const CAPTCHA_LENGTH = 4

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Fields } from './fields.ts'
-import { Refusal } from './transport.ts'
+import { Refusal } from './refusal.ts'
 
 const refusal = (read: () => unknown): string => {
   try {

@@ -1,7 +1,7 @@
 // The one reader of request fields. Every operation reads its record through it, so a field of the
 // wrong kind, too long, out of bounds or nested too deep is refused with a clear message (code 500,
 // as every refusal the app toasts) instead of reaching SQL or crashing into "服务器繁忙".
-import { Refusal } from './transport.ts'
+import { Refusal } from './refusal.ts'
 
 export const MAX_TEXT = 2000
 export const MAX_LIST = 200

@@ -3,7 +3,7 @@
 // login operations accept only what was really authorised, once and shortly afterwards.
 import { randomBytes } from 'node:crypto'
 import type { DB } from './data/db.ts'
-import { Refusal } from './transport.ts'
+import { Refusal } from './refusal.ts'
 
 export type Provider = 'weixin' | 'sinaweibo'
 

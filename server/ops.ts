@@ -7,7 +7,8 @@ import type { DB } from './data/db.ts'
 import type { ServerConfig } from './env.ts'
 import type { FaultSwitch } from './faults.ts'
 import { Fields, hasNul } from './fields.ts'
-import { fieldsOf, Refusal, sendEnvelope, type Envelope } from './transport.ts'
+import { Refusal } from './refusal.ts'
+import { fieldsOf, sendEnvelope, type Envelope } from './transport.ts'
 
 export interface OpContext {
   /** The request record (decrypted body or query), read through the strict field reader. */

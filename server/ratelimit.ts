@@ -1,7 +1,7 @@
 // Sliding-window limits kept in the database, so they hold across restarts and across requests that
 // arrive together. A bucket names what is limited: "login-fail:user:<name>", "sms-send:ip:<addr>" ...
 import type { DB } from './data/db.ts'
-import { Refusal } from './transport.ts'
+import { Refusal } from './refusal.ts'
 
 export const TOO_MANY = '请求过多，先休息一下吧'
 

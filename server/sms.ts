@@ -3,7 +3,7 @@
 // five minutes and is spent by the login or binding it completes, or by too many wrong guesses.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from './data/db.ts'
-import { Refusal } from './transport.ts'
+import { Refusal } from './refusal.ts'
 
 export const SMS_SPACING_MS = 60_000
 export const SMS_TTL_MS = 5 * 60_000

@@ -70,17 +70,6 @@ export interface Envelope {
   [field: string]: unknown
 }
 
-/** A refusal a member should read: code 500 and a Chinese message (the app toasts it). */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 500,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message)
-  }
-}
-
 export const ok = (fields: Omit<Envelope, 'code'> = {}): Envelope => ({ code: 200, msg: '操作成功', ...fields })
 
 export const MAX_BODY_BYTES = 1024 * 1024

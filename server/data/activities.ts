@@ -3,7 +3,7 @@
 // their check-in tokens, team members, and the paid tickets of paid sign-ups.
 import { randomBytes } from 'node:crypto'
 import { timeText } from '../lib/time.ts'
-import { Refusal } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
 import { namedReason } from './knowledge.ts'
 import { hasPaidTicket } from './points.ts'

@@ -2,7 +2,7 @@
 // unlocks (one course, or the whole set), written as the money path of the knowledge items.
 import type { Selectable } from 'kysely'
 import { timeText } from '../lib/time.ts'
-import { Refusal } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
 import { namedReason } from './knowledge.ts'
 import type { CoursesTable, CourseSetsTable } from './schema.ts'

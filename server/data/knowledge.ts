@@ -1,7 +1,7 @@
 // Knowledge items (articles, videos, tools …): the listing, one item, who may read it, and paying
 // points for it — the money path every points, unlock, recharge and redemption operation copies.
 import { timeText } from '../lib/time.ts'
-import { Refusal } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
 import { preparedList } from './prepared.ts'
 

@@ -5,7 +5,7 @@
 import { timeText } from '../lib/time.ts'
 import { newOrderNo, verifyNotification, type Notification } from '../lib/paySign.ts'
 import { verifyPassword } from '../passwords.ts'
-import { Refusal } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 import { immediate, isUniqueViolation, lockKey, lockRow, type DB } from './dialect.ts'
 
 /** `type` of an order: a points package, or the ticket of a paid activity sign-up. */

@@ -2,7 +2,7 @@
 // still answer when the app sends "" or a stray value), and COUNT + LIMIT/OFFSET over one query.
 import type { SelectQueryBuilder } from 'kysely'
 import type { Fields } from '../fields.ts'
-import { Refusal } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 
 export const MAX_PAGE_SIZE = 50
 /** No list has this many pages; a larger number is a mistake or a probe (1e308 overflowed the OFFSET). */

@@ -23,7 +23,8 @@ import { hashPassword, verifyPassword } from '../passwords.ts'
 import { takeAddressQuota } from '../quota.ts'
 import { checkLimit, clearBucket, LIMITS, recordHit, removeHit, takeHit } from '../ratelimit.ts'
 import { PHONE_PATTERN, sendSmsCode, spendSmsCode, verifySmsCode } from '../sms.ts'
-import { ok, Refusal, type Envelope } from '../transport.ts'
+import { ok, type Envelope } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 
 export { CANCEL_GRACE_MS } from '../data/members.ts'
 

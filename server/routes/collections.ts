@@ -4,7 +4,7 @@ import { authoredItems, collectedItems } from '../data/collections.ts'
 import { paging, pagedRows } from '../lib/paging.ts'
 import type { Ops } from '../ops.ts'
 import { ok } from '../transport.ts'
-import { listRecord } from './content.ts'
+import { listRecord } from './records.ts'
 
 export default function register(ops: Ops): void {
   ops.op('POST', '/api/api/collect/selectCollectKnowledgeByDomain', { auth: 'member' }, async ({ fields, db, member, request }) => {

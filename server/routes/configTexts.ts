@@ -1,6 +1,7 @@
 // Configuration texts (`getRechargeInfo` of `parHtml`): rich texts kept by key and answered in `msg`.
 import type { Ops } from '../ops.ts'
-import { ok, Refusal } from '../transport.ts'
+import { ok } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 
 export const CONFIG_TEXTS: Record<string, string> = {
   privacy: `<h2>Norvane 隐私政策</h2>

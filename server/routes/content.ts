@@ -1,48 +1,12 @@
 // Knowledge content: the paged, filtered listing, one item with what the member may read, and paying
 // points for an item (the money path itself is `payForItem` in the data layer).
-import type { FastifyRequest } from 'fastify'
-import { countView, findItem, mayRead, publishedItems, payForItem, VERIFICATION_KNOWLEDGE, type KnowledgeRow, type ListedRow, type PayOutcome } from '../data/knowledge.ts'
-import type { DB } from '../data/db.ts'
+import { countView, findItem, publishedItems, payForItem, VERIFICATION_KNOWLEDGE, type PayOutcome } from '../data/knowledge.ts'
 import { paging } from '../lib/paging.ts'
-import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
-import { ok, Refusal } from '../transport.ts'
+import { ok } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
+import { detailRecord, listRecord } from './records.ts'
 import { kindSearch } from './search.ts'
-
-/** The fields every listing shows. */
-export function listRecord(row: ListedRow, request: FastifyRequest) {
-  return {
-    id: row.id,
-    knowledgeType: row.knowledge_type,
-    title: row.title,
-    cover: publicUrl(request, row.cover),
-    information: row.information,
-    contentType: row.category_name ?? '',
-    contentTypeId: row.category_id,
-    point: row.point,
-    viewNumber: row.view_number,
-    likeNumber: row.like_number,
-    createBy: row.create_by,
-    createTime: row.created_at,
-    updateTime: row.updated_at,
-    showType: row.show_type,
-    // A topic (kind "4") found by the search is shown by the topic list, which reads these names.
-    ...(row.knowledge_type === '4' ? { comment: row.title, introduce: row.information } : {}),
-  }
-}
-
-/** The item as a detail page reads it; the body is left out for a member who may not read it yet. */
-export async function detailRecord(db: DB, row: KnowledgeRow, request: FastifyRequest, memberId: number | undefined) {
-  const isPayed = await mayRead(db, row, memberId)
-  const document = row.content.startsWith('/statics/') ? publicUrl(request, row.content) : row.content
-  return {
-    ...listRecord(row, request),
-    content: isPayed ? document : '',
-    videoUrl: isPayed ? publicUrl(request, row.video_url) : '',
-    isPayed,
-    createUserId: row.create_user_id,
-  }
-}
 
 const PAY_MESSAGES: Record<PayOutcome, string> = {
   paid: '支付成功',

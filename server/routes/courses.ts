@@ -1,30 +1,15 @@
 // Course sets: the catalogue (searched by name), one set with its courses and what the member of
 // the token has unlocked, and unlocking one course or the whole set with points.
 import type { FastifyRequest } from 'fastify'
-import { coursesOf, danmuOf, findSet, setListing, unlockCourses, unlockedCourses, type CourseRow, type CourseSetRow, type DanmuRow, type UnlockOutcome } from '../data/courses.ts'
+import { coursesOf, danmuOf, findSet, setListing, unlockCourses, unlockedCourses, type CourseRow, type DanmuRow, type UnlockOutcome } from '../data/courses.ts'
 import { paging, pagedRows } from '../lib/paging.ts'
 import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
-import { ok, Refusal } from '../transport.ts'
+import { ok } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
+import { setRecord } from './records.ts'
 
 const GONE = '课程不存在或已下架'
-
-/** A set as the catalogue, the search page and the detail's `courseSet` show it. */
-export function setRecord(set: CourseSetRow, request: FastifyRequest) {
-  return {
-    setId: set.id,
-    setName: set.set_name,
-    setCover: publicUrl(request, set.set_cover),
-    setDescription: set.set_description,
-    isShow: set.is_show === 1,
-    pointNum: set.point_num,
-    isDiscount: set.is_discount === 1,
-    currentPoint: set.current_point,
-    originalPoint: set.original_point,
-    createBy: set.create_by,
-    createTime: set.created_at,
-  }
-}
 
 /** A course; the address of its video only for a member who may watch it. */
 function courseRecord(course: CourseRow, open: boolean, danmu: DanmuRow[], request: FastifyRequest) {

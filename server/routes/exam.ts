@@ -21,7 +21,8 @@ import { pagedRows, paging } from '../lib/paging.ts'
 import { TIME_TEXT, timeText } from '../lib/time.ts'
 import type { Ops } from '../ops.ts'
 import { takeWriteQuota } from '../quota.ts'
-import { ok, Refusal } from '../transport.ts'
+import { ok } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 
 type Answer = string | string[]
 

@@ -5,7 +5,7 @@ import { itemListing, publishedItems } from '../data/knowledge.ts'
 import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
 import { ok } from '../transport.ts'
-import { listRecord } from './content.ts'
+import { listRecord } from './records.ts'
 
 type VersionRow = Awaited<ReturnType<typeof appVersions>>[number]
 

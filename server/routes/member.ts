@@ -6,7 +6,8 @@ import { cancelAccount, createInvitationCodes, wechatHolder } from '../data/memb
 import { bindWechat, redeemGrant } from '../oauth.ts'
 import type { Ops } from '../ops.ts'
 import { takeWriteQuota } from '../quota.ts'
-import { ok, Refusal } from '../transport.ts'
+import { ok } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 
 export const MAX_CODES_PER_REQUEST = 20
 

@@ -10,7 +10,8 @@ import { timeText } from '../lib/time.ts'
 import type { Ops } from '../ops.ts'
 import { takeWriteQuota } from '../quota.ts'
 import { TOO_MANY } from '../ratelimit.ts'
-import { ok, Refusal } from '../transport.ts'
+import { ok } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 
 /** Wrong card guesses allowed per member and per client address. */
 export const CARD_GUESSES = { max: 5, windowMs: 10 * 60_000 }

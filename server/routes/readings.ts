@@ -6,7 +6,8 @@ import { paging, pagedRows } from '../lib/paging.ts'
 import { timeText } from '../lib/time.ts'
 import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
-import { ok, Refusal } from '../transport.ts'
+import { ok } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 
 const GONE = '内容不存在或已下架'
 

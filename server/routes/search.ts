@@ -8,8 +8,7 @@ import { topicListing } from '../data/talk.ts'
 import { pagedRows, type Paging } from '../lib/paging.ts'
 import type { Envelope } from '../transport.ts'
 import { ok } from '../transport.ts'
-import { setRecord } from './courses.ts'
-import { topicRecord } from './talk.ts'
+import { setRecord, topicRecord } from './records.ts'
 
 type KindSearch = (db: DB, title: string, page: Paging, request: FastifyRequest) => Promise<Envelope>
 

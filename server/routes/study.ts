@@ -3,7 +3,8 @@
 import { exerciseById, exerciseList } from '../data/study.ts'
 import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
-import { ok, Refusal } from '../transport.ts'
+import { ok } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 
 const GONE = '练习不存在'
 

@@ -15,8 +15,9 @@ import { timeText } from '../lib/time.ts'
 import { publicUrl } from '../lib/urls.ts'
 import type { Ops } from '../ops.ts'
 import { takeWriteQuota } from '../quota.ts'
-import { ok, Refusal } from '../transport.ts'
-import { detailRecord } from './content.ts'
+import { ok } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
+import { detailRecord, topicRecord } from './records.ts'
 
 export const MAX_COMMENT = 500
 const TOPIC_GONE = '话题不存在或已下架'
@@ -60,22 +61,6 @@ function commentText(fields: Fields): string {
   if ([...text].length > MAX_COMMENT) throw new Refusal(tooLong)
   return text
 }
-
-/** A topic as `talkList` shows it (the topic list and the search page's "话题"). */
-export function topicRecord(r: TopicListRow) {
-  return {
-    id: r.id,
-    comment: r.title,
-    introduce: r.information,
-    cover: r.cover,
-    viewNumber: r.view_number,
-    commentNumber: Number(r.comment_number ?? 0),
-    createBy: r.create_by,
-    createTime: r.created_at,
-  }
-}
-
-type TopicListRow = Awaited<ReturnType<ReturnType<typeof topicListing>['executeTakeFirstOrThrow']>>
 
 const authorName = (member: MemberRow) => member.nick_name || member.user_name
 

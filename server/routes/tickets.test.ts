@@ -10,7 +10,7 @@ import { createOrder, orderPaid, ORDER_TICKET, TICKET_HELD, type PayType } from 
 import { DEV_PAY_SECRET } from '../env.ts'
 import { signNotification } from '../lib/paySign.ts'
 import { rawSql, scratchPostgres, startTestServer, TEST_POSTGRES, type TestServer } from '../testing.ts'
-import { Refusal } from '../transport.ts'
+import { Refusal } from '../refusal.ts'
 
 const ORDER = '/payInfo/wx/appPay'
 /** The seeded paid activity (the CTF team contest, 49 yuan). */
