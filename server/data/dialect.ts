@@ -3,7 +3,7 @@
 // schema words of the migrations, the lock that lets one process migrate while others wait, and how
 // a SQLite statement is written so that its compiled form can be reused.
 import { PostgresAdapter, sql, SqliteDialect, SqliteQueryCompiler, ValueNode, type Kysely, type LimitNode, type QueryCompiler, type RawBuilder } from 'kysely'
-import type { Bound } from './prepared.ts'
+import type { Bound } from './slot.ts'
 import type { Tables } from './schema.ts'
 
 export type DB = Kysely<Tables>

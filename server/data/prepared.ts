@@ -3,34 +3,7 @@
 // it; the statement text of one shape never changes, only its values do.
 import { createQueryId, type CompiledQuery, type RootOperationNode, type SelectQueryBuilder } from 'kysely'
 import { dialectOf, type DB } from './dialect.ts'
-
-type Values = Record<string, unknown>
-
-/**
- * Stands for one of the request's values while a statement is built; the value is bound when the
- * statement runs. A slot can only be a value of the query: turning it into text (a reference, a
- * literal, part of a string) throws, so a builder that would bake one request's value into every
- * later statement fails at once instead.
- */
-export class Slot {
-  constructor(readonly read: (values: Values) => unknown) {}
-
-  /** A value computed from this one when the statement runs (a LIKE pattern from a searched text). */
-  map(derive: (value: any) => unknown): Slot {
-    return new Slot((values) => derive(this.read(values)))
-  }
-
-  [Symbol.toPrimitive](): never {
-    throw new Error('a prepared value was used as text while the statement was built')
-  }
-
-  toJSON(): never {
-    throw new Error('a prepared value was used as text while the statement was built')
-  }
-}
-
-/** The value itself, or, while a prepared statement is built, the slot that stands for it. */
-export type Bound<T> = T | Slot
+import { Slot, type Values } from './slot.ts'
 
 interface Template {
   sql: string
@@ -124,7 +97,7 @@ export interface PreparedList<V extends Values, R> {
 
 /**
  * A list query built by `build` once per database kind and shape. `build` receives the values as
- * slots ({@link Bound}): it may test them and must pass them to the query builder unchanged, as
+ * slots (`Bound`, ./slot.ts): it may test them and must pass them to the query builder unchanged, as
  * values (a derived value through `Slot.map`). Values are single values (no lists).
  */
 export function preparedList<V extends Values, R>(build: (db: DB, values: V) => Query<R>): PreparedList<V, R> {
