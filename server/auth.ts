@@ -70,7 +70,3 @@ export async function memberForToken(db: DB, token: string, now = Date.now()): P
 export async function endSession(db: DB, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
-
-export async function endAllSessions(db: DB, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
-}

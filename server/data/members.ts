@@ -1,8 +1,8 @@
 // Accounts as rows: looking members up, creating them, invitation codes, cancellation. Operations in
 // routes/accounts.ts and routes/member.ts call these; none of them reaches the database itself.
 import { randomInt } from 'node:crypto'
-import { endAllSessions } from '../auth.ts'
 import { immediate, sameTextAnyCase, type DB } from './dialect.ts'
+import { endAllSessions } from './sessions.ts'
 
 /** A cancelled account may log in again within this time, which withdraws the cancellation. */
 export const CANCEL_GRACE_MS = 3 * 24 * 3600 * 1000
