@@ -10,17 +10,9 @@
 //   Crypto checks the padding of the last block it decrypts, so one block is appended whose CBC
 //   decryption is a whole block of padding: E(Cn xor 16×0x10). The message's own padding is checked
 //   here, as the script cipher checks it.
-import { fromBase64, keyBytes, toBase64 } from './cipherBytes'
+import { fromBase64, keyBytes, toBase64, type TransportCipher } from './cipherBytes'
 
-export interface TransportCipher {
-  /** The Base64 ciphertext of the UTF-8 text; equal texts always give equal results. */
-  encrypt(text: string): string | Promise<string>
-  /**
-   * The text of a Base64 message under the key; fails on bad Base64, a length that is not whole
-   * blocks, bad padding or bytes that are not UTF-8.
-   */
-  decrypt(base64: string): string | Promise<string>
-}
+export type { TransportCipher } from './cipherBytes'
 
 const BLOCK = 16
 const ZERO_IV = new Uint8Array(BLOCK)

@@ -1,5 +1,16 @@
-// The bytes under the transport cipher: the key's bytes and standard Base64. Shared by the
-// platform's cipher and the script one, so both read and write exactly the same texts.
+// The bytes under the transport cipher: the key's bytes and standard Base64, and the shape both
+// ciphers give. Shared by the platform's cipher and the script one, so both read and write exactly
+// the same texts.
+
+export interface TransportCipher {
+  /** The Base64 ciphertext of the UTF-8 text; equal texts always give equal results. */
+  encrypt(text: string): string | Promise<string>
+  /**
+   * The text of a Base64 message under the key; fails on bad Base64, a length that is not whole
+   * blocks, bad padding or bytes that are not UTF-8.
+   */
+  decrypt(base64: string): string | Promise<string>
+}
 
 const KEY_PATTERN = /^[0-9a-fA-F]{32}$/
 // Canonical Base64 only: whole quads, "=" fill at the end, no whitespace or URL-safe letters.

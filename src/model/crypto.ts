@@ -3,8 +3,7 @@
 // (confidentiality comes from HTTPS, authority from the server). The app uses the platform's own
 // cipher where there is one (./cipher.ts); this one serves where there is none, and the tests.
 import { ecb } from '@noble/ciphers/aes.js'
-import { fromBase64, keyBytes, toBase64 } from './cipherBytes'
-import type { TransportCipher } from './cipher'
+import { fromBase64, keyBytes, toBase64, type TransportCipher } from './cipherBytes'
 
 export { fromBase64, fromBase64Fallback, toBase64, toBase64Fallback } from './cipherBytes'
 
