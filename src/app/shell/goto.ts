@@ -1,6 +1,9 @@
 import type { KeyValueStorage, Navigator, Query } from '@/platform/types'
 import { findPage, PAGES, pageUrl, TAB_PAGES, TARGETS } from './pages'
+import type { TapEvent } from '../text/utils'
 import { loginState } from './storageKeys'
+
+export type { TapEvent } from '../text/utils'
 
 /** Addresses of the tab pages, in tab bar order. */
 export const TAB_PATHS: readonly string[] = TAB_PAGES.map((path) => pageUrl(path))
@@ -9,11 +12,6 @@ export const TAB_PATHS: readonly string[] = TAB_PAGES.map((path) => pageUrl(path
 export const GUEST_WHITELIST: readonly string[] = PAGES.filter((p) => p.guest).map((p) => pageUrl(p.path))
 
 export const LOGIN_PAGE = pageUrl(TARGETS.login)
-
-/** The tap event a target may be read from: the tapped element's `data-url`. */
-export interface TapEvent {
-  currentTarget?: { dataset?: Record<string, string | undefined> }
-}
 
 export type GotoTarget = string | string[] | null | undefined
 

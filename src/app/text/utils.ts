@@ -1,6 +1,5 @@
 // Thin page utilities installed on every page.
 import type { KeyValueStorage } from '@/platform/types'
-import type { TapEvent } from '../shell/goto'
 
 /** Joins a record's fields as "name=value&name=value", without URL-encoding; "" for a list or a non-record. */
 export function objParseParam(record: unknown): string {
@@ -32,6 +31,11 @@ export function getUrlParam(name: string, address: string): string | null {
     if (unescapeValue(key) === name) return eq < 0 ? '' : unescapeValue(pair.slice(eq + 1))
   }
   return null
+}
+
+/** The tap event a target may be read from: the tapped element's `data-url`. */
+export interface TapEvent {
+  currentTarget?: { dataset?: Record<string, string | undefined> }
 }
 
 /** The tapped element's data attribute `name` (data-url → "url"). */
