@@ -8,10 +8,11 @@ import type { DB } from './data/db.ts'
 import { installCors } from './cors.ts'
 import { ROOT, type ServerConfig } from './env.ts'
 import { FaultSwitch } from './faults.ts'
+import { registerHealth } from './health.ts'
 import { createOps } from './ops.ts'
 import { registerRoutes } from './routes/index.ts'
 import { BodyError, installBodyParser, MAX_BODY_BYTES, sendEnvelope } from './transport.ts'
-import { installCompression, installSecurityHeaders, registerApp, registerPictures } from './web.ts'
+import { installCompression, installNoStore, installSecurityHeaders, registerApp, registerPictures } from './web.ts'
 
 export const PUBLIC_DIR = resolve(ROOT, 'server/public')
 
@@ -50,6 +51,7 @@ export async function buildServer(db: DB, config: ServerConfig, options: BuildOp
   app.decorate('publicBase', config.publicBase ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`)
   if (config.production) installSecurityHeaders(app, config)
   installCompression(app)
+  installNoStore(app)
   installCors(app, config.appOrigins ?? [])
 
   app.setErrorHandler((error, request, reply) => {
@@ -66,7 +68,7 @@ export async function buildServer(db: DB, config: ServerConfig, options: BuildOp
   const faults = new FaultSwitch()
   const ops = createOps(app, db, config, faults)
 
-  app.get('/healthz', async () => ({ code: 200, msg: 'ok', data: { status: 'up' } }))
+  registerHealth(app, db)
 
   await registerPictures(app, resolve(PUBLIC_DIR, 'statics'), '/statics/')
   await registerPictures(app, resolve(PUBLIC_DIR, 'crown'), '/crown/')

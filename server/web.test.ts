@@ -160,6 +160,28 @@ describe('production mode', () => {
     expect(again.statusCode).toBe(304)
   })
 
+  const sealed = (record: unknown) => JSON.stringify(encryptText(JSON.stringify(record), TEST_KEY))
+  it.each([
+    ['an operation read with GET', 'GET', '/catimg/code', undefined, 200],
+    ['a list of a member-free operation', 'POST', '/api/api/home/selectByDomainForWeb', sealed({ page: 1, size: 2, knowledgeType: '1' }), 200],
+    ['a refused login', 'POST', '/base/login', sealed({ username: 'nobody', password: 'x' }), 200],
+    ['a body that does not decrypt', 'POST', '/base/login', JSON.stringify('not-ciphertext'), 400],
+    ['an unknown operation', 'POST', '/api/api/nothing/here', sealed({}), 404],
+    ['the health check', 'GET', '/healthz', undefined, 200],
+  ] as const)('tells browsers and proxies never to keep %s', async (_what, method, path, body, status) => {
+    const res = await fetch(s.base + path, { method, body, headers: { 'content-type': 'application/json', accept: 'application/json' } })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it.each([
+    ['the page', '/', NO_CACHE],
+    ['a hashed asset', '/assets/index-a1b2c3.js', IMMUTABLE],
+    ['a picture', '/statics/wxIcon/index-dianzan.svg', 'public, max-age=86400'],
+  ])('leaves %s its own lifetime', async (_what, path, lifetime) => {
+    expect((await fetch(s.base + path)).headers.get('cache-control')).toBe(lifetime)
+  })
+
   it('refuses a body over the size limit with 413 before reading it all', async () => {
     const res = await s.raw('POST', '/base/login', JSON.stringify('A'.repeat(1024 * 1024 + 16)))
     expect(res.status).toBe(413)

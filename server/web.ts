@@ -15,6 +15,9 @@ export const NO_CACHE = 'no-cache'
 /** The server's pictures: kept a day, then validated by ETag / Last-Modified. */
 export const PICTURES = 'public, max-age=86400'
 
+/** The server's own answers (operations, envelopes, the health check): never kept by a browser or a proxy. */
+export const NO_STORE = 'no-store'
+
 /** Answers shorter than this are sent as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
 
@@ -78,6 +81,18 @@ export function installCompression(app: FastifyInstance): void {
     reply.header('content-encoding', encoding)
     reply.header('content-length', out.length)
     done(null, out)
+  })
+}
+
+/**
+ * `Cache-Control: no-store` on every answer that has no lifetime of its own. Answers carry a member's
+ * record, balance and orders, so a shared cache or the phone's web cache must never keep one and hand
+ * it out again; the files of the app and the pictures set their own lifetime before this runs and keep it.
+ */
+export function installNoStore(app: FastifyInstance): void {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', NO_STORE)
+    done(null, payload)
   })
 }
 
