@@ -17,7 +17,7 @@ test('the exercise detail whose request got no answer offers a readable retry th
   const failed = page.getByRole('alert').filter({ hasText: '加载失败' })
   await failed.waitFor()
   await expect.poll(() => page.getByText('加载中').count()).toBe(0)
-  await page.screenshot({ path: 'test-results/qa2-study-failed.png' })
+  await page.screenshot({ path: 'test-results/bad-network-practice-study-failed.png' })
   await b.checkA11y(page)
   await page.unroute(detail)
   await failed.getByRole('button', { name: '重试' }).click()
