@@ -72,7 +72,8 @@ export default defineConfig({
           // so do the pages' guard against a second tap (a few dozen bytes nine pages share) and the
           // transport cipher's byte helpers (the start's request client and the cipher without Web
           // Crypto share them; left alone they became a file of their own that every start waited
-          // for); the parts of Vant that most of its components use go together.
+          // for); the parts of Vant that most of its components use go together, and the pages' own
+          // action sheet goes with Vant's (the dialog host shares that one; alone it was one more file).
           groups: [
             { name: 'start', priority: 2, test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper|vite[\\/](?:preload-helper|modulepreload-polyfill)|src[\\/](?:app[\\/]kit[\\/]busy|model[\\/]cipherBytes)\.ts$/ },
             {
@@ -80,6 +81,7 @@ export default defineConfig({
               priority: 1,
               test: /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|locale|composables|style|config-provider|badge|icon|loading|button|overlay|popup))[\\/]/,
             },
+            { name: 'action-sheet', priority: 1, test: /node_modules[\\/]vant[\\/]es[\\/]action-sheet[\\/]|src[\\/]components[\\/]PageSheet\.vue/ },
           ],
         },
       },
