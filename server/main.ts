@@ -67,40 +67,64 @@ async function announce(db: DB, config: ServerConfig) {
   else if (paySecretOf(config) === DEV_PAY_SECRET) console.warn('norvane: NORVANE_PAY_SECRET is not set: payment signatures use the development default')
 }
 
+/** A server process that ends by itself is replaced; this many ends within `withinMs` is a crash loop. */
+const CRASH_LOOP = { ends: 5, withinMs: 60_000 }
+
 /**
  * The first process of a start with several workers: prepares the database once (so the workers
  * never migrate side by side), starts the workers, announces the address when all of them listen,
- * and ends them all on SIGINT / SIGTERM. A worker that ends by itself ends the whole server (with
- * an error code when it failed), for the supervisor of the host to restart.
+ * and ends them all on SIGINT / SIGTERM. A worker that ends by itself (a crash, a kill, memory
+ * running out) is replaced and the others go on answering. Workers that keep ending (CRASH_LOOP:
+ * a setting or the port that fails every start) stop the whole server with one line and exit
+ * code 1, for the supervisor of the host to see, instead of starting new ones for ever.
  */
 async function supervise(config: ServerConfig) {
   const db = await openPrepared(config)
   console.log(`norvane-server database ${describeTarget({ url: config.databaseUrl, file: config.dbFile })} (${config.workers} server processes)`)
-  let listening = 0
-  let alive = config.workers
+  const listening = new Set<number>()
+  const ends: number[] = []
+  let announced = false
+  let alive = 0
   let stopping = false
   let failed = false
+  const start = () => {
+    alive += 1
+    cluster.fork()
+  }
   const stopAll = () => {
     stopping = true
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
   }
-  cluster.on('message', (_worker, message: { listening?: string }) => {
-    if (!message?.listening || ++listening !== config.workers) return
+  cluster.on('message', (worker, message: { listening?: string }) => {
+    if (!message?.listening) return
+    listening.add(worker.id)
+    if (announced || listening.size !== config.workers) return
+    announced = true
     console.log(`norvane-server listening ${message.listening}`)
     announce(db, config).catch((error) => console.error(error))
   })
-  cluster.on('exit', (_worker, code) => {
+  cluster.on('exit', (worker, code, signal) => {
     alive -= 1
+    listening.delete(worker.id)
     if (!stopping) {
-      failed = code !== 0
-      if (failed) console.error(`norvane: a server process ended with code ${code}: stopping the others`)
-      stopAll()
+      const now = Date.now()
+      ends.push(now)
+      while (ends[0] <= now - CRASH_LOOP.withinMs) ends.shift()
+      const how = signal ? `signal ${signal}` : `code ${code}`
+      if (ends.length >= CRASH_LOOP.ends) {
+        failed = true
+        console.error(`norvane: ${ends.length} server processes ended within ${CRASH_LOOP.withinMs / 1000} s (the last with ${how}): stopping the server`)
+        stopAll()
+      } else {
+        console.error(`norvane: a server process ended with ${how}: starting another`)
+        start()
+      }
     }
     if (alive === 0) void db.destroy().finally(() => process.exit(failed ? 1 : 0))
   })
   process.once('SIGINT', stopAll)
   process.once('SIGTERM', stopAll)
-  for (let i = 0; i < config.workers; i++) cluster.fork()
+  for (let i = 0; i < config.workers; i++) start()
 }
 
 /** Development mode: the seeded points cards nobody has redeemed yet, with the codes to type. */
