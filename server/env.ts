@@ -4,6 +4,7 @@ import { isIP } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SHELL_ORIGINS } from './cors.ts'
+import { readSmsSettings, type SmsSettings } from './smsSettings.ts'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -57,6 +58,8 @@ export interface ServerConfig {
    * only): every request is answered by one of them, all state lives in the database.
    */
   workers: number
+  /** The text-message provider (NORVANE_SMS and its settings); absent: none. */
+  sms?: SmsSettings
 }
 
 /** More processes than this would only contend for the database. */
@@ -172,8 +175,10 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   if (!/^\d+$/.test(workersRaw || '1') || !Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) throw new ConfigError(`NORVANE_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${env.NORVANE_WORKERS}"`)
   // The development fault switch lives in the memory of one process.
   if (workers > 1 && !production) throw new ConfigError('NORVANE_WORKERS above 1 needs NODE_ENV=production (the development helpers keep state in one process)')
+  const sms = readSmsSettings(env, (message) => new ConfigError(message))
   return {
     ...(paySecret ? { paySecret } : {}),
+    ...(sms ? { sms } : {}),
     host,
     port,
     transportKey: key.toLowerCase(),

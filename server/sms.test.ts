@@ -45,6 +45,34 @@ describe('text-message codes', () => {
     await expect(verifySmsCode(db, phone, code, T + 2)).rejects.toThrow('手机验证码已失效')
   })
 
+  it('sent through a provider: while the message goes out the earlier code still works and the number waits; then the new one replaces it', async () => {
+    const earlier = await sendSmsCode(db, phone, T)
+    let release!: () => void
+    const delivered: string[] = []
+    const deliver = (_phone: string, code: string) => {
+      delivered.push(code)
+      return new Promise<void>((resolve) => (release = resolve))
+    }
+    const sending = sendSmsCode(db, phone, T + SMS_SPACING_MS, deliver)
+    await expect.poll(() => delivered.length).toBe(1)
+    await expect(verifySmsCode(db, phone, earlier, T + SMS_SPACING_MS + 1)).resolves.toEqual(expect.any(Number))
+    await expect(sendSmsCode(db, phone, T + SMS_SPACING_MS + 1)).rejects.toThrow('验证码已发送，请稍后再试')
+    release()
+    const code = await sending
+    expect(code).toBe(delivered[0])
+    await expect(verifySmsCode(db, phone, code, T + SMS_SPACING_MS + 2)).resolves.toEqual(expect.any(Number))
+    if (code !== earlier) await expect(verifySmsCode(db, phone, earlier, T + SMS_SPACING_MS + 2)).rejects.toThrow('手机验证码错误')
+  })
+
+  it('sent through a provider that fails: nothing is stored, the earlier code and the spacing are as before', async () => {
+    const earlier = await sendSmsCode(db, phone, T)
+    const failure = new Error('provider down')
+    await expect(sendSmsCode(db, phone, T + SMS_SPACING_MS, () => Promise.reject(failure))).rejects.toBe(failure)
+    expect(await db.selectFrom('sms_codes').select('code').where('phone', '=', phone).execute()).toEqual([{ code: earlier }])
+    await expect(verifySmsCode(db, phone, earlier, T + SMS_SPACING_MS + 1)).resolves.toEqual(expect.any(Number))
+    await expect(sendSmsCode(db, phone, T + SMS_SPACING_MS + 1, () => Promise.resolve())).resolves.toMatch(/^\d{6}$/)
+  })
+
   it.each([[''], [undefined], [{ code: '1' }]])('refuse an empty or odd typed value %j', async (typed) => {
     await sendSmsCode(db, phone, T)
     await expect(verifySmsCode(db, phone, typed, T + 1)).rejects.toThrow('请输入手机验证码')

@@ -1,8 +1,10 @@
-// Text-message codes. There is no carrier behind the reference server: "sending" writes the code to
-// the outbox table, which the development endpoint reads. One code per number per 60 s; a code lives
-// five minutes and is spent by the login or binding it completes, or by too many wrong guesses.
+// Text-message codes. A code goes out through the provider of NORVANE_SMS (smsProviders.ts); without
+// one, "sending" writes the code to the outbox table, which the development endpoint reads. One code
+// per number per 60 s; a code lives five minutes and is spent by the login or binding it completes,
+// or by too many wrong guesses.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from './data/db.ts'
+import { immediate } from './data/dialect.ts'
 import { Refusal } from './refusal.ts'
 
 export const SMS_SPACING_MS = 60_000
@@ -20,14 +22,42 @@ interface CodeRow {
   attempts: number
 }
 
-/** Puts a new code in the outbox, refusing a second one within 60 s. */
-export async function sendSmsCode(db: DB, phone: string, now = Date.now()): Promise<string> {
+/** What the member reads when no provider is set where no outbox is read (production). */
+export const SMS_UNCONFIGURED = '短信服务未配置'
+/** What the member reads when the provider did not take the message. */
+export const SMS_FAILED = '短信发送失败，请稍后重试'
+
+/** Hands a code to the provider; throws when the message did not go out. */
+export type DeliverSms = (phone: string, code: string) => Promise<void>
+
+/**
+ * Makes a new code for a number, refusing a second one within 60 s. Without `deliver` it only goes to
+ * the outbox. With it, the code's row is written before the message goes out, already spent: it holds
+ * the number's 60 s spacing while the earlier code stays usable. Once the provider took the message
+ * the new code replaces the earlier ones; a message that did not go out leaves nothing behind (its row
+ * goes, so neither the spacing nor the earlier code is touched) and `deliver`'s error is thrown.
+ */
+export async function sendSmsCode(db: DB, phone: string, now = Date.now(), deliver?: DeliverSms): Promise<string> {
   const last = await db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
   if (last && now - last.sent_at < SMS_SPACING_MS) throw new Refusal('验证码已发送，请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  // A new code replaces the earlier ones: only the latest one can be used.
-  await db.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute()
-  await db.insertInto('sms_codes').values({ phone, code, sent_at: now, expires_at: now + SMS_TTL_MS }).execute()
+  if (!deliver) {
+    // A new code replaces the earlier ones: only the latest one can be used.
+    await db.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute()
+    await db.insertInto('sms_codes').values({ phone, code, sent_at: now, expires_at: now + SMS_TTL_MS }).execute()
+    return code
+  }
+  const row = await db.insertInto('sms_codes').values({ phone, code, sent_at: now, expires_at: now + SMS_TTL_MS, used_at: now }).returning('id').executeTakeFirstOrThrow()
+  try {
+    await deliver(phone, code)
+  } catch (error) {
+    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+    throw error
+  }
+  await immediate(db, async (trx) => {
+    await trx.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute()
+    await trx.updateTable('sms_codes').set({ used_at: null }).where('id', '=', row.id).execute()
+  })
   return code
 }
 

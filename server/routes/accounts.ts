@@ -22,7 +22,8 @@ import type { OpContext, Ops } from '../ops.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { takeAddressQuota } from '../quota.ts'
 import { checkLimit, clearBucket, LIMITS, recordHit, removeHit, takeHit } from '../ratelimit.ts'
-import { PHONE_PATTERN, sendSmsCode, spendSmsCode, verifySmsCode } from '../sms.ts'
+import { PHONE_PATTERN, sendSmsCode, SMS_FAILED, SMS_UNCONFIGURED, spendSmsCode, verifySmsCode, type DeliverSms } from '../sms.ts'
+import { SmsNotSent, smsSender, type SmsSender } from '../smsProviders.ts'
 import { ok, type Envelope } from '../transport.ts'
 import { Refusal } from '../refusal.ts'
 
@@ -114,9 +115,24 @@ async function phoneLogin(c: OpContext, claim: PendingClaim): Promise<Envelope> 
   })
 }
 
+/** Sends through the provider; a message it did not take is logged by its reason only (no number, code or key). */
+const deliverBy =
+  (sender: SmsSender, c: OpContext): DeliverSms =>
+  async (phone, code) => {
+    try {
+      await sender.send(phone, code)
+    } catch (error) {
+      if (!(error instanceof SmsNotSent)) throw error
+      c.request.log.warn({ provider: error.provider, reason: error.reason }, 'text message not sent')
+      throw new Refusal(SMS_FAILED)
+    }
+  }
+
 const pendingFields = (f: Fields) => ({ openId: f.raw('openId'), unionId: f.raw('unionId'), weiboOpenid: f.raw('weiboOpenid') })
 
 export default function register(ops: Ops): void {
+  const sms = ops.config.sms ? smsSender(ops.config.sms) : undefined
+
   ops.op('GET', '/catimg/code', {}, async ({ db, config, ip }) => {
     if (!config.captchaEnabled) return ok({ captchaEnabled: false })
     // Counted before the picture is drawn: a flood from one address costs one row each, then 429.
@@ -206,6 +222,8 @@ export default function register(ops: Ops): void {
   })
 
   ops.op('POST', '/base/phoneRegister', {}, async (c) => {
+    // Nobody reads the outbox in production: without a provider no code could reach the member.
+    if (!sms && c.config.production) throw new Refusal(SMS_UNCONFIGURED)
     const phone = requirePhone(c.fields)
     await checkCaptcha(c)
     const phoneBucket = `sms-send:phone:${phone}`
@@ -216,7 +234,7 @@ export default function register(ops: Ops): void {
     const hits = [await takeHit(c.db, phoneBucket, LIMITS.smsSendPerPhone)]
     try {
       hits.push(await takeHit(c.db, ipBucket, LIMITS.smsSendPerIp))
-      await sendSmsCode(c.db, phone)
+      await sendSmsCode(c.db, phone, Date.now(), sms && deliverBy(sms, c))
     } catch (error) {
       for (const hit of hits) await removeHit(c.db, hit)
       throw error

@@ -150,6 +150,8 @@ export default async function register(ops: Ops): Promise<void> {
     })
 
     dev.get<{ Params: { phone: string } }>('/__dev/sms/:phone', async (request, reply) => {
+      // With a provider set, codes reach phones only: this page would let anyone read them.
+      if (ops.config.sms) return clear(reply, 404, { code: 404, msg: 'text messages go through the provider set in NORVANE_SMS' })
       const code = await lastSmsCode(db, request.params.phone)
       if (code === undefined) return clear(reply, 404, { code: 404, msg: 'no text message was sent to this number' })
       return clear(reply, 200, { code: 200, msg: 'ok', data: { code } })
