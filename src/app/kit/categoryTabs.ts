@@ -26,6 +26,18 @@ interface CategoryRecord {
   type?: unknown
 }
 
+/**
+ * The tab row's tap on a list filtered by category: the tab becomes the active one and the list's
+ * `contentType`, and the list starts over from page 1.
+ */
+export function changeTab(state: { active: string | number; queryParams: { contentType?: unknown } }, paging: { getList(refresh?: boolean): Promise<void> }) {
+  return (value: string | number): Promise<void> => {
+    state.active = value
+    state.queryParams.contentType = value
+    return paging.getList(true)
+  }
+}
+
 export function categoryTabs(ctx: Pick<PageContext, 'api'>, family: CategoryFamily, initial: readonly CategoryTab[] = []): CategoryTabs {
   return {
     get initial() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { RequestError } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
-import { barVisible, formA, formAState, formB, formBState, type LoadMoreStatus } from './pagedList'
+import { barVisible, formA, formAState, formB, formBState, type ListFooter, type LoadMoreStatus } from './pagedList'
 
 type Answer = ApiResponse | undefined | 'fail'
 
@@ -271,12 +271,70 @@ describe('form A', () => {
   })
 })
 
-function setupB(answers: Answer[], rowsOf?: (res: ApiResponse) => unknown) {
+function setupB(answers: Answer[], rowsOf?: (res: ApiResponse) => unknown, againAtBottom = false) {
   const op = scripted(answers)
   const state = formBState<{ id: number }>({ contentType: '' })
-  const paging = formB({ state, operation: op.operation, rowsOf })
+  const paging = formB({ state, operation: op.operation, rowsOf, againAtBottom })
   return { state, paging, op }
 }
+
+describe('what a list shows under its rows', () => {
+  it.each<[string, Answer[], number, ListFooter]>([
+    // name, answers, bottom reaches after the first refresh, footer
+    ['before the first answer', [], -1, 'first'],
+    ['the first page failed', ['fail'], 0, 'failed'],
+    ['a refusal of the first page', [{ code: 500, msg: 'x' }], 0, 'failed'],
+    ['total 0', [page(1, 0, 0)], 0, 'empty'],
+    ['3 of 3', [page(1, 3, 3)], 0, 'noMore'],
+    ['3 of 13', [page(1, 3, 13)], 0, 'more'],
+    ['10 of 25: no bar over ten rows', [page(1, 10, 25)], 0, 'none'],
+    ['a later page failed, also over ten rows', [page(1, 10, 25), 'fail'], 1, 'failed'],
+  ])('form A, %s', async (_name, answers, reaches, footer) => {
+    const { state, paging } = setupA(answers)
+    if (reaches >= 0) await paging.getList(true)
+    for (let i = 0; i < reaches; i++) await paging.scollBottom()
+    expect(state.footer).toBe(footer)
+  })
+
+  it('form A: the spinner while nothing is listed and the first page is out; the bar state under kept rows', async () => {
+    const { state, paging, op } = setupA([page(1, 3, 13), page(4, 3, 13)])
+    op.holdAnswers()
+    const first = paging.getList(true)
+    expect(state.footer).toBe('first')
+    op.held[0].release()
+    await first
+    const next = paging.scollBottom()
+    expect(state.footer).toBe('loading')
+    op.held[1].release()
+    await next
+    expect(state.footer).toBe('more')
+  })
+
+  it.each<[string, Answer[], number, ListFooter]>([
+    ['before the first answer', [], -1, 'first'],
+    ['the first page failed', ['fail'], 0, 'failed'],
+    ['an answer without rows', [{ code: 500, msg: 'x' }], 0, 'failed'],
+    ['an empty first page', [{ rows: [] }], 0, 'empty'],
+    ['a full page', [{ rows: rows(1, 10) }], 0, 'more'],
+    ['a short last page', [{ rows: rows(1, 10) }, { rows: rows(11, 2) }], 1, 'noMore'],
+  ])('form B, %s', async (_name, answers, reaches, footer) => {
+    const { state, paging } = setupB(answers)
+    if (reaches >= 0) await paging.getFootPrintList(false)
+    for (let i = 0; i < reaches; i++) await paging.onReachBottom()
+    expect(state.footer).toBe(footer)
+  })
+
+  it('form B: a tab tap shows the spinner while its first page is out', async () => {
+    const { state, paging, op } = setupB([{ rows: rows(1, 10) }, { rows: rows(20, 2) }])
+    await paging.getFootPrintList(false)
+    op.holdAnswers()
+    const tab = paging.getTabs('contentType', '2')
+    expect(state.footer).toBe('first')
+    op.held[0].release()
+    await tab
+    expect(state.footer).toBe('noMore')
+  })
+})
 
 describe('form A keeping its first page', () => {
   function memory() {
@@ -444,6 +502,21 @@ describe('form B', () => {
     op.held[0].release()
     await load
     expect(state.emptyShown).toBe(true)
+  })
+
+  it.each<[string, Answer]>([
+    ['no answer', 'fail'],
+    ['an answer without rows', { code: 500, msg: 'x' }],
+  ])('with againAtBottom, reaching the bottom after %s asks that page again, never the one after it', async (_name, bad) => {
+    const { state, paging, op } = setupB([{ rows: rows(1, 10) }, bad, { rows: rows(11, 10) }, { rows: rows(21, 1) }], undefined, true)
+    await paging.getFootPrintList(false)
+    await paging.onReachBottom()
+    expect(state.loadFailed).toBe(true)
+    await paging.onReachBottom()
+    expect(state.loadFailed).toBe(false)
+    await paging.onReachBottom()
+    expect(op.sent.map((q) => q.page)).toEqual([1, 2, 2, 3])
+    expect(state.footPrintList.map((r) => r.id)).toEqual(rows(1, 21).map((r) => r.id))
   })
 
   it('reads rows where the page says they are', async () => {

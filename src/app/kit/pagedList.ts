@@ -18,6 +18,8 @@
 // request again. The paging state itself stays where the failure left it, so the load-more step
 // and reaching the bottom behave as before. `emptyShown` is what the list component's empty picture
 // follows: never while a request is out, never over a failure, never before the first answer.
+// `footer` is what the list shows under its rows (the list footer view draws it): the spinner before
+// the first answer, the failure with its retry, the bar or indicator, or the empty state.
 import { computed, reactive } from 'vue'
 import { LIST_CACHE } from '../shell/storageKeys'
 import { attempt, isOk } from '@/model/http'
@@ -75,6 +77,38 @@ export function emptyVisible(flags: LoadFlags, rows: unknown[] | null | undefine
   return !!flags.loadSettled && !flags.loadPending && !flags.loadFailed && (!rows || rows.length === 0)
 }
 
+/**
+ * What a list shows under its rows: "first" the spinner (nothing listed and a request out, or none
+ * answered yet), "failed" the failure with its retry, "empty" the list is complete and empty,
+ * "none" nothing (form A's bar is not drawn), else the bar or indicator state.
+ */
+export type ListFooter = 'first' | 'loading' | 'more' | 'noMore' | 'failed' | 'empty' | 'none'
+
+/** Nothing listed while the first answer, or the one of a reset, is awaited. */
+function firstLoading(flags: LoadFlags, rows: number): boolean {
+  return rows === 0 && !flags.loadFailed && (!!flags.loadPending || !flags.loadSettled)
+}
+
+/** The footer of a form A list; `barShown` is the page's bar rule (a total of 0 hides the bar: the list is empty). */
+export function formAFooter(holder: FormAHolder, barShown = true): ListFooter {
+  const rows = holder.list.length
+  if (holder.loadFailed) return 'failed'
+  if (firstLoading(holder, rows)) return 'first'
+  if (rows === 0 && !holder.loadPending && (!holder.loadMore.show || holder.loadMore.status === 'nomore')) return 'empty'
+  if (!barShown) return 'none'
+  if (holder.loadMore.status === 'loading') return 'loading'
+  return holder.loadMore.status === 'nomore' ? 'noMore' : 'more'
+}
+
+/** The footer of a form B list. */
+export function formBFooter(holder: FormBHolder): ListFooter {
+  const rows = holder.footPrintList.length
+  if (holder.loadFailed) return 'failed'
+  if (firstLoading(holder, rows)) return 'first'
+  if (holder.loadingType === 'noMore' && rows === 0) return 'empty'
+  return holder.loadingType
+}
+
 function initialFlags(): Required<LoadFlags> {
   return { loadFailed: false, loadPending: false, loadSettled: false }
 }
@@ -93,6 +127,10 @@ export type FormAState<R, F, E = {}> = E &
     readonly barShown: boolean
     /** Whether the list component shows its empty picture now. */
     readonly emptyShown: boolean
+    /** Whether the list component is drawn: rows are listed, or an answer said there are none. */
+    readonly listShown: boolean
+    /** What the list shows under its rows now. */
+    readonly footer: ListFooter
   } & Required<LoadFlags>
 
 export interface FormAStateOptions {
@@ -117,6 +155,8 @@ export function formAState<R = any, F extends Record<string, unknown> = {}, E ex
     ...initialFlags(),
     barShown: computed((): boolean => !!state.loadFailed || barVisible(state, !options.barAlways)),
     emptyShown: computed((): boolean => emptyVisible(state, state.list)),
+    listShown: computed((): boolean => state.list.length > 0 || state.emptyShown),
+    footer: computed((): ListFooter => formAFooter(state, state.barShown)),
   }) as unknown as FormAState<R, F, E>
   return state
 }
@@ -290,6 +330,10 @@ export type FormBState<R, F, E = {}> = E &
     pageInfo: PageQuery & F
     /** Whether the list component shows its empty picture now. */
     readonly emptyShown: boolean
+    /** Whether the list component is drawn: rows are listed, or an answer said there are none. */
+    readonly listShown: boolean
+    /** What the list shows under its rows now. */
+    readonly footer: ListFooter
   }
 
 /** A form B page's reactive state: `footPrintList` empty, `loadingType` "more", `pageInfo` at page 1 with `filters`. */
@@ -301,6 +345,8 @@ export function formBState<R = any, F extends Record<string, unknown> = {}, E ex
     pageInfo: pageQuery(filters),
     ...initialFlags(),
     emptyShown: computed((): boolean => emptyVisible(state, state.footPrintList)),
+    listShown: computed((): boolean => state.footPrintList.length > 0 || state.emptyShown),
+    footer: computed((): ListFooter => formBFooter(state)),
   }) as unknown as FormBState<R, F, E>
   return state
 }
@@ -312,13 +358,18 @@ export interface FormBOptions<R> {
   operation: ListOperation
   /** Where the rows of an answer are; `rows` unless the page says otherwise. */
   rowsOf?: (res: ApiResponse) => unknown
+  /**
+   * Reaching the bottom after a failed page asks that page again instead of the one after it, so no
+   * page of rows is skipped (by default the bottom moves on, and only `retry` asks again).
+   */
+  againAtBottom?: boolean
 }
 
 /** Form B's handlers, to spread into a controller. */
 export interface FormB {
   /** Fetch the page that `page` names; with `reset` empty the list first. */
   getFootPrintList(reset?: boolean): Promise<void>
-  /** Reaching the bottom: the next page, in every state (also after "noMore"). */
+  /** Reaching the bottom: the next page, in every state (also after "noMore"); with `againAtBottom`, after a failure the failed page. */
   onReachBottom(): Promise<void>
   /** A tab tap: page 1, the tab's value in `field`, a reset fetch. */
   getTabs(field: string, value: unknown): Promise<void>
@@ -366,6 +417,7 @@ export function formB<R>(options: FormBOptions<R>): FormB {
   }
 
   async function onReachBottom(): Promise<void> {
+    if (options.againAtBottom && holder.loadFailed) return retry()
     const query = queryOf()
     query.page = Number(query.page) + 1
     await getFootPrintList(false)

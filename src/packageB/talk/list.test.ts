@@ -13,7 +13,7 @@ describe('topic list', () => {
       routes: { [LIST]: [{ code: 200, rows: rows(1, 10), total: 12 }, { code: 200, rows: rows(11, 2), total: 12 }, { code: 200, rows: rows(30, 1), total: 1 }] },
     })
     expect(t.server.sent(LIST)[0].body).toEqual({ page: 1, size: 10, comment: '' })
-    expect(state.answered).toBe(true)
+    expect(state.loadSettled).toBe(true)
     await page.onReachBottom()
     expect(state.list).toHaveLength(12)
     state.queryParams.comment = '口令'
@@ -30,10 +30,11 @@ describe('topic list', () => {
 
   it('a fetch that gets no answer shows the failure, and the retry starts over', async () => {
     const { t, page, state } = await openPage(factory, { routes: { [LIST]: [{ fail: 'network' }, { code: 200, rows: rows(1, 3), total: 3 }] } })
-    expect(state.answered).toBe(false)
-    expect(state.failed).toBe(true)
+    expect(state.loadSettled).toBe(false)
+    expect(state.loadFailed).toBe(true)
+    expect(state.footer).toBe('failed')
     await page.retry()
-    expect(state.failed).toBe(false)
+    expect(state.loadFailed).toBe(false)
     expect(state.list).toHaveLength(3)
     expect(t.server.sent(LIST)).toHaveLength(2)
   })

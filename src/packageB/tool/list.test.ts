@@ -28,7 +28,7 @@ describe('tool list', () => {
     expect(page.state.list).toHaveLength(10)
     // Unlike the article list, the bar stays drawn with ten rows and more.
     expect(page.state.barShown).toBe(true)
-    expect(page.listShown()).toBe(true)
+    expect(page.state.listShown).toBe(true)
   })
 
   it('a tab starts over with its category id', async () => {
@@ -62,10 +62,10 @@ describe('tool list', () => {
     await flush()
     expect(page.state.loadMore.status).toBe('loading')
     expect(page.state.barShown).toBe(true)
-    expect(page.listShown()).toBe(false)
+    expect(page.state.listShown).toBe(false)
     release()
     await opening
-    expect(page.listShown()).toBe(true)
+    expect(page.state.listShown).toBe(true)
     expect(page.state.barShown).toBe(false)
   })
 
@@ -77,11 +77,11 @@ describe('tool list', () => {
     t.server.on(LIST, failure as never)
     t.server.on(LIST, { code: 200, rows: rows(1, 4), total: 4 })
     const page = await openPage(factory, t.ctx)
-    expect(page.state.failed).toBe(true)
-    expect(page.listShown()).toBe(false)
+    expect(page.state.loadFailed).toBe(true)
+    expect(page.state.listShown).toBe(false)
     await page.retry()
     expect(t.server.sent(LIST).map((r) => r.body.page)).toEqual([1, 1])
-    expect(page.state.failed).toBe(false)
+    expect(page.state.loadFailed).toBe(false)
     expect(page.state.list).toHaveLength(4)
     expect(page.state.loadMore.status).toBe('nomore')
   })
@@ -93,7 +93,7 @@ describe('tool list', () => {
     t.server.on(LIST, { code: 200, rows: rows(11, 2), total: 12 })
     const page = await openPage(factory, t.ctx)
     await page.onReachBottom()
-    expect(page.state.failed).toBe(true)
+    expect(page.state.loadFailed).toBe(true)
     expect(page.state.list).toHaveLength(10)
     await page.retry()
     expect(t.server.sent(LIST).map((r) => r.body.page)).toEqual([1, 2, 2])

@@ -32,9 +32,9 @@ describe('video list', () => {
     const { page, state } = await openPage(factory, {
       routes: { [CATEGORIES]: { code: 200, data: [] }, [LIST]: [{ code: 500, msg: '' }, { code: 200, rows: rows(1, 2), total: 2 }] },
     })
-    expect(state.failed).toBe(true)
+    expect(state.loadFailed).toBe(true)
     await page.retry()
-    expect(state.failed).toBe(false)
+    expect(state.loadFailed).toBe(false)
     expect(state.list).toHaveLength(2)
   })
 })

@@ -1,22 +1,21 @@
 // All videos, filtered by category tabs ("全部" first), ten at a time (form A), shown as tiles.
-import { categoryTabs } from '@/app/kit/categoryTabs'
-import { watchOutcome } from '@/app/kit/loadOutcome'
+import { categoryTabs, changeTab } from '@/app/kit/categoryTabs'
+import { listPage } from '@/app/kit/listPage'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
-import { formA, formAState } from '@/app/kit/pagedList'
-import { isOk } from '@/model/http'
 
 export default definePage((ctx) => {
   const tabs = categoryTabs(ctx, '2')
-  const state = formAState(
+  const { state, paging, handlers } = listPage(
+    ctx,
     { contentType: '' as string | number, knowledgeType: '2' },
-    { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20, failed: false, answered: false },
+    { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20 },
+    (query) => ctx.api.Article.selectByDomainForWeb(query),
   )
-  const paging = formA({ state, nav: ctx.nav, operation: watchOutcome(state, (query) => ctx.api.Article.selectByDomainForWeb(query), isOk) })
 
   return {
     state,
-    ...paging,
+    ...handlers,
     onPageScroll: navbarScroll(state),
 
     async onLoad() {
@@ -24,19 +23,6 @@ export default definePage((ctx) => {
     },
 
     /** A tap on a tab: its value becomes the filter and the list starts over. */
-    changeTab(value: string | number) {
-      state.active = value
-      state.queryParams.contentType = value
-      return paging.getList(true)
-    },
-
-    /** After a failed fetch: start over from page 1 with the same tab. */
-    retry() {
-      return paging.getList(true)
-    },
-
-    jumpPage(url: string) {
-      ctx.nav.goto(url)
-    },
+    changeTab: changeTab(state, paging),
   }
 })

@@ -11,7 +11,7 @@ describe('activity list', () => {
     const { t, state } = await openPage(factory, { storage: { accessToken: 'tok' }, routes: { [LIST]: { code: 200, rows: rows(1, 3), total: 3 } } })
     expect(t.server.sent(LIST).map((r) => r.body)).toEqual([{ page: 1, size: 10, activityTitle: '' }])
     expect(state.list).toHaveLength(3)
-    expect([state.answered, state.failed]).toEqual([true, false])
+    expect([state.loadSettled, state.loadFailed]).toEqual([true, false])
     expect(state.barShown).toBe(true)
     expect(state.loadMore.status).toBe('nomore')
   })
@@ -62,10 +62,10 @@ describe('activity list', () => {
 
   it('leaves the spinner for a retry when the list gets no answer', async () => {
     const { t, page, state } = await openPage(factory, { storage: { accessToken: 'tok' }, routes: { [LIST]: [{ fail: 'network' }, { code: 200, rows: rows(1, 2), total: 2 }] } })
-    expect([state.answered, state.failed]).toEqual([false, true])
+    expect([state.loadSettled, state.loadFailed]).toEqual([false, true])
     await page.retry()
     expect(t.server.sent(LIST).map((r) => r.body.page)).toEqual([1, 1])
-    expect(state.failed).toBe(false)
+    expect(state.loadFailed).toBe(false)
     expect(state.list).toHaveLength(2)
   })
 })
