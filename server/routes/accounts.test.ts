@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { grant } from '../oauth.ts'
 import { ADDRESS_QUOTAS } from '../quota.ts'
 import { LIMITS } from '../ratelimit.ts'
@@ -10,6 +10,18 @@ beforeAll(async () => {
   s = await startTestServer()
 })
 afterAll(() => s.close())
+
+// The limit checks share one server without the captcha; each starts with no hits recorded, as it
+// would on a server of its own.
+let quiet: TestServer
+beforeAll(async () => {
+  quiet = await startTestServer({ captchaEnabled: false })
+})
+afterAll(() => quiet.close())
+const freshLimits = () =>
+  beforeEach(async () => {
+    await quiet.sql('DELETE FROM rate_hits')
+  })
 
 const token = (res: { data?: unknown }) => (res.data as { access_token: string }).access_token
 
@@ -371,60 +383,42 @@ describe('captcha flood', () => {
 })
 
 describe('rate limits', () => {
+  freshLimits()
   it('answers 429 after repeated failed logins for one account, even with the right password', async () => {
-    const quiet = await startTestServer({ captchaEnabled: false })
-    try {
-      const codes: number[] = []
-      for (let i = 0; i < 6; i++) codes.push((await quiet.call('POST', '/base/login', { username: 'newbie', password: `wrong${i}` })).code)
-      expect(codes).toEqual([500, 500, 500, 500, 500, 429])
-      expect(await quiet.call('POST', '/base/login', { username: 'newbie', password: 'Newbie1234' })).toMatchObject({ code: 429, msg: '请求过多，先休息一下吧' })
-      // Another account from the same address is not locked by it.
-      expect((await quiet.call('POST', '/base/login', { username: 'demo', password: 'Demo1234' })).code).toBe(200)
-    } finally {
-      await quiet.close()
-    }
+    const codes: number[] = []
+    for (let i = 0; i < 6; i++) codes.push((await quiet.call('POST', '/base/login', { username: 'newbie', password: `wrong${i}` })).code)
+    expect(codes).toEqual([500, 500, 500, 500, 500, 429])
+    expect(await quiet.call('POST', '/base/login', { username: 'newbie', password: 'Newbie1234' })).toMatchObject({ code: 429, msg: '请求过多，先休息一下吧' })
+    // Another account from the same address is not locked by it.
+    expect((await quiet.call('POST', '/base/login', { username: 'demo', password: 'Demo1234' })).code).toBe(200)
   })
 
   it('counts failed logins sent all at once: no more wrong guesses get through than the limit allows', async () => {
-    const quiet = await startTestServer({ captchaEnabled: false })
-    try {
-      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => quiet.call('POST', '/base/login', { username: 'newbie', password: `wrong${i}` })))
-      expect(answers.filter((a) => a.code === 500)).toHaveLength(5)
-      expect(answers.filter((a) => a.code === 429)).toHaveLength(7)
-      expect(await quiet.call('POST', '/base/login', { username: 'newbie', password: 'Newbie1234' })).toMatchObject({ code: 429 })
-    } finally {
-      await quiet.close()
-    }
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => quiet.call('POST', '/base/login', { username: 'newbie', password: `wrong${i}` })))
+    expect(answers.filter((a) => a.code === 500)).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(7)
+    expect(await quiet.call('POST', '/base/login', { username: 'newbie', password: 'Newbie1234' })).toMatchObject({ code: 429 })
   })
 
   it('answers 429 for one address after failures across many accounts', async () => {
-    const quiet = await startTestServer({ captchaEnabled: false })
-    try {
-      let last = 0
-      for (let i = 0; i < 21; i++) last = (await quiet.call('POST', '/base/login', { username: `ghost${i}`, password: 'x' })).code
-      expect(last).toBe(429)
-    } finally {
-      await quiet.close()
-    }
+    let last = 0
+    for (let i = 0; i < 21; i++) last = (await quiet.call('POST', '/base/login', { username: `ghost${i}`, password: 'x' })).code
+    expect(last).toBe(429)
   })
 
   it('answers 429 after too many text messages to one number', async () => {
-    const quiet = await startTestServer({ captchaEnabled: false })
-    try {
-      const phone = '13700000001'
-      const codes: number[] = []
-      for (let i = 0; i < 6; i++) {
-        await quiet.sql('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?', phone) // step past the 60 s spacing
-        codes.push((await quiet.call('POST', '/base/phoneRegister', { phone, code: '', uuid: '' })).code)
-      }
-      expect(codes).toEqual([200, 200, 200, 200, 200, 429])
-    } finally {
-      await quiet.close()
+    const phone = '13700000001'
+    const codes: number[] = []
+    for (let i = 0; i < 6; i++) {
+      await quiet.sql('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?', phone) // step past the 60 s spacing
+      codes.push((await quiet.call('POST', '/base/phoneRegister', { phone, code: '', uuid: '' })).code)
     }
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429])
   })
 })
 
 describe('registrations from one address', () => {
+  freshLimits()
   const form = (username: string) => ({
     username,
     password: 'Secret123',
@@ -438,44 +432,30 @@ describe('registrations from one address', () => {
   const { max } = ADDRESS_QUOTAS.registrations
 
   it('sent all at once: no more accounts than the quota allows, the rest refused with 429', async () => {
-    const quiet = await startTestServer({ captchaEnabled: false })
-    try {
-      const answers = await Promise.all(Array.from({ length: max + 3 }, (_, i) => quiet.call('POST', '/base/register', form(`burst${i}`))))
-      expect(answers.filter((a) => a.code === 200)).toHaveLength(max)
-      expect(answers.filter((a) => a.code === 429).map((a) => a.msg)).toEqual(Array(3).fill('请求过多，先休息一下吧'))
-      const made = (await quiet.one("SELECT COUNT(*) AS n FROM users WHERE user_name LIKE 'burst%'")) as { n: number }
-      expect(Number(made.n)).toBe(max)
-    } finally {
-      await quiet.close()
-    }
+    const answers = await Promise.all(Array.from({ length: max + 3 }, (_, i) => quiet.call('POST', '/base/register', form(`burst${i}`))))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(max)
+    expect(answers.filter((a) => a.code === 429).map((a) => a.msg)).toEqual(Array(3).fill('请求过多，先休息一下吧'))
+    const made = (await quiet.one("SELECT COUNT(*) AS n FROM users WHERE user_name LIKE 'burst%'")) as { n: number }
+    expect(Number(made.n)).toBe(max)
   })
 
   it('counts only accounts made, and lets the address register again once the window has passed', async () => {
-    const quiet = await startTestServer({ captchaEnabled: false })
-    try {
-      expect((await quiet.call('POST', '/base/register', form('taken1'))).code).toBe(200)
-      // Refusals make no account and use none of the quota.
-      for (let i = 0; i < max; i++) expect((await quiet.call('POST', '/base/register', form('taken1'))).msg).toBe('用户名已存在')
-      for (let i = 1; i < max; i++) expect((await quiet.call('POST', '/base/register', form(`fill${i}`))).code).toBe(200)
-      expect((await quiet.call('POST', '/base/register', form('onemore'))).code).toBe(429)
-      await quiet.sql('UPDATE rate_hits SET at = at - ?', ADDRESS_QUOTAS.registrations.windowMs)
-      expect((await quiet.call('POST', '/base/register', form('onemore'))).code).toBe(200)
-    } finally {
-      await quiet.close()
-    }
+    expect((await quiet.call('POST', '/base/register', form('taken1'))).code).toBe(200)
+    // Refusals make no account and use none of the quota.
+    for (let i = 0; i < max; i++) expect((await quiet.call('POST', '/base/register', form('taken1'))).msg).toBe('用户名已存在')
+    for (let i = 1; i < max; i++) expect((await quiet.call('POST', '/base/register', form(`fill${i}`))).code).toBe(200)
+    expect((await quiet.call('POST', '/base/register', form('onemore'))).code).toBe(429)
+    await quiet.sql('UPDATE rate_hits SET at = at - ?', ADDRESS_QUOTAS.registrations.windowMs)
+    expect((await quiet.call('POST', '/base/register', form('onemore'))).code).toBe(200)
   })
 })
 
 describe('captcha switched off', () => {
+  freshLimits()
   it('answers captchaEnabled false and logs in without an answer', async () => {
-    const quiet = await startTestServer({ captchaEnabled: false })
-    try {
-      const res = await quiet.call('GET', '/catimg/code')
-      expect(res).toMatchObject({ code: 200, captchaEnabled: false })
-      expect(res.img).toBeUndefined()
-      expect((await quiet.call('POST', '/base/login', { username: 'demo', password: 'Demo1234', code: '', uuid: '' })).code).toBe(200)
-    } finally {
-      await quiet.close()
-    }
+    const res = await quiet.call('GET', '/catimg/code')
+    expect(res).toMatchObject({ code: 200, captchaEnabled: false })
+    expect(res.img).toBeUndefined()
+    expect((await quiet.call('POST', '/base/login', { username: 'demo', password: 'Demo1234', code: '', uuid: '' })).code).toBe(200)
   })
 })

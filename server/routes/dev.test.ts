@@ -152,6 +152,14 @@ describe('authorisation sandbox', () => {
 })
 
 describe('production mode', () => {
+  // One production server for the table: a helper that answered there would show in the row that
+  // calls it, and one that set a fault would break the operation checked in every row after it.
+  let prod: TestServer
+  beforeAll(async () => {
+    prod = await startTestServer({ production: true, listen: true })
+  })
+  afterAll(() => prod.close())
+
   it.each([
     ['GET', '/__dev/captcha/abc', undefined],
     ['GET', '/__dev/sms/13800000001', undefined],
@@ -164,14 +172,9 @@ describe('production mode', () => {
     ['GET', '/__dev/oauth/weixin?origin=http%3A%2F%2F127.0.0.1', undefined],
     ['POST', '/__dev/oauth/weixin/authorize', { identity: 'demo' }],
   ])('has no %s %s', async (method, path, body) => {
-    const prod = await startTestServer({ production: true, listen: true })
-    try {
-      const res = await fetch(prod.base + path, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })
-      expect(res.status).toBe(404)
-      // The operations themselves still work, and no fault was set.
-      expect((await prod.call('GET', '/catimg/code')).code).toBe(200)
-    } finally {
-      await prod.close()
-    }
+    const res = await fetch(prod.base + path, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })
+    expect(res.status).toBe(404)
+    // The operations themselves still work, and no fault was set.
+    expect((await prod.call('GET', '/catimg/code')).code).toBe(200)
   })
 })
