@@ -9,6 +9,7 @@ export const MAX_DEPTH = 8
 /** How deep a whole request record may nest; the deepest operation (a submitted paper) needs 6. */
 export const MAX_RECORD_DEPTH = 16
 /** Control characters (C0, DEL, C1). */
+// eslint-disable-next-line no-control-regex -- matching control characters is its purpose
 export const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 
 interface Common {

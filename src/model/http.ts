@@ -39,7 +39,6 @@ export function isRequestError(e: unknown): e is RequestError {
  * for 200. Pages that want exactly the number write `res.code === 200` where they test it.
  */
 export function codeIs(res: ApiResponse | undefined | null, code: number): boolean {
-  // eslint-disable-next-line eqeqeq
   return res !== undefined && res !== null && typeof res === 'object' && (res.code as unknown) == code
 }
 

@@ -29,7 +29,7 @@ describe('pageScrollTo animation', () => {
     const f = frames()
     const s = scroller(1000)
     animateScroll(s, 0, 100, f.clock)
-    while (f.run(16)) {}
+    while (f.run(16)) continue
     expect(s.seen[s.seen.length - 1]).toBe(0)
     expect(s.seen.length).toBeGreaterThan(3)
     for (let i = 1; i < s.seen.length; i++) expect(s.seen[i]).toBeLessThanOrEqual(s.seen[i - 1])
@@ -47,7 +47,7 @@ describe('pageScrollTo animation', () => {
     f.run(16)
     const at = moving.get()
     animateScroll(moving, at, 100, f.clock)
-    while (f.run(16)) {}
+    while (f.run(16)) continue
     expect(moving.get()).toBe(at)
   })
 
@@ -57,7 +57,7 @@ describe('pageScrollTo animation', () => {
     animateScroll(s, 0, 100, f.clock)
     f.run(16)
     animateScroll(s, 500, 100, f.clock)
-    while (f.run(16)) {}
+    while (f.run(16)) continue
     expect(s.get()).toBe(500)
   })
 })

@@ -207,9 +207,10 @@ export async function runConformance(options: RunOptions): Promise<Report> {
   const realFetch = options.fetch ?? globalThis.fetch
   let token = options.token ?? ''
   let lastStatus: number | undefined
-  let lastContentType = ''
-  let lastBody = ''
-  let loggedOut = false
+  // What the last answer said, reset before each check.
+  let lastContentType: string
+  let lastBody: string
+  let loggedOut: boolean
   const wrappedFetch: typeof fetch = async (input, init) => {
     const response = await realFetch(input, init)
     lastStatus = response.status

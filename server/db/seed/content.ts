@@ -53,7 +53,7 @@ function parseJson(file: string, text: string): ContentFile {
   try {
     meta = JSON.parse(text)
   } catch (error) {
-    throw new Error(`${file}: not JSON (${(error as Error).message})`)
+    throw new Error(`${file}: not JSON (${(error as Error).message})`, { cause: error })
   }
   if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) throw new Error(`${file}: must hold one JSON record`)
   return { file, meta: meta as Record<string, unknown>, body: '' }

@@ -22,6 +22,7 @@ export function isSafeUrl(url: string): boolean {
   } catch {
     // A malformed escape: judge the address as written.
   }
+  // eslint-disable-next-line no-control-regex -- control characters and spaces are dropped before the scheme is judged
   const compact = decoded.replace(/[\u0000-\u0020\u007f]/g, '')
   if (compact.startsWith('\\')) return false
   const scheme = SCHEME.exec(compact)

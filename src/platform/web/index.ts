@@ -49,7 +49,7 @@ export async function copyText(text: string, doc: Document = document): Promise<
   area.style.opacity = '0'
   doc.body.appendChild(area)
   area.select()
-  let copied = false
+  let copied: boolean
   try {
     copied = doc.execCommand('copy')
   } finally {
