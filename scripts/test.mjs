@@ -1,4 +1,4 @@
-// `npm test`: dependencies (and Chromium with CJK fonts, and PostgreSQL), the type check, the unit
+// `npm test`: dependencies (and Chromium with CJK fonts, and PostgreSQL), the lint, the type check, the unit
 // tests on SQLite, the server suite again on a throwaway PostgreSQL, and the browser journeys (on
 // SQLite, what a new user gets). Ends with one line "N passed, N failed" over every test it ran.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -38,6 +38,9 @@ const args = process.argv.slice(2)
 const only = args.find((a) => !a.startsWith('-'))
 
 if (!only) {
+  console.log('\n== lint ==')
+  if (run('node', ['scripts/lint.mjs']) !== 0) problems.push('lint found problems (npm run lint)')
+
   console.log('\n== type check ==')
   if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) !== 0) problems.push('type check of the app failed')
   if (run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']) !== 0) problems.push('type check of the server failed')
