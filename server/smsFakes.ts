@@ -251,7 +251,11 @@ export async function startTencentFake(expected: { secretId: string; secret: str
   return fake
 }
 
-/** A deployer's gateway behind the webhook: checks the timestamp and the HMAC, takes { phone, code, template }. */
+/**
+ * A deployer's gateway behind the webhook: checks the timestamp and the HMAC, takes { phone, code,
+ * template }. On 127.0.0.1, so a server in another process reaches it too (trusting the certificate
+ * through NODE_EXTRA_CA_CERTS).
+ */
 export async function startWebhookFake(expected: { key: string; template: string }): Promise<SmsFake> {
   const refuse = (fake: SmsFake, status: number, why: string) => {
     fake.rejected.push(why)
@@ -269,7 +273,7 @@ export async function startWebhookFake(expected: { key: string; template: string
     if (fake.mode === 'refuse') return refuse(fake, 503, 'vendor refusal')
     fake.taken.push({ phone: body.phone, code: body.code, template: body.template })
     return { status: 200, body: { ok: true } }
-  }, FAKE_SMS_HOST)
+  }, '127.0.0.1')
   fake.secret = expected.key
   return fake
 }
