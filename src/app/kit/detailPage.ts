@@ -6,7 +6,7 @@
 //   const state = detailState({ baseInfo: {} as Activity }, 50)
 //   const detail = detailPage(state, { request: (id) => ctx.api.Index.selectActivityByIdForWeb({ id }), apply })
 //   return { state, ...detail, tapButton() { … } }
-import { reactive } from 'vue'
+import { reactive, type UnwrapNestedRefs } from 'vue'
 import { navbarScroll } from '../shell/navbar'
 import { initialStatus, loader, type ApplyAnswer, type LoadStatus } from './loadStatus'
 import type { ApiResponse } from '@/model/types'
@@ -19,9 +19,12 @@ export interface DetailFields {
   scrollThreshold: number
 }
 
-/** A detail page's reactive state: the shared fields (the bar see-through, loading) and the page's own `extra`. */
-export function detailState<E extends object>(extra: E, scrollThreshold: number): DetailFields & E {
-  return reactive({ idInfo: '', status: initialStatus(), background: 'transparent', scrollThreshold, ...extra }) as DetailFields & E
+/**
+ * A detail page's reactive state: the shared fields (the bar see-through, loading) and the page's
+ * own `extra`, whose computed fields read as their values.
+ */
+export function detailState<E extends object>(extra: E, scrollThreshold: number): DetailFields & UnwrapNestedRefs<E> {
+  return reactive({ idInfo: '', status: initialStatus(), background: 'transparent', scrollThreshold, ...extra }) as DetailFields & UnwrapNestedRefs<E>
 }
 
 export interface DetailPageOptions {

@@ -31,7 +31,7 @@ describe('chapter list', () => {
     const opening = page.onLoad({ id: '4' })
     await flush()
     expect(page.state.title).toBe('')
-    expect(page.state.answered).toBe(false)
+    expect(page.state.status.phase).toBe('loading')
     release()
     await opening
     expect(t.server.sent(READING)[0].query).toEqual({ id: '4' })
@@ -45,15 +45,14 @@ describe('chapter list', () => {
     ['an answer without data', undefined],
   ])('%s: an empty list (the empty-state picture)', async (_name, data) => {
     const { page } = await open({ code: 200, data })
-    expect(page.state.answered).toBe(true)
-    expect(page.state.failed).toBe(false)
+    expect(page.state.status.phase).toBe('loaded')
     expect(page.state.footPrintList).toEqual([])
     expect(page.state.title).toBe(data ? '上网必知的安全常识' : '')
   })
 
   it('after no answer it offers a retry, and loads only once otherwise', async () => {
     const { t, page } = await open([{ fail: 'network' }, { code: 200, data: reading() }])
-    expect(page.state.failed).toBe(true)
+    expect(page.state.status.phase).toBe('failed')
     expect(page.state.title).toBe('')
     await page.retry()
     expect(page.state.title).toBe('上网必知的安全常识')

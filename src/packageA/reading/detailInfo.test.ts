@@ -39,16 +39,16 @@ describe('chapter page', () => {
 
   it('an answer without data leaves an empty title and no text', async () => {
     const { page } = await open({ code: 200 })
-    expect(page.state.answered).toBe(true)
+    expect(page.state.status.phase).toBe('loaded')
     expect(page.state.title).toBe('')
     expect(page.state.bodyHtml).toBe('')
   })
 
   it('after no answer it offers a retry', async () => {
     const { t, page } = await open([{ fail: 'network' }, { code: 200, data: chapter() }])
-    expect(page.state.failed).toBe(true)
+    expect(page.state.status.phase).toBe('failed')
     await page.retry()
-    expect(page.state.failed).toBe(false)
+    expect(page.state.status.phase).toBe('loaded')
     expect(page.state.title).toBe('第一章 什么是网络安全')
     expect(t.server.sent(CHAPTER)).toHaveLength(2)
   })

@@ -1,9 +1,10 @@
-// One chapter of a reading: the bar shows the chapter's title once it has come, the text fills the width.
-import { computed, reactive } from 'vue'
+// One chapter of a reading: the bar shows the chapter's title once it has come, the text fills the
+// width. Loaded once on opening.
+import { computed } from 'vue'
+import { detailPage, detailState } from '@/app/kit/detailPage'
 import { resolvePictures } from '@/app/text/formatRichText'
-import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
-import { attempt, isOk } from '@/model/http'
+import { isOk } from '@/model/http'
 
 export interface ChapterRecord {
   chapterId?: number | string
@@ -13,56 +14,29 @@ export interface ChapterRecord {
   [field: string]: unknown
 }
 
-interface ChapterState {
-  idInfo: string
-  title: string
-  form: ChapterRecord
-  background: string
-  scrollThreshold: number
-  answered: boolean
-  failed: boolean
-  readonly bodyHtml: string
-}
-
 export default definePage((ctx) => {
-  const state: ChapterState = reactive({
-    idInfo: '',
-    title: '',
-    form: {},
-    background: 'transparent',
-    scrollThreshold: 20,
-    answered: false,
-    failed: false,
-    bodyHtml: computed(() => (typeof state.form.chapterContent === 'string' ? resolvePictures(state.form.chapterContent, ctx.settings.serverBase) : '')),
-  }) as ChapterState
-
-  async function load() {
-    state.failed = false
-    const outcome = await attempt(ctx.api.Article.selectChapterByIdForWeb({ id: state.idInfo }))
-    if (outcome.failed || !outcome.res || !isOk(outcome.res)) {
-      state.failed = true
-      return
-    }
-    state.answered = true
-    const data = outcome.res.data
-    // An answer without the chapter leaves the title empty and no text.
-    if (!data || typeof data !== 'object') return
-    state.form = { ...(data as ChapterRecord) }
-    state.title = typeof state.form.chapterTitle === 'string' ? state.form.chapterTitle : ''
-  }
+  const state = detailState(
+    {
+      title: '',
+      form: {} as ChapterRecord,
+      bodyHtml: computed((): string => (typeof state.form.chapterContent === 'string' ? resolvePictures(state.form.chapterContent, ctx.settings.serverBase) : '')),
+    },
+    20,
+  )
 
   return {
     state,
-    onPageScroll: navbarScroll(state),
-
-    /** Loaded once on opening. */
-    onLoad(query: Record<string, string>) {
-      state.idInfo = query.id ?? ''
-      return load()
-    },
-
-    retry() {
-      return load()
-    },
+    ...detailPage(state, {
+      request: (id) => ctx.api.Article.selectChapterByIdForWeb({ id }),
+      apply(res) {
+        if (!isOk(res)) return false
+        const data = res.data
+        // An answer without the chapter leaves the title empty and no text.
+        if (!data || typeof data !== 'object') return true
+        state.form = { ...(data as ChapterRecord) }
+        state.title = typeof state.form.chapterTitle === 'string' ? state.form.chapterTitle : ''
+        return true
+      },
+    }),
   }
 })

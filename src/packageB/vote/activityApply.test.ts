@@ -43,8 +43,8 @@ describe('sign-up activity page', () => {
 
   it('offers a retry when the activity gets no answer', async () => {
     const { page, state } = await open({ fail: 'network' })
-    expect([state.loading, state.loadError]).toEqual([false, true])
+    expect(state.status.phase).toBe('failed')
     await page.retry()
-    expect(state.loadError).toBe(true)
+    expect(state.status.phase).toBe('failed')
   })
 })

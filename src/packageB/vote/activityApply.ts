@@ -1,9 +1,8 @@
 // A sign-up activity: its rich description and one button, "立即报名" (to the form) or, for a member
 // who has signed up, "立即签到" (the check-in QR code, which also opens as soon as the page loads).
-import { computed, reactive } from 'vue'
+import { computed } from 'vue'
 import { leadingInt, SIGN_UP_FORM } from '@/app/rules/activity'
-import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
-import { navbarScroll } from '@/app/shell/navbar'
+import { detailPage, detailState } from '@/app/kit/detailPage'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
 import { staticUrl } from '@/app/shell/settings'
@@ -21,20 +20,6 @@ export interface SignUpActivity {
   [field: string]: unknown
 }
 
-interface ApplyState extends LoadState {
-  idInfo: string
-  baseInfo: SignUpActivity
-  formId: string
-  isTicket: string
-  imageSrc: string
-  codeshow: boolean
-  background: string
-  scrollThreshold: number
-  headerImage: string
-  readonly enrolled: boolean
-  readonly buttonText: string
-}
-
 /** The fee mark as the form page's address carries it: "true" or "false", or empty when unknown. */
 export function ticketMark(value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
@@ -42,48 +27,39 @@ export function ticketMark(value: unknown): string {
 }
 
 export default definePage((ctx) => {
-  const state: ApplyState = reactive({
-    idInfo: '',
-    baseInfo: {},
-    formId: '',
-    isTicket: '',
-    imageSrc: '',
-    codeshow: false,
-    background: 'transparent',
-    scrollThreshold: 50,
-    headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
-    ...initialLoad(),
-    enrolled: computed(() => leadingInt(state.baseInfo.isEnroll) === 1),
-    buttonText: computed(() => (state.enrolled ? '立即签到' : '立即报名')),
-  }) as ApplyState
+  const state = detailState(
+    {
+      baseInfo: {} as SignUpActivity,
+      formId: '',
+      isTicket: '',
+      imageSrc: '',
+      codeshow: false,
+      headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
+      enrolled: computed((): boolean => leadingInt(state.baseInfo.isEnroll) === 1),
+      buttonText: computed((): string => (state.enrolled ? '立即签到' : '立即报名')),
+    },
+    50,
+  )
 
   const codeOf = () => PNG_PREFIX + String(state.baseInfo.imgCode ?? '')
 
-  async function load() {
-    const outcome = await tracked(state, ctx.api.Index.selectActivityByIdForWeb({ id: state.idInfo }))
-    if (outcome.failed) return
-    const data = outcome.res?.data
-    if (!data || typeof data !== 'object') return
-    state.baseInfo = { ...(data as SignUpActivity) }
-    state.formId = state.baseInfo.formId === undefined || state.baseInfo.formId === null ? '' : String(state.baseInfo.formId)
-    state.isTicket = ticketMark(state.baseInfo.isTicket)
-    state.imageSrc = codeOf()
-    if (state.enrolled) state.codeshow = true
-  }
-
   return {
     state,
-    onPageScroll: navbarScroll(state),
-
     /** Loaded once: the button keeps its text until the page is opened again. */
-    onLoad(query: Record<string, string>) {
-      state.idInfo = query.id ?? ''
-      return load()
-    },
-
-    retry() {
-      return load()
-    },
+    ...detailPage(state, {
+      request: (id) => ctx.api.Index.selectActivityByIdForWeb({ id }),
+      // Any answer will do: one without the activity leaves the description empty.
+      apply(res) {
+        const data = res.data
+        if (!data || typeof data !== 'object') return true
+        state.baseInfo = { ...(data as SignUpActivity) }
+        state.formId = state.baseInfo.formId === undefined || state.baseInfo.formId === null ? '' : String(state.baseInfo.formId)
+        state.isTicket = ticketMark(state.baseInfo.isTicket)
+        state.imageSrc = codeOf()
+        if (state.enrolled) state.codeshow = true
+        return true
+      },
+    }),
 
     tapButton() {
       if (state.enrolled) {

@@ -1,9 +1,8 @@
 // One essay entry: cover, title, its vote count, the essay as rich text and the three vote buttons.
 // A counted vote fetches the entry again and copies only its three counters.
-import { computed, reactive } from 'vue'
+import { computed } from 'vue'
 import { counterText, entryShare, VOTE_KINDS } from '@/app/rules/activity'
-import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
-import { navbarScroll } from '@/app/shell/navbar'
+import { detailPage, detailState } from '@/app/kit/detailPage'
 import { definePage } from '@/app/shell/page'
 import { USER_INFO } from '@/app/shell/storageKeys'
 import { closedModal, voting, type ModalInfo } from './voting'
@@ -20,43 +19,30 @@ export interface EntryRecord {
   [field: string]: unknown
 }
 
-const emptyEntry = (): EntryRecord => ({ voteTitle: '', number: '', voteContent: '' })
-
-interface ArticleDetailState extends LoadState {
-  idInfo: string
-  form: EntryRecord
-  modalInfo: ModalInfo
-  voting: boolean
-  background: string
-  scrollThreshold: number
-  readonly titleText: string
-  readonly votesText: string
-  /** The three buttons in the order of the kinds: type, counter text, mark. */
-  readonly buttons: { type: '0' | '1' | '2'; label: string; count: string; mark: string }[]
+interface VoteButton {
+  type: '0' | '1' | '2'
+  label: string
+  count: string
+  mark: string
 }
 
+const emptyEntry = (): EntryRecord => ({ voteTitle: '', number: '', voteContent: '' })
+
 export default definePage((ctx) => {
-  const state: ArticleDetailState = reactive({
-    idInfo: '',
-    form: emptyEntry(),
-    modalInfo: closedModal(),
-    voting: false,
-    background: 'transparent',
-    scrollThreshold: 50,
-    ...initialLoad(),
-    titleText: computed(() => state.form.voteTitle || '征文标题'),
-    votesText: computed(() => counterText(state.form.number)),
-    buttons: computed(() => VOTE_KINDS.map((k) => ({ type: k.type, label: k.label, count: counterText(state.form[k.counter]), mark: k.mark }))),
-  }) as ArticleDetailState
+  const state = detailState(
+    {
+      form: emptyEntry(),
+      modalInfo: closedModal() as ModalInfo,
+      voting: false,
+      titleText: computed((): string => state.form.voteTitle || '征文标题'),
+      votesText: computed((): string => counterText(state.form.number)),
+      /** The three buttons in the order of the kinds: type, counter text, mark. */
+      buttons: computed((): VoteButton[] => VOTE_KINDS.map((k) => ({ type: k.type, label: k.label, count: counterText(state.form[k.counter]), mark: k.mark }))),
+    },
+    50,
+  )
 
   const request = () => ctx.api.Index.selectByVoteIdForWeb({ voteId: state.idInfo, isApp: 'app' })
-
-  async function load() {
-    const outcome = await tracked(state, request())
-    if (outcome.failed) return
-    const res = outcome.res
-    if (res && res.data && typeof res.data === 'object') state.form = { ...(res.data as EntryRecord) }
-  }
 
   /** After a counted vote: the counters only; title, cover and essay stay as shown. */
   async function refreshCounters() {
@@ -75,16 +61,14 @@ export default definePage((ctx) => {
 
   return {
     state,
-    onPageScroll: navbarScroll(state),
-
-    onLoad(query: Record<string, string>) {
-      state.idInfo = query.id ?? ''
-      return load()
-    },
-
-    retry() {
-      return load()
-    },
+    ...detailPage(state, {
+      request,
+      // Any answer will do: one without the entry shows the fallbacks.
+      apply(res) {
+        if (res.data && typeof res.data === 'object') state.form = { ...(res.data as EntryRecord) }
+        return true
+      },
+    }),
 
     ...voting(ctx, state, { voteId: () => state.form.voteId, counted: refreshCounters }),
 
