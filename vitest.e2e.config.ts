@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config'
 
-// Browser journeys: one reference server and one build for the whole run (tests/e2e/globalSetup.ts).
+// Browser journeys: one build for the whole run (tests/e2e/globalSetup.ts); each file starts its own
+// servers on it (tests/e2e/server.ts), so files run side by side without seeing each other's faults,
+// limits or members.
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.test.ts'],
@@ -9,7 +11,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',
-    // Journeys share one server and its fault switch: run the files one after another.
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 })

@@ -1,5 +1,6 @@
-// Browser journeys against the reference server: a fresh Chromium context per test at phone size,
-// failing on any page error or console error, with an accessibility check and a screenshot on failure.
+// Browser journeys against a reference server of their file's own: a fresh Chromium context per test
+// at phone size, failing on any page error or console error, with an accessibility check and a
+// screenshot on failure.
 import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -7,6 +8,7 @@ import { delimiter, join, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import type { Fault } from '../../server/faults.ts'
 import { wireCall } from '../../server/wireClient.ts'
+import { startServer, type RunningServer } from './server.ts'
 
 export type { Fault }
 
@@ -62,10 +64,15 @@ export async function dialogButton(page: Page, content: string, button: string):
 
 const slug = (text: string) => text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80)
 
-/** Journeys in a browser; `{ production: true }` runs them against the production-mode server. */
+/**
+ * Journeys in a browser, against a server this file starts for itself on the run's build (so journeys
+ * of other files, running meanwhile, never see its faults, limits or members); `{ production: true }`
+ * starts it in production mode.
+ */
 export function useBrowser(options: { production?: boolean } = {}) {
-  const baseUrl = options.production ? inject('prodBaseUrl') : inject('baseUrl')
   const key = inject('transportKey')
+  let server: RunningServer | undefined
+  let baseUrl = ''
   let browser: Browser
   let contexts: BrowserContext[] = []
   let problems: string[] = []
@@ -73,16 +80,25 @@ export function useBrowser(options: { production?: boolean } = {}) {
   let testName = 'test'
 
   beforeAll(async () => {
-    browser = await chromium.launch({
+    const launched = chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
+    const started = startServer({ production: options.production })
+    const [gotBrowser, gotServer] = await Promise.allSettled([launched, started])
+    if (gotBrowser.status === 'fulfilled') browser = gotBrowser.value
+    if (gotServer.status === 'fulfilled') {
+      server = gotServer.value
+      baseUrl = server.baseUrl
+    }
+    for (const outcome of [gotBrowser, gotServer]) if (outcome.status === 'rejected') throw outcome.reason
   })
   afterAll(async () => {
     await browser?.close()
+    await server?.stop()
   })
   beforeEach(async (ctx) => {
-    // One server serves the whole run: each journey starts without faults, failed-login counts or
+    // The file's journeys share its server: each starts without faults, failed-login counts or
     // text-message spacing left by the one before (the production server has no such helpers).
     if (!options.production) {
       await fetch(`${baseUrl}/__dev/faults`, { method: 'DELETE' })
@@ -118,7 +134,10 @@ export function useBrowser(options: { production?: boolean } = {}) {
   }
 
   const b = {
-    baseUrl,
+    /** The file's server (known once the file's setup has run). */
+    get baseUrl(): string {
+      return baseUrl
+    },
     transportKey: key,
     /** Full address of an app page, e.g. url('#/packageA/login/login'). */
     url(hash = ''): string {

@@ -9,6 +9,7 @@ import { extname, join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromiumPath } from './helpers'
+import { startServer, type RunningServer } from './server'
 
 const ROOT = resolve(__dirname, '../..')
 const ORIGIN = 'https://localhost'
@@ -86,12 +87,13 @@ function nativeSide(headers: typeof HEADERS) {
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.mjs': 'text/javascript' }
 
 describe('the app inside an Android shell', () => {
-  const baseUrl = inject('baseUrl')
+  let server: RunningServer | undefined
   let work = ''
   let dist = ''
   let browser: Browser
 
   beforeAll(async () => {
+    server = await startServer()
     work = mkdtempSync(join(tmpdir(), 'norvane-native-'))
     dist = join(work, 'dist')
     const env = { ...process.env, VITE_TRANSPORT_KEY: inject('transportKey'), VITE_SERVER_BASE: ORIGIN, VITE_POLICY_URL: '', VITE_DEFAULT_AVATAR: '', VITE_CROWN_HOST: '', VITE_WEB_BASE: 'https://norvane.test/' }
@@ -101,6 +103,7 @@ describe('the app inside an Android shell', () => {
   })
   afterAll(async () => {
     await browser?.close()
+    await server?.stop()
     if (work) rmSync(work, { recursive: true, force: true })
   })
 
@@ -114,7 +117,7 @@ describe('the app inside an Android shell', () => {
         await route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
         return
       }
-      const response = await route.fetch({ url: `${baseUrl}${url.pathname}${url.search}` })
+      const response = await route.fetch({ url: `${server!.baseUrl}${url.pathname}${url.search}` })
       await route.fulfill({ response })
     })
     await context.addInitScript(`(${nativeSide.toString()})(${JSON.stringify(HEADERS)});\n${BRIDGE}`)
