@@ -159,7 +159,7 @@ const DEPLOYED_WORKERS = Number(/NORVANE_WORKERS=(\d+)/.exec(readFileSync(join(R
 async function startServer(workers = 1) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...env, NODE_ENV: 'production', NORVANE_LOG: '0', HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(work, `data-${workers}`), NORVANE_DIST_DIR: dist, NORVANE_WORKERS: String(workers) },
+    env: { ...env, NODE_ENV: 'production', NORVANE_PAY_SECRET: 'a-payment-secret-of-the-bench', NORVANE_LOG: '0', HOST: '127.0.0.1', PORT: '0', NORVANE_DATA_DIR: join(work, `data-${workers}`), NORVANE_DIST_DIR: dist, NORVANE_WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const base = await new Promise((resolve, reject) => {

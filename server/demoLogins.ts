@@ -4,6 +4,7 @@
 // a public demonstration), and the start prints no password.
 import { randomBytes } from 'node:crypto'
 import type { DB } from './data/db.ts'
+import { hasDemoData } from './data/demo.ts'
 import { DEMO_MEMBERS } from './db/seed/10_members.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 
@@ -12,6 +13,8 @@ import { hashPassword, verifyPassword } from './passwords.ts'
  * and ends their sessions. Answers the user names it changed (none on later starts).
  */
 export async function retireDemoPasswords(db: DB): Promise<string[]> {
+  // A database seeded without them: a member of such a name is somebody else.
+  if (!(await hasDemoData(db))) return []
   const rows = await db
     .selectFrom('users')
     .select(['id', 'user_name', 'password_hash'])
@@ -33,6 +36,7 @@ export async function retireDemoPasswords(db: DB): Promise<string[]> {
 
 /** The demo members that still log in with their published password, for the start-up lines. */
 export async function liveDemoLogins(db: DB) {
+  if (!(await hasDemoData(db))) return []
   const rows = await db
     .selectFrom('users')
     .select(['user_name', 'password_hash'])

@@ -77,6 +77,16 @@ export function parsePublicBase(value: string): string | undefined {
   }
 }
 
+/** Whether a listening address (HOST) is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  if (h === 'localhost') return true
+  if (isIP(h) === 4) return h.startsWith('127.')
+  if (isIP(h) !== 6) return false
+  const canonical = new URL(`http://[${h}]/`).hostname
+  return canonical === '[::1]' || canonical.startsWith('[::ffff:7f')
+}
+
 /** The payment secret of a server that was given none. Fine on one machine; a deployment sets its own. */
 export const DEV_PAY_SECRET = 'norvane-development-payment-secret'
 
@@ -170,6 +180,12 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite in data/)')
   const paySecret = (env.NORVANE_PAY_SECRET ?? '').trim()
   if (paySecret && paySecret.length < 16) throw new ConfigError('NORVANE_PAY_SECRET must be at least 16 characters')
+  // The development default is in this repository for anyone to read: with it, anyone could sign a
+  // payment notification.
+  if (production && (!paySecret || paySecret === DEV_PAY_SECRET)) throw new ConfigError('NORVANE_PAY_SECRET must be set to a key of your own (16 characters or more) in production')
+  // Otherwise pictures and documents would be answered under the address the server listens on,
+  // which the app on another machine cannot reach.
+  if (production && !publicBase && !isLoopbackHost(host)) throw new ConfigError(`NORVANE_PUBLIC_BASE must be set in production when the server listens beyond loopback (HOST=${host}): the address the app reaches it under, such as https://api.example.com`)
   const workersRaw = (env.NORVANE_WORKERS ?? '').trim()
   const workers = workersRaw === '' ? 1 : Number(workersRaw)
   if (!/^\d+$/.test(workersRaw || '1') || !Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) throw new ConfigError(`NORVANE_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${env.NORVANE_WORKERS}"`)

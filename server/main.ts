@@ -5,10 +5,11 @@ import cluster from 'node:cluster'
 import { buildServer } from './app.ts'
 import { demoBanner } from './banner.ts'
 import { liveDemoLogins, retireDemoPasswords } from './demoLogins.ts'
+import { retireDemoData, retirementLine } from './data/demo.ts'
 import { seededCards } from './db/seed/65_points.ts'
 import { unusedCardNumbers } from './data/points.ts'
 import { describeTarget, NewerDatabaseError, prepareDatabase, ReadOnlyDatabaseError, type DB } from './data/db.ts'
-import { ConfigError, DEV_PAY_SECRET, loadServerConfig, paySecretOf, type ServerConfig } from './env.ts'
+import { ConfigError, loadServerConfig, type ServerConfig } from './env.ts'
 import { setPublicBase } from './lib/urls.ts'
 
 async function main() {
@@ -25,7 +26,10 @@ async function main() {
   if (config.workers > 1 && cluster.isPrimary) return supervise(config)
   const worker = cluster.isWorker
   const db = await openPrepared(config)
-  if (!worker) console.log(`norvane-server database ${describeTarget({ url: config.databaseUrl, file: config.dbFile })}`)
+  if (!worker) {
+    console.log(`norvane-server database ${describeTarget({ url: config.databaseUrl, file: config.dbFile })}`)
+    await retireInProduction(db, config)
+  }
   const app = await buildServer(db, config)
   const close = async () => {
     await app.close()
@@ -43,10 +47,10 @@ async function main() {
   await announce(db, config)
 }
 
-/** Creates, migrates and seeds the database (or finds it done) and opens it. */
+/** Creates, migrates and seeds the database (or finds it done) and opens it. Production seeds no demo data. */
 async function openPrepared(config: ServerConfig): Promise<DB> {
   try {
-    return await prepareDatabase({ url: config.databaseUrl, file: config.dbFile })
+    return await prepareDatabase({ url: config.databaseUrl, file: config.dbFile }, { demo: !config.production })
   } catch (error) {
     if (error instanceof NewerDatabaseError || error instanceof ReadOnlyDatabaseError) {
       console.error(`norvane: ${error.message}`)
@@ -56,7 +60,14 @@ async function openPrepared(config: ServerConfig): Promise<DB> {
   }
 }
 
-/** What a start prints after the address: the demo logins, the unused cards or the payment key warning. */
+/** Production, before anyone is answered: the demo data a development start left is retired, once. */
+async function retireInProduction(db: DB, config: ServerConfig) {
+  if (!config.production) return
+  const retired = await retireDemoData(db)
+  if (retired) console.log(retirementLine(retired))
+}
+
+/** What a start prints after the address: the demo logins and, in development mode, the unused cards. */
 async function announce(db: DB, config: ServerConfig) {
   if (!config.demoLogins) {
     const retired = await retireDemoPasswords(db)
@@ -64,7 +75,6 @@ async function announce(db: DB, config: ServerConfig) {
   }
   await printDemoLogins(db)
   if (!config.production) await printUnusedCards(db)
-  else if (paySecretOf(config) === DEV_PAY_SECRET) console.warn('norvane: NORVANE_PAY_SECRET is not set: payment signatures use the development default')
 }
 
 /** A server process that ends by itself is replaced; this many ends within `withinMs` is a crash loop. */
@@ -81,6 +91,7 @@ const CRASH_LOOP = { ends: 5, withinMs: 60_000 }
 async function supervise(config: ServerConfig) {
   const db = await openPrepared(config)
   console.log(`norvane-server database ${describeTarget({ url: config.databaseUrl, file: config.dbFile })} (${config.workers} server processes)`)
+  await retireInProduction(db, config)
   const listening = new Set<number>()
   const ends: number[] = []
   let announced = false

@@ -78,8 +78,12 @@ export async function scratchPostgres(adminUrl: string): Promise<{ url: string; 
   }
 }
 
-export async function startTestServer(overrides: Partial<ServerConfig> & { listen?: boolean } = {}): Promise<TestServer> {
-  const { listen = false, ...settings } = overrides
+/**
+ * `demo: false` seeds the database as a production start does (no demo members, cards or invitation
+ * code); by default it holds them whatever `production` says, as the route tests expect.
+ */
+export async function startTestServer(overrides: Partial<ServerConfig> & { listen?: boolean; demo?: boolean } = {}): Promise<TestServer> {
+  const { listen = false, demo = true, ...settings } = overrides
   const dir = mkdtempSync(join(tmpdir(), 'norvane-test-'))
   const scratch = TEST_POSTGRES ? await scratchPostgres(TEST_POSTGRES) : undefined
   const config: ServerConfig = {
@@ -100,7 +104,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> & { liste
     demoLogins: true,
     ...settings,
   }
-  const db = await prepareDatabase({ url: config.databaseUrl, file: config.dbFile })
+  const db = await prepareDatabase({ url: config.databaseUrl, file: config.dbFile }, { demo })
   const errors: string[] = []
   const app = await buildServer(db, config, { errorLog: { write: (line) => void errors.push(line) } })
   // Without a socket the answers still carry a loopback origin, as a real request's would.

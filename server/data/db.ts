@@ -239,10 +239,19 @@ export async function migrate(db: DB, dir = MIGRATIONS_DIR): Promise<string[]> {
   })
 }
 
-/** A seed module ("NN_name.ts" in db/seed/): `export default async function seed(trx) { … }`, run once, inside one transaction. */
-export type SeedModule = { default: (trx: DB) => Promise<void> }
+/**
+ * How a database is seeded. `demo`: with the demo members, their comments, entries, sign-ups and
+ * collections, the points cards and the published invitation code (development); without them
+ * (production) the content is the editors' and nothing of any member is seeded.
+ */
+export interface SeedOptions {
+  demo: boolean
+}
 
-export async function seed(db: DB, dir = SEED_DIR): Promise<string[]> {
+/** A seed module ("NN_name.ts" in db/seed/): `export default async function seed(trx, options) { … }`, run once, inside one transaction. */
+export type SeedModule = { default: (trx: DB, options: SeedOptions) => Promise<void> }
+
+export async function seed(db: DB, dir = SEED_DIR, options: SeedOptions = { demo: true }): Promise<string[]> {
   return withSchemaLock(db, async (conn) => {
     const done = await applied(conn, 'seeds')
     const names: string[] = []
@@ -250,7 +259,7 @@ export async function seed(db: DB, dir = SEED_DIR): Promise<string[]> {
       if (done.has(name)) continue
       const mod = (await import(pathToFileURL(join(dir, name)).href)) as SeedModule
       await immediate(conn, async (trx) => {
-        await mod.default(trx)
+        await mod.default(trx, options)
         await record(trx, 'seeds', name)
       })
       names.push(name)
@@ -260,11 +269,11 @@ export async function seed(db: DB, dir = SEED_DIR): Promise<string[]> {
 }
 
 /** Creates (if needed), migrates and seeds: what every start does. */
-export async function prepareDatabase(target: DatabaseTarget | string): Promise<DB> {
+export async function prepareDatabase(target: DatabaseTarget | string, options: SeedOptions = { demo: true }): Promise<DB> {
   const db = openDatabase(target)
   try {
     await migrate(db)
-    await seed(db)
+    await seed(db, SEED_DIR, options)
   } catch (error) {
     await db.destroy()
     throw error

@@ -39,13 +39,14 @@ export async function nameTaken(db: DB, userName: string): Promise<boolean> {
   return (await db.selectFrom('users').select('id').where(sameTextAnyCase('user_name', userName)).executeTakeFirst()) !== undefined
 }
 
-/** Whether `code` invites: it exists and its owner has not cancelled the account (pending or for good). */
+/** Whether `code` invites: it exists, is not disabled, and its owner has not cancelled the account (pending or for good). */
 export async function invitationExists(db: DB, code: string): Promise<boolean> {
   const row = await db
     .selectFrom('invitation_codes as i')
     .innerJoin('users as u', 'u.id', 'i.owner_id')
     .select('i.code')
     .where('i.code', '=', code)
+    .where('i.disabled_at', 'is', null)
     .where('u.cancelled_at', 'is', null)
     .executeTakeFirst()
   return row !== undefined

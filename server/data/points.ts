@@ -249,6 +249,8 @@ export async function redeemCard(
         .set({ redeemed_by: memberId, redeemed_at: at })
         .where('id', '=', row.id)
         .where('redeemed_at', 'is', null)
+        // A void card (a published demo card on a production server) answers as a used one.
+        .where('voided_at', 'is', null)
         .returning('points')
         .executeTakeFirst()
       if (!taken) return { kind: 'used' }
@@ -266,9 +268,9 @@ export async function redeemCard(
   }
 }
 
-/** The card numbers not redeemed yet, in their order. */
+/** The card numbers not redeemed yet and not void, in their order. */
 export async function unusedCardNumbers(db: DB): Promise<string[]> {
-  const rows = await db.selectFrom('redemption_cards').select('card_no').where('redeemed_at', 'is', null).orderBy('id').execute()
+  const rows = await db.selectFrom('redemption_cards').select('card_no').where('redeemed_at', 'is', null).where('voided_at', 'is', null).orderBy('id').execute()
   return rows.map((r) => r.card_no)
 }
 

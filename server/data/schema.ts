@@ -54,6 +54,15 @@ export interface InvitationCodesTable {
   code: string
   owner_id: number
   created_at: Generated<string>
+  /** Set when the code stopped inviting (the published demo code in production). */
+  disabled_at: string | null
+}
+
+/** One row while the database holds the demo data of a development start; retired_at once retired. */
+export interface DemoDataTable {
+  id: number
+  seeded_at: Generated<string>
+  retired_at: string | null
 }
 
 export interface RateHitsTable {
@@ -193,6 +202,8 @@ export interface RedemptionCardsTable {
   points: number
   redeemed_by: number | null
   redeemed_at: string | null
+  /** Set when the card was made void (the published demo cards in production): never redeemed then. */
+  voided_at: string | null
 }
 
 export interface SubjectContentTypesTable {
@@ -408,6 +419,7 @@ export interface Tables {
   captchas: CaptchasTable
   sms_codes: SmsCodesTable
   invitation_codes: InvitationCodesTable
+  demo_data: DemoDataTable
   rate_hits: RateHitsTable
   oauth_grants: OauthGrantsTable
   oauth_pending: OauthPendingTable

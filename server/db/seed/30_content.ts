@@ -1,7 +1,7 @@
 // Seed content: categories of every family, the articles (files under content/articles/: Markdown,
 // one PDF handbook, some paid ones written by the author member), featured videos, a tool, the Home
 // banners and the app versions.
-import type { DB } from '../../data/db.ts'
+import type { DB, SeedOptions } from '../../data/db.ts'
 import type { NewKnowledgeItem } from '../../data/schema.ts'
 import { readContent, text, whole } from './content.ts'
 
@@ -49,7 +49,7 @@ function seededTime(n: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:00`
 }
 
-export default async function seed(db: DB): Promise<void> {
+export default async function seed(db: DB, { demo }: SeedOptions): Promise<void> {
   const categoryIds = new Map<string, number>()
   for (const [family, names] of Object.entries(CATEGORIES)) {
     for (const [i, name] of names.entries()) {
@@ -61,8 +61,10 @@ export default async function seed(db: DB): Promise<void> {
   // Paid items are the author member's: the other members (demo among them) meet their locks, and
   // buying one shows the author being paid.
   const author = (paid: boolean) => (paid && writer ? { create_user_id: writer.id, create_by: writer.nick_name } : { create_user_id: null, create_by: EDITORS })
-  // An article file may name its author (`createBy`): demo's own free articles, its works.
+  // An article file may name its author (`createBy`): demo's own free articles, its works. Seeded
+  // without the demo members, the editors wrote them.
   const named = async (userName: unknown) => {
+    if (!demo) return { create_user_id: null, create_by: EDITORS }
     const m = await db.selectFrom('users').select(['id', 'nick_name']).where('user_name', '=', String(userName)).executeTakeFirst()
     if (!m) throw new Error(`no seeded member "${String(userName)}"`)
     return { create_user_id: m.id, create_by: m.nick_name }

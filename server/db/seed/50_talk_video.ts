@@ -3,8 +3,10 @@
 // and the discussion topics with comments and nested replies (content/topics/). Paid videos are
 // written by the member "author", so the demo member meets the paid mask.
 //
+// Seeded without the demo members, the editors wrote the topics and the videos and there are no comments.
+//
 // The Home banner of kind "4" is pointed at the first topic.
-import type { DB } from '../../data/db.ts'
+import type { DB, SeedOptions } from '../../data/db.ts'
 import { readContent, text, whole, type ContentFile } from './content.ts'
 
 const EDITORS = 'Norvane 编辑部'
@@ -21,7 +23,7 @@ interface SeedComment {
 
 const slugOf = (c: ContentFile) => c.file.replace(/\.(md|html|json)$/, '')
 
-export default async function seed(db: DB): Promise<void> {
+export default async function seed(db: DB, { demo }: SeedOptions): Promise<void> {
   const members = new Map((await db.selectFrom('users').select(['id', 'user_name', 'nick_name']).execute()).map((m) => [m.user_name, m]))
   const member = (c: ContentFile, userName: string) => {
     const m = members.get(userName)
@@ -29,7 +31,7 @@ export default async function seed(db: DB): Promise<void> {
     return m
   }
   const authorOf = (c: ContentFile, userName: unknown) =>
-    typeof userName === 'string' && userName ? { create_user_id: member(c, userName).id, create_by: member(c, userName).nick_name } : { create_user_id: null, create_by: EDITORS }
+    demo && typeof userName === 'string' && userName ? { create_user_id: member(c, userName).id, create_by: member(c, userName).nick_name } : { create_user_id: null, create_by: EDITORS }
 
   const categoryIds = new Map((await db.selectFrom('knowledge_categories').select(['id', 'name']).where('family', '=', VIDEO_KIND).execute()).map((c) => [c.name, c.id]))
   const categoryId = async (name: string) => {
@@ -82,6 +84,7 @@ export default async function seed(db: DB): Promise<void> {
   /** A comment list of a topic or a video: replies go under their comment, naming whom they answer. */
   const addComments = async (c: ContentFile, knowledgeId: number, comments: unknown) => {
     if (!Array.isArray(comments)) throw new Error(`${c.file}: "comments" must be a list`)
+    if (!demo) return
     for (const top of comments as SeedComment[]) {
       const by = member(c, top.createBy)
       const { id: parentId } = await db

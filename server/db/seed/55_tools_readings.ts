@@ -2,14 +2,14 @@
 // popular-science readings with their chapters (content/readings/<slug>/).
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { DB } from '../../data/db.ts'
+import type { DB, SeedOptions } from '../../data/db.ts'
 import { PUBLISHED, READING_FAMILY } from '../../data/readings.ts'
 import { CONTENT_DIR, readContent, text, whole, type ContentFile } from './content.ts'
 
 const EDITORS = 'Norvane 编辑部'
 const TOOL_FAMILY = '3'
 
-export default async function seed(db: DB): Promise<void> {
+export default async function seed(db: DB, { demo }: SeedOptions): Promise<void> {
   const categories = new Map<string, number>()
   /** The category's id; a name the category seed does not know is added at the end of its family. */
   async function category(family: string, name: string): Promise<number> {
@@ -32,6 +32,8 @@ export default async function seed(db: DB): Promise<void> {
       if (point > 0) throw new Error(`${c.file}: a paid item needs its author (createBy)`)
       return { create_user_id: null, create_by: EDITORS }
     }
+    // Seeded without the demo members, the editors wrote it.
+    if (!demo) return { create_user_id: null, create_by: EDITORS }
     const member = await db.selectFrom('users').select(['id', 'nick_name']).where('user_name', '=', text(c, 'createBy')).executeTakeFirst()
     if (!member) throw new Error(`${c.file}: no seeded member "${String(userName)}"`)
     return { create_user_id: member.id, create_by: member.nick_name }

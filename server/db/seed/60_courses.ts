@@ -1,7 +1,8 @@
 // Course sets from content/courses/*.json (content/README.md): each set with its courses in play
 // order and, for the courses that have them, their bullet comments. Authors are seeded members by
-// user name; a paid set always has one, who receives what members pay.
-import type { DB } from '../../data/db.ts'
+// user name; a paid set always has one, who receives what members pay. Seeded without the demo
+// members, no set has an author (what members pay goes to nobody).
+import type { DB, SeedOptions } from '../../data/db.ts'
 import { readContent, text, whole } from './content.ts'
 
 interface SeedCourse {
@@ -11,13 +12,13 @@ interface SeedCourse {
   danmuList?: { text: string; time: number; color?: string }[]
 }
 
-export default async function seed(db: DB): Promise<void> {
+export default async function seed(db: DB, { demo }: SeedOptions): Promise<void> {
   for (const c of readContent('courses')) {
-    const userName = c.meta.createBy === undefined ? '' : text(c, 'createBy')
+    const userName = c.meta.createBy === undefined || !demo ? '' : text(c, 'createBy')
     const author = userName ? await db.selectFrom('users').select(['id', 'nick_name']).where('user_name', '=', userName).executeTakeFirst() : undefined
     if (userName && !author) throw new Error(`${c.file}: no seeded member "${userName}"`)
     const originalPoint = whole(c, 'originalPoint')
-    if (originalPoint > 0 && !author) throw new Error(`${c.file}: a paid set needs its author`)
+    if (demo && originalPoint > 0 && !author) throw new Error(`${c.file}: a paid set needs its author`)
     const set = await db
       .insertInto('course_sets')
       .values({

@@ -1,7 +1,8 @@
 // Points: the six packages on sale, the redemption cards (content/cards/, codes stored hashed; the
-// usable ones are listed in the README and printed by the server in development mode), the fee of
-// each paid activity, and an opening ledger entry for each demo member's starting balance.
-import type { DB } from '../../data/db.ts'
+// usable ones are listed in the README and printed by the server in development mode; development
+// only), the fee of each paid activity, and an opening ledger entry for each demo member's starting
+// balance.
+import type { DB, SeedOptions } from '../../data/db.ts'
 import { cardSecret } from '../../data/points.ts'
 import { hashPasswordSync } from '../../passwords.ts'
 import { readContent, text, whole } from './content.ts'
@@ -26,7 +27,7 @@ const fen = (yuan: unknown, file: string) => {
   return n
 }
 
-export default async function seed(db: DB): Promise<void> {
+export default async function seed(db: DB, { demo }: SeedOptions): Promise<void> {
   for (const g of readContent('goods')) {
     await db
       .insertInto('goods')
@@ -36,7 +37,7 @@ export default async function seed(db: DB): Promise<void> {
 
   const members = await db.selectFrom('users').select(['id', 'user_name', 'points']).execute()
   const idOf = (name: string) => members.find((m) => m.user_name === name)?.id
-  for (const card of seededCards()) {
+  for (const card of demo ? seededCards() : []) {
     const redeemedBy = card.redeemedBy ? idOf(card.redeemedBy) : undefined
     if (card.redeemedBy && redeemedBy === undefined) throw new Error(`card ${card.cardNo}: no member named ${card.redeemedBy}`)
     await db

@@ -1,13 +1,14 @@
 // Seed activities (content/activities/): two essay contests (one closed) with their entries and
 // counters, a paid team sign-up on form "158" and a free sign-up on form "101", their templates, and
-// the demo member's sign-up for the open class (content/activities/sign-ups/).
+// the demo member's sign-up for the open class (content/activities/sign-ups/). Seeded without the
+// demo members, the contests have no entries and nobody has signed up.
 import { randomBytes } from 'node:crypto'
-import type { DB } from '../../data/db.ts'
+import type { DB, SeedOptions } from '../../data/db.ts'
 import { readContent, text, whole } from './content.ts'
 
 const slugOf = (file: string) => file.replace(/\.[^.]+$/, '')
 
-export default async function seed(db: DB): Promise<void> {
+export default async function seed(db: DB, { demo }: SeedOptions): Promise<void> {
   for (const f of readContent('activities/forms')) {
     const content = f.meta.content
     if (!content || typeof content !== 'object') throw new Error(`${f.file}: "content" must be a record`)
@@ -36,6 +37,7 @@ export default async function seed(db: DB): Promise<void> {
     if (row.id !== i + 1) throw new Error(`${a.file}: seeded as activity ${row.id}, expected ${i + 1}`)
     activityIds.set(slugOf(a.file), row.id)
   }
+  if (!demo) return
 
   const members = await db.selectFrom('users').select(['id', 'user_name', 'nick_name']).execute()
   for (const e of readContent('activities/entries')) {

@@ -1,8 +1,9 @@
-// The study exercises (content/exercises/) and what the demo members collected (content/collections/).
+// The study exercises (content/exercises/) and what the demo members collected (content/collections/;
+// development only).
 // Collected items are named by their slug or title; an item that is not seeded is left out, so the
 // collections never point at nothing. A member's works are not stored: they are the items the member
 // wrote, which content/collections/ lists too (the collections test checks that they agree).
-import type { DB } from '../../data/db.ts'
+import type { DB, SeedOptions } from '../../data/db.ts'
 import { readContent, text, whole, type ContentFile } from './content.ts'
 
 const KINDS = { articles: '1', videos: '2' } as const
@@ -37,7 +38,7 @@ function collectedAt(n: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:00`
 }
 
-export default async function seed(db: DB): Promise<void> {
+export default async function seed(db: DB, { demo }: SeedOptions): Promise<void> {
   for (const c of readContent('exercises')) {
     const questions = c.meta.questions
     if (!Array.isArray(questions)) throw new Error(`${c.file}: "questions" must be a list`)
@@ -47,6 +48,7 @@ export default async function seed(db: DB): Promise<void> {
       .execute()
   }
 
+  if (!demo) return
   const titles = { articles: titlesBySlug('articles'), videos: titlesBySlug('videos') }
   for (const c of readContent('collections')) {
     const member = await db.selectFrom('users').select('id').where('user_name', '=', text(c, 'userName')).executeTakeFirst()
