@@ -63,7 +63,7 @@ describe('npm run admin -- create-admin', () => {
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
     const token = tokenOf(await login('boss', 'Boss12345'))
     const info = await s.call('GET', '/api/user/getInfo', undefined, token)
-    expect(info.user.roles).toEqual([{ roleKey: 'admin', roleName: '管理员' }])
+    expect((info.user as { roles: unknown }).roles).toEqual([{ roleKey: 'admin', roleName: '管理员' }])
   })
 
   it('says so and changes nothing for an administrator that exists', async () => {
