@@ -68,7 +68,7 @@ export const MAX_WORKERS = 64
 /** A public base address: http(s), a host, an optional port and path, no query; no trailing "/". */
 export function parsePublicBase(value: string): string | undefined {
   const text = value.trim().replace(/\/+$/, '')
-  if (!/^https?:\/\/[A-Za-z0-9.\-\[\]:]+(\/[A-Za-z0-9._~\-\/%]*)?$/.test(text)) return undefined
+  if (!/^https?:\/\/[A-Za-z0-9.\-[\]:]+(\/[A-Za-z0-9._~\-/%]*)?$/.test(text)) return undefined
   try {
     const url = new URL(text)
     return url.username || url.password ? undefined : text
