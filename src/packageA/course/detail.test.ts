@@ -258,14 +258,14 @@ describe('course detail', () => {
     ['no answer', { fail: 'network' }],
   ])('%s leaves the page empty with a retry that loads it again', async (_name, failure) => {
     const { t, state, page } = await open(failure, set([course(11, true)]))
-    expect(state.loadFailed).toBe(true)
-    expect(state.loading).toBe(false)
+    expect(state.status.phase).toBe('failed')
+    expect(state.status.phase).not.toBe('loading')
     expect(state.videoSrc).toBe('')
     expect(state.priceShown).toBe(false)
     expect(state.rows).toEqual([])
     await page.retry()
     expect(t.server.sent(DETAIL)).toHaveLength(2)
-    expect(state.loadFailed).toBe(false)
+    expect(state.status.phase).not.toBe('failed')
     expect(state.videoInfo.id).toBe(11)
   })
 

@@ -3,13 +3,14 @@
 // locks; the page asks for an unlock and shows the answer.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/kit/busy'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { courseMasked, courseTagged, courseTitle, setPrice, setPriceShown, setUnlocked, type CourseRecord, type CourseSetRecord, type DanmuItem } from '@/app/rules/courseSet'
 import { memberOrLogin } from '@/app/shell/goto'
 import { navbarScroll } from '@/app/shell/navbar'
 import { payDialogText, refreshMember } from '@/app/kit/member'
 import { definePage } from '@/app/shell/page'
 import { staticUrl } from '@/app/shell/settings'
-import { attempt, isOk } from '@/model/http'
+import { isOk } from '@/model/http'
 
 export const UNLOCK_DIALOG = {
   title: '系统提示',
@@ -38,10 +39,8 @@ interface DetailState {
   scrollThreshold: number
   background: string
   backgroundImage: string
-  /** The first answer has not come yet. */
-  loading: boolean
-  /** The set could not be loaded (no answer, or an answer without the set): the page offers a retry. */
-  loadFailed: boolean
+  /** Loading until the set's first answer; failed (no answer, or an answer without the set): the page offers a retry. */
+  status: LoadStatus
   paying: boolean
   readonly courses: CourseRecord[]
   readonly masked: boolean
@@ -69,8 +68,7 @@ export default definePage((ctx) => {
     scrollThreshold: 20,
     background: 'transparent',
     backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
-    loading: false,
-    loadFailed: false,
+    status: initialStatus(),
     paying: false,
     courses: computed(() => (Array.isArray(state.form.courseList) ? state.form.courseList : [])),
     masked: computed(() => courseMasked(state.videoInfo)),
@@ -93,34 +91,38 @@ export default definePage((ctx) => {
    * unlock keeps the current course in the player, now as the record of the fresh list, so the
    * player and its row keep showing one and the same course.
    */
-  async function load(opening: boolean): Promise<void> {
-    if (opening) {
+  let opening = true
+  const set = loader(
+    state.status,
+    () => ctx.api.Article.getCourseById({ id: state.id }),
+    (res) => {
+      const data = res.data
+      // The code is not looked at: an answer that carries the set is shown.
+      if (!isRecord(data)) return false
+      state.form = isRecord(data.courseSet) ? (data.courseSet as CourseSetRecord) : {}
+      const list = state.courses
+      if (opening) {
+        state.videoInfo = list[0] ?? {}
+        return true
+      }
+      const current = state.videoInfo.id
+      const index = current === undefined ? -1 : list.findIndex((course) => course.id === current)
+      if (index >= 0) {
+        state.videoInfo = list[index]
+        state.videoActive = index
+      }
+      return true
+    },
+  )
+
+  async function load(first: boolean): Promise<void> {
+    opening = first
+    if (first) {
       state.form = {}
       state.videoInfo = {}
       state.videoActive = 0
-      state.loading = true
-      state.loadFailed = false
     }
-    const outcome = await attempt(ctx.api.Article.getCourseById({ id: state.id }))
-    if (opening) state.loading = false
-    const data = outcome.failed ? undefined : outcome.res?.data
-    // The code is not looked at: an answer that carries the set is shown.
-    if (!isRecord(data)) {
-      if (opening) state.loadFailed = true
-      return
-    }
-    state.form = isRecord(data.courseSet) ? (data.courseSet as CourseSetRecord) : {}
-    const list = state.courses
-    if (opening) {
-      state.videoInfo = list[0] ?? {}
-      return
-    }
-    const current = state.videoInfo.id
-    const index = current === undefined ? -1 : list.findIndex((course) => course.id === current)
-    if (index >= 0) {
-      state.videoInfo = list[index]
-      state.videoActive = index
-    }
+    await set.load()
   }
 
   /**
@@ -154,8 +156,8 @@ export default definePage((ctx) => {
     },
 
     /** After a load that failed: the same opening load again. */
-    retry() {
-      return load(true)
+    async retry() {
+      if (state.status.phase === 'failed') await load(true)
     },
 
     /** A tap on a row: its course goes into the player. */

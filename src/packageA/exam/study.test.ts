@@ -87,8 +87,8 @@ describe('exercise detail', () => {
       query: { id: '1' },
       routes: { [DETAIL]: [{ fail: 'network' }, { code: 200, data: { id: 1, title: '口令与账号安全', cover: '/x.svg' } }] },
     })
-    expect(state).toMatchObject({ loading: false, loadError: true, title: '' })
+    expect(state).toMatchObject({ status: { phase: 'failed' }, title: '' })
     await page.retry()
-    expect(state).toMatchObject({ loading: false, loadError: false, title: '口令与账号安全', cover: '/x.svg' })
+    expect(state).toMatchObject({ status: { phase: 'loaded' }, title: '口令与账号安全', cover: '/x.svg' })
   })
 })

@@ -2,13 +2,14 @@
 // with the page's `id` ("" when it has none); its cover and title fill the picture area, which
 // shows the wait and, when no answer came, a retry (the panels and the way in are fixed and stay).
 import { reactive } from 'vue'
-import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
 import type { Query } from '@/platform/types'
 
-interface StudyDetailState extends LoadState {
+interface StudyDetailState {
   id: string
+  status: LoadStatus
   cover: string
   title: string
 }
@@ -18,17 +19,20 @@ export default definePage((ctx: PageContext) => {
     id: '',
     cover: '',
     title: '',
-    ...initialLoad(),
+    status: initialStatus(),
   })
 
-  async function load() {
-    const outcome = await tracked(state, ctx.api.Exam.studyDetail({ id: state.id }))
-    if (outcome.failed) return
-    const res = outcome.res
-    const data = res && typeof res.data === 'object' && res.data !== null ? (res.data as Record<string, unknown>) : {}
-    state.cover = typeof data.cover === 'string' ? data.cover : ''
-    state.title = typeof data.title === 'string' ? data.title : ''
-  }
+  // Any answer will do: one without the record leaves the area without a picture or a name.
+  const { load, retry } = loader(
+    state.status,
+    () => ctx.api.Exam.studyDetail({ id: state.id }),
+    (res) => {
+      const data = typeof res.data === 'object' && res.data !== null ? (res.data as Record<string, unknown>) : {}
+      state.cover = typeof data.cover === 'string' ? data.cover : ''
+      state.title = typeof data.title === 'string' ? data.title : ''
+      return true
+    },
+  )
 
   return {
     state,
@@ -36,10 +40,7 @@ export default definePage((ctx: PageContext) => {
       state.id = typeof query.id === 'string' ? query.id : ''
       return load()
     },
-    retry() {
-      state.loading = true
-      return load()
-    },
+    retry,
     start() {
       ctx.nav.goto(pageUrl('packageA/exam/study'))
     },

@@ -25,16 +25,16 @@ describe('my sign-ups', () => {
   ])('%s leaves the header row alone', async (_name, answer) => {
     const { state } = await open(answer as never)
     expect(state.list).toEqual([])
-    expect([state.loading, state.loadError]).toEqual([false, false])
+    expect(state.status.phase).toBe('loaded')
   })
 
   it('offers a retry when the list gets no answer, and the retry lists the rows once, in the same list', async () => {
     const row = { activityTitle: '安全周打卡', createTime: '2024-06-03 10:00:00', formId: '9', dataId: 3 }
     const { page, state } = await openPage(factory, { storage: { accessToken: 'tok' }, routes: { [LIST]: [{ fail: 'network' }, { code: 200, rows: [row], total: 1 }] } })
-    expect(state.loadError).toBe(true)
+    expect(state.status.phase).toBe('failed')
     const shown = state.list
     await page.retry()
-    expect(state.loadError).toBe(false)
+    expect(state.status.phase).toBe('loaded')
     expect(state.list).toEqual([row])
     expect(state.list).toBe(shown)
   })

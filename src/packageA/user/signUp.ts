@@ -2,7 +2,7 @@
 // leading to what was entered. Loaded once, not paged.
 import { reactive } from 'vue'
 import { SIGN_UP_INFO } from '@/app/rules/activity'
-import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
@@ -16,7 +16,8 @@ export interface SignUpRow {
   [field: string]: unknown
 }
 
-interface SignUpState extends LoadState {
+interface SignUpState {
+  status: LoadStatus
   list: SignUpRow[]
   background: string
   scrollThreshold: number
@@ -29,16 +30,19 @@ export default definePage((ctx) => {
     background: 'transparent',
     scrollThreshold: 20,
     headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
-    ...initialLoad(),
+    status: initialStatus(),
   })
 
-  async function load() {
-    const outcome = await tracked(state, ctx.api.User.getuserVoteSignUpList({}))
-    if (outcome.failed) return
-    const rows = outcome.res?.rows
-    // Appended in place: a new array would have the view compare every row already listed.
-    if (Array.isArray(rows)) state.list.push(...(rows as SignUpRow[]))
-  }
+  // Any answer will do: one without rows lists none.
+  const { load, retry } = loader(
+    state.status,
+    () => ctx.api.User.getuserVoteSignUpList({}),
+    (res) => {
+      // Appended in place: a new array would have the view compare every row already listed.
+      if (Array.isArray(res.rows)) state.list.push(...(res.rows as SignUpRow[]))
+      return true
+    },
+  )
 
   return {
     state,
@@ -48,9 +52,7 @@ export default definePage((ctx) => {
       return load()
     },
 
-    retry() {
-      return load()
-    },
+    retry,
 
     open(row: SignUpRow) {
       ctx.nav.goto(pageUrl(SIGN_UP_INFO, { formId: String(row.formId ?? ''), id: String(row.dataId ?? '') }))

@@ -52,9 +52,9 @@ describe('sign-up detail', () => {
       [FORM]: [{ fail: 'network' }, { code: 200, data: { content: template } }],
       [INFO]: { code: 200, data: { activityTitle: 'CTF 组队赛', dataValue: stored } },
     })
-    expect(state).toMatchObject({ loading: false, loadError: true })
+    expect(state).toMatchObject({ status: { phase: 'failed' } })
     await page.retry()
-    expect(state.loadError).toBe(false)
+    expect(state.status.phase).toBe('loaded')
     expect(t.server.sent(FORM)).toHaveLength(2)
     expect(state.rows).toHaveLength(5)
   })

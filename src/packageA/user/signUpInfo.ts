@@ -3,13 +3,14 @@
 // each fills its part when it arrives.
 import { computed, reactive } from 'vue'
 import { captionList, shownRows, type Caption, type ShownRow } from '@/app/rules/activity'
-import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { staticUrl } from '@/app/shell/settings'
 import { attempt } from '@/model/http'
 
-interface SignUpInfoState extends LoadState {
+interface SignUpInfoState {
+  status: LoadStatus
   formId: string
   dataId: string
   formModal: Caption[]
@@ -32,7 +33,7 @@ export default definePage((ctx) => {
     background: 'transparent',
     scrollThreshold: 50,
     headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
-    ...initialLoad(),
+    status: initialStatus(),
     heading: computed(() => `《${state.activityTitle}》活动详情`),
     rows: computed(() => shownRows(state.formModal, state.dataValue)),
   }) as SignUpInfoState
@@ -46,21 +47,28 @@ export default definePage((ctx) => {
     return true
   }
 
-  async function loadSignUp() {
-    const outcome = await tracked(state, ctx.api.User.getuserVoteSignUpListInfo({ dataId: state.dataId }))
-    if (outcome.failed) return
-    const data = outcome.res?.data as { activityTitle?: unknown; dataValue?: unknown } | undefined
-    if (!data || typeof data !== 'object') return
-    state.activityTitle = typeof data.activityTitle === 'string' ? data.activityTitle : ''
-    state.dataValue = data.dataValue
-  }
-
   let templateLoaded = false
-  async function load() {
-    const [template] = await Promise.all([templateLoaded ? true : loadTemplate(), loadSignUp()])
-    templateLoaded = template
-    if (!template) state.loadError = true
-  }
+  // The sign-up is asked for together with the template (until a template has come); any answer for
+  // the sign-up will do, one without it leaves the title empty.
+  const { load, retry } = loader(
+    state.status,
+    async () => {
+      const template = templateLoaded ? Promise.resolve(true) : loadTemplate()
+      try {
+        return await ctx.api.User.getuserVoteSignUpListInfo({ dataId: state.dataId })
+      } finally {
+        templateLoaded = await template
+      }
+    },
+    (res) => {
+      const data = res.data as { activityTitle?: unknown; dataValue?: unknown } | undefined
+      if (data && typeof data === 'object') {
+        state.activityTitle = typeof data.activityTitle === 'string' ? data.activityTitle : ''
+        state.dataValue = data.dataValue
+      }
+      return templateLoaded
+    },
+  )
 
   return {
     state,
@@ -72,9 +80,6 @@ export default definePage((ctx) => {
       return load()
     },
 
-    retry() {
-      state.loading = true
-      return load()
-    },
+    retry,
   }
 })

@@ -157,15 +157,15 @@ describe('article detail', () => {
     ['a refusal', { code: 500, msg: '服务器繁忙' }],
   ])('a first load with %s never stays on "加载中": a retry loads the article', async (_name, bad) => {
     const { t, page } = await openPage(factory, { storage: { accessToken: 'tok' }, routes: { [DETAIL]: [bad, { code: 200, data: article() }] }, query: { id: '5' } })
-    expect(page.state.loadState).toBe('failed')
+    expect(page.state.status.phase).toBe('failed')
     await page.retry()
     expect(t.server.sent(DETAIL)).toHaveLength(2)
-    expect(page.state.loadState).toBe('ready')
+    expect(page.state.status.phase).toBe('loaded')
     expect(page.state.titleText).toBe('SQL 注入原理')
     // A later refetch that fails keeps what is shown.
     t.server.on(DETAIL, { fail: 'network' })
     await page.onShow()
-    expect(page.state.loadState).toBe('ready')
+    expect(page.state.status.phase).toBe('loaded')
     expect(page.state.titleText).toBe('SQL 注入原理')
   })
 

@@ -1,7 +1,7 @@
 // One article: header with its fallbacks, then the body (Markdown, or a PDF in the local viewer page)
 // when the member may read it, else the paid box and the payment flow.
 import { computed, reactive } from 'vue'
-import { loadDetail, type DetailLoadState } from '@/app/kit/detailLoad'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import type { KnowledgePayment } from '@/app/kit/knowledgePayment'
 import { renderMarkdown } from '@/app/text/markdown'
 import { navbarScroll } from '@/app/shell/navbar'
@@ -49,7 +49,7 @@ interface DetailState {
   idInfo: string
   form: ArticleRecord
   /** The first load: "加载中", then the article, or a retry when it brought none. */
-  loadState: DetailLoadState
+  status: LoadStatus
   /** The body fetched after paying: "loading" while it is out, "failed" when it did not come. */
   bodyState: 'idle' | 'loading' | 'failed'
   background: string
@@ -80,13 +80,13 @@ export default definePage((ctx) => {
   const state: DetailState = reactive({
     idInfo: '',
     form: emptyArticle(),
-    loadState: 'loading',
+    status: initialStatus(),
     bodyState: 'idle',
     bodyDrawn: false,
     background: 'transparent',
     scrollThreshold: 50,
     isPDFLink: computed(() => isPdfLink(state.form.content)),
-    headSkeleton: computed(() => state.loadState !== 'ready'),
+    headSkeleton: computed(() => state.status.phase !== 'loaded'),
     titleText: computed(() => state.form.title || '文章标题'),
     contentTypeText: computed(() => state.form.contentType || '内容分类'),
     informationText: computed(() => state.form.information || '暂无简介'),
@@ -116,29 +116,27 @@ export default definePage((ctx) => {
     return payment
   }
 
-  function load(): Promise<boolean> {
-    return loadDetail(
-      state,
-      () => ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }),
-      (res) => {
-        if (!res.data || typeof res.data !== 'object') return false
-        state.form = { ...(res.data as ArticleRecord) }
-        if (state.form.content) state.bodyState = 'idle'
-        if (state.form.isPayed !== true) paymentFlow().catch(() => {})
-        if (!bodyQueued) {
-          bodyQueued = true
-          // Once the head is painted: the Markdown made HTML (the computed keeps it) in one task, then
-          // the sanitising and the elements in the next; together they were one task of 80-100 ms on
-          // a slow phone, each is about half of that.
-          ctx.timers.afterPaint(() => {
-            void state.bodyHtml
-            ctx.timers.afterPaint(() => (state.bodyDrawn = true))
-          })
-        }
-        return true
-      },
-    )
-  }
+  const { load, retry } = loader(
+    state.status,
+    () => ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }),
+    (res) => {
+      if (!res.data || typeof res.data !== 'object') return false
+      state.form = { ...(res.data as ArticleRecord) }
+      if (state.form.content) state.bodyState = 'idle'
+      if (state.form.isPayed !== true) paymentFlow().catch(() => {})
+      if (!bodyQueued) {
+        bodyQueued = true
+        // Once the head is painted: the Markdown made HTML (the computed keeps it) in one task, then
+        // the sanitising and the elements in the next; together they were one task of 80-100 ms on
+        // a slow phone, each is about half of that.
+        ctx.timers.afterPaint(() => {
+          void state.bodyHtml
+          ctx.timers.afterPaint(() => (state.bodyDrawn = true))
+        })
+      }
+      return true
+    },
+  )
 
   // After paying, the body the server withheld is fetched; when it does not arrive the page keeps a
   // retry on screen instead of neither the price box nor the body.
@@ -166,9 +164,7 @@ export default definePage((ctx) => {
     onPageScroll: navbarScroll(state),
 
     /** "加载失败，点击重试" of the first load. */
-    retry() {
-      return load()
-    },
+    retry,
 
     /** "正文加载失败，点击重试" after paying. */
     retryBody() {

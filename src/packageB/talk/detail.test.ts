@@ -46,7 +46,7 @@ describe('topic detail', () => {
     ['data without the topic', { code: 200, data: { commentList: [] } }],
   ])('an id that names no topic shows it is not there when %s', async (_name, answer) => {
     const { state } = await open(answer)
-    expect([state.missing, state.answered, state.failed]).toEqual([true, false, false])
+    expect([state.missing, state.status.phase, state.status.refused]).toEqual([true, 'failed', true])
     expect(state.commentList).toEqual([])
   })
 
@@ -54,7 +54,7 @@ describe('topic detail', () => {
     const { t, page, state } = await open([{ code: 500, msg: '话题不存在或已下架' }, topic()])
     await page.retry()
     expect(t.server.sent(TOPIC).map((r) => r.query)).toEqual([{ id: '7' }, { id: '7' }])
-    expect([state.missing, state.answered, state.nameText]).toEqual([false, true, '口令怎么管'])
+    expect([state.missing, state.status.phase, state.nameText]).toEqual([false, 'loaded', '口令怎么管'])
   })
 
   it('a reload after a send that finds no topic keeps the topic on screen', async () => {
@@ -79,9 +79,9 @@ describe('topic detail', () => {
 
   it('a topic that gets no answer shows the failure; the retry loads it', async () => {
     const { state, page } = await open([{ fail: 'network' }, topic()])
-    expect([state.failed, state.missing]).toEqual([true, false])
+    expect([state.status.phase, state.status.refused, state.missing]).toEqual(['failed', false, false])
     await page.retry()
-    expect(state.failed).toBe(false)
+    expect(state.status.phase).not.toBe('failed')
     expect(state.nameText).toBe('口令怎么管')
   })
 

@@ -4,19 +4,21 @@
 // not a header of fallback texts.
 import { computed, reactive } from 'vue'
 import { commentComposer, TOPIC_PLACEHOLDER, type CommentItem } from '@/app/kit/commentComposer'
-import type { LoadOutcome } from '@/app/kit/loadOutcome'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import type { TalkRow } from '@/app/rules/rows'
-import { attempt, isOk } from '@/model/http'
+import { isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 
 export const TOPIC_MISSING = '话题不存在或已下架'
 
-interface TopicState extends LoadOutcome {
+interface TopicState {
   id: string
+  /** Loaded once a topic has been shown; failed "refused" when an answer came that holds none. */
+  status: LoadStatus
   /** An answer came for the id and it holds no topic (only before a topic has been shown). */
-  missing: boolean
+  readonly missing: boolean
   talk: Partial<TalkRow>
   commentList: CommentItem[]
   background: string
@@ -44,9 +46,8 @@ export default definePage((ctx) => {
     commentList: [],
     background: 'transparent',
     scrollThreshold: 50,
-    failed: false,
-    answered: false,
-    missing: false,
+    status: initialStatus(),
+    missing: computed(() => state.status.phase === 'failed' && state.status.refused),
     nameText: computed(() => state.talk.comment || '话题名称'),
     viewText: computed(() => `${state.talk.viewNumber || 0}观看`),
     // The comments listed, not the topic's counter: what the member sees below.
@@ -54,31 +55,20 @@ export default definePage((ctx) => {
     introduceText: computed(() => state.talk.introduce || '暂无简介'),
   }) as TopicState
 
-  // Only the latest load counts: the reload after a send may overtake a retry still out.
-  let latest = 0
-
-  async function load() {
-    const mine = ++latest
-    state.failed = false
-    const outcome = await attempt(ctx.api.Talk.selectTalkById({ id: state.id }))
-    if (mine !== latest) return
-    // No answer (or none for the page, as when the session ended): the retry may still find it.
-    if (outcome.failed || !outcome.res) {
-      state.failed = true
-      return
-    }
-    const found = topicOf(outcome.res)
-    if (!found) {
-      // A reload that finds nothing keeps the topic already on screen.
-      if (!state.answered) state.missing = true
-      else state.failed = true
-      return
-    }
-    state.missing = false
-    state.answered = true
-    state.talk = found.talk
-    state.commentList = found.commentList
-  }
+  // Only the latest load counts: the reload after a send may overtake a retry still out. No answer
+  // (or none for the page, as when the session ended): the retry may still find it. A reload that
+  // finds nothing keeps the topic already on screen.
+  const { load, retry } = loader(
+    state.status,
+    () => ctx.api.Talk.selectTalkById({ id: state.id }),
+    (res) => {
+      const found = topicOf(res)
+      if (!found) return false
+      state.talk = found.talk
+      state.commentList = found.commentList
+      return true
+    },
+  )
 
   const composer = commentComposer(ctx, { knowledgeId: () => state.id, placeholder: TOPIC_PLACEHOLDER, reload: load })
   const share = () => ({ title: String(state.talk.comment || '话题讨论') })
@@ -94,10 +84,7 @@ export default definePage((ctx) => {
     },
 
     /** After a load without an answer, or the not-found state: ask once more. */
-    retry() {
-      state.missing = false
-      return load()
-    },
+    retry,
 
     replay(record: CommentItem) {
       composer.replay(record)

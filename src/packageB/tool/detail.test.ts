@@ -39,13 +39,13 @@ describe('tool detail', () => {
     const page = factory(t.ctx)
     const opening = page.onLoad({ id: '7' })
     await flush()
-    expect(page.state.loadingHidden).toBe(false)
-    expect(page.state.failed).toBe(false)
+    expect(page.state.status.phase).not.toBe('loaded')
+    expect(page.state.status.phase).not.toBe('failed')
     expect(page.state.bodyHtml).toBe('暂无详情')
     release()
     await opening
     expect(t.server.sent(DETAIL).map((r) => r.body)).toEqual([{ id: '7', isRefresh: true }])
-    expect(page.state.loadingHidden).toBe(true)
+    expect(page.state.status.phase).toBe('loaded')
     expect(page.state.titleText).toBe('Web 漏洞扫描器使用规范')
     expect(page.state.bodyHtml).toBe(
       `<p>扫描前取得授权<br>再开始</p><img style=" max-width:100% !important; " src="${TEST_BASE}/statics/content/tools/fig.svg" alt="流程">`,
@@ -65,7 +65,7 @@ describe('tool detail', () => {
     ['no body', undefined],
   ])('a tool with %s says "暂无详情"', async (_name, content) => {
     const { page } = await open({ code: 200, data: tool({ content }) })
-    expect(page.state.loadingHidden).toBe(true)
+    expect(page.state.status.phase).toBe('loaded')
     expect(page.state.bodyHtml).toBe('暂无详情')
   })
 
@@ -74,12 +74,12 @@ describe('tool detail', () => {
     ['a refusal', { code: 500, msg: '内容不存在或已下架' }],
   ])('after %s it shows an error with a retry instead of loading for ever', async (_name, failure) => {
     const { t, page } = await open([failure, { code: 200, data: tool() }])
-    expect(page.state.failed).toBe(true)
-    expect(page.state.loadingHidden).toBe(false)
+    expect(page.state.status.phase).toBe('failed')
+    expect(page.state.status.phase).not.toBe('loaded')
     await page.retry()
     expect(t.server.sent(DETAIL)).toHaveLength(2)
-    expect(page.state.failed).toBe(false)
-    expect(page.state.loadingHidden).toBe(true)
+    expect(page.state.status.phase).not.toBe('failed')
+    expect(page.state.status.phase).toBe('loaded')
     expect(page.state.titleText).toBe('Web 漏洞扫描器使用规范')
   })
 
@@ -109,7 +109,7 @@ describe('tool detail', () => {
     [0, ''],
   ])('a tool not bought, priced %j, shows the paid box with %j and no body', async (point, price) => {
     const { page } = await open({ code: 200, data: unbought({ point }) })
-    expect(page.state.loadingHidden).toBe(true)
+    expect(page.state.status.phase).toBe('loaded')
     expect(page.state.locked).toBe(true)
     expect(page.state.priceText).toBe(price)
     expect(page.state.bodyHtml).toBe('')
@@ -168,7 +168,7 @@ describe('tool detail', () => {
     t.server.on(PAY, { code: 200, msg: '支付成功' })
     await page.pay()
     expect(page.state.locked).toBe(false)
-    expect(page.state.failed).toBe(false)
+    expect(page.state.status.phase).not.toBe('failed')
     expect(page.state.bodyState).toBe('failed')
     await page.retryBody()
     expect(t.server.sent(DETAIL)).toHaveLength(3)

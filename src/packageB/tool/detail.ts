@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import { formatRichText, resolvePictures } from '@/app/text/formatRichText'
 import { knowledgePayment, type PayableItem } from '@/app/kit/knowledgePayment'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { definePage } from '@/app/shell/page'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
@@ -15,10 +16,8 @@ interface ToolDetailState {
   idInfo: string
   /** The whole answer of the detail request; the tool is its `data`. */
   info: ApiResponse | Record<string, never>
-  /** False until the answer arrives: the content stays hidden. */
-  loadingHidden: boolean
-  /** The request got no answer, or one without the tool: an error with a retry shows. */
-  failed: boolean
+  /** Until the answer arrives the content stays hidden; no answer, or one without the tool: an error with a retry. */
+  status: LoadStatus
   /** The body fetched after paying: "loading" while it is out, "failed" when it did not come. */
   bodyState: 'idle' | 'loading' | 'failed'
   readonly tool: PayableItem
@@ -37,8 +36,7 @@ export default definePage((ctx) => {
   const state: ToolDetailState = reactive({
     idInfo: '',
     info: {},
-    loadingHidden: false,
-    failed: false,
+    status: initialStatus(),
     bodyState: 'idle',
     tool: computed(() => {
       const data = (state.info as ApiResponse).data
@@ -55,24 +53,19 @@ export default definePage((ctx) => {
   }) as ToolDetailState
   const payment = knowledgePayment(ctx, PAY_DIALOG_TEXT)
 
-  const request = () => attempt(ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }))
+  const request = () => ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })
 
-  async function load() {
-    state.failed = false
-    const outcome = await request()
-    if (outcome.failed || !outcome.res || !isOk(outcome.res)) {
-      state.failed = true
-      return
-    }
-    state.info = outcome.res
-    state.loadingHidden = true
-  }
+  const { load, retry } = loader(state.status, request, (res) => {
+    if (!isOk(res)) return false
+    state.info = res
+    return true
+  })
 
   // After paying, the body the server withheld is fetched; when it does not arrive the page keeps a
   // retry on screen instead of neither the paid box nor the body.
   async function fetchBody() {
     state.bodyState = 'loading'
-    const outcome = await request()
+    const outcome = await attempt(request())
     if (outcome.failed || !carriesTool(outcome.res)) {
       state.bodyState = 'failed'
       return
@@ -93,9 +86,7 @@ export default definePage((ctx) => {
       return load()
     },
 
-    retry() {
-      return load()
-    },
+    retry,
 
     /** "正文加载失败，点击重试" after paying. */
     retryBody() {

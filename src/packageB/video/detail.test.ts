@@ -77,7 +77,7 @@ describe('video detail', () => {
     void page.onLoad({ id: '3' })
     await flush()
     expect(page.state.masked).toBe(true)
-    expect(page.state.videoLoad.answered).toBe(false)
+    expect(page.state.videoStatus.phase).not.toBe('loaded')
   })
 
   it('pays with the video dialog, removes the mask at once and fetches the stream address the server withheld', async () => {

@@ -9,7 +9,7 @@
 import { computed, reactive } from 'vue'
 import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from '@/app/kit/commentComposer'
 import { knowledgePayment } from '@/app/kit/knowledgePayment'
-import { watchOutcome, type LoadOutcome } from '@/app/kit/loadOutcome'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
@@ -46,8 +46,8 @@ interface VideoDetailState {
   commentList: CommentItem[]
   background: string
   scrollThreshold: number
-  videoLoad: LoadOutcome
-  commentLoad: LoadOutcome
+  videoStatus: LoadStatus
+  commentStatus: LoadStatus
   /** The paid mask covers the player: `isPayed` is not true (also before the first answer). */
   readonly masked: boolean
   /** What the player plays: nothing while masked. */
@@ -75,8 +75,8 @@ export default definePage((ctx) => {
     commentList: [],
     background: 'transparent',
     scrollThreshold: 20,
-    videoLoad: { failed: false, answered: false },
-    commentLoad: { failed: false, answered: false },
+    videoStatus: initialStatus(),
+    commentStatus: initialStatus(),
     masked: computed(() => state.form.isPayed !== true),
     playerSrc: computed(() => (state.form.isPayed === true ? String(state.form.videoUrl ?? '') : '')),
     titleText: computed(() => String(state.form.title ?? '')),
@@ -91,22 +91,36 @@ export default definePage((ctx) => {
   }) as VideoDetailState
 
   const payment = knowledgePayment(ctx, '是否要支付积分解封该视频')
-  const fetchVideo = watchOutcome(state.videoLoad, () => ctx.api.Article.selectByForWeb({ id: state.cate_id, isRefresh: true }), isOk)
-  const fetchComments = watchOutcome(state.commentLoad, () => ctx.api.Talk.selectByDomain({ knowledgeId: state.cate_id }), isOk)
+  // The video record an answer brought, for its recommendations (an answer with another code than
+  // 200 still shows the record it carries).
+  let brought: VideoRecord | null = null
+  const video = loader(
+    state.videoStatus,
+    () => ctx.api.Article.selectByForWeb({ id: state.cate_id, isRefresh: true }),
+    (res) => {
+      if (res.data && typeof res.data === 'object') brought = state.form = { ...(res.data as VideoRecord) }
+      return isOk(res)
+    },
+  )
+  const comments = loader(
+    state.commentStatus,
+    () => ctx.api.Talk.selectByDomain({ knowledgeId: state.cate_id }),
+    (res) => {
+      if (!isOk(res)) return false
+      state.commentList = Array.isArray(res.data) ? (res.data as CommentItem[]) : []
+      return true
+    },
+  )
 
   async function loadVideo() {
-    const res = await fetchVideo({})
-    if (!res || !res.data || typeof res.data !== 'object') return
-    state.form = { ...(res.data as VideoRecord) }
-    const recommended = await ctx.api.Article.getHomeArticleList({ typelist: [state.form.showType], knowledgeType: '3' })
+    brought = null
+    await video.load()
+    if (!brought) return
+    const recommended = await ctx.api.Article.getHomeArticleList({ typelist: [(brought as VideoRecord).showType], knowledgeType: '3' })
     state.recommendList = recommended && Array.isArray(recommended.data) ? (recommended.data as VideoTile[]) : []
   }
 
-  async function loadComments() {
-    const res = await fetchComments({})
-    if (!isOk(res)) return
-    state.commentList = Array.isArray(res!.data) ? (res!.data as CommentItem[]) : []
-  }
+  const loadComments = () => comments.load()
 
   async function loadSet() {
     const res = await ctx.api.Article.getSetof({ id: state.cate_id })

@@ -18,7 +18,7 @@ import {
   type TeamKey,
 } from '@/app/rules/activity'
 import { busyGuard } from '@/app/kit/busy'
-import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
@@ -31,7 +31,9 @@ import { PNG_PREFIX } from './activityApply'
 export const LEAVE_AFTER_MS = 2000
 export const PAY_ACTIONS = PAY_CHANNEL_NAMES
 
-interface FormState extends LoadState {
+interface FormState {
+  /** The form template's load. */
+  status: LoadStatus
   idInfo: string
   formId: string
   isTicket: string
@@ -87,19 +89,23 @@ export default definePage((ctx) => {
     background: 'transparent',
     scrollThreshold: 50,
     headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
-    ...initialLoad(),
+    status: initialStatus(),
     teamForm: computed(() => state.formId === TEAM_FORM),
     isPaid: computed(() => state.isTicket === 'true'),
   }) as FormState
   const busy = busyGuard(state)
   let leaveTimer: number | undefined
 
-  async function loadTemplate() {
-    const outcome = await tracked(state, ctx.api.Index.getForModel({ id: state.formId }))
-    if (outcome.failed) return
-    const data = outcome.res?.data as { content?: unknown } | undefined
-    state.blocks = formBlocks(data && typeof data === 'object' ? data.content : undefined)
-  }
+  // Any answer will do: one without a template shows a form without blocks.
+  const template = loader(
+    state.status,
+    () => ctx.api.Index.getForModel({ id: state.formId }),
+    (res) => {
+      const data = res.data as { content?: unknown } | undefined
+      state.blocks = formBlocks(data && typeof data === 'object' ? data.content : undefined)
+      return true
+    },
+  )
 
   /** A member who paid before, but whose sign-up never arrived, is not asked to pay again. */
   async function loadPaidMark() {
@@ -136,16 +142,14 @@ export default definePage((ctx) => {
       state.idInfo = query.id ?? ''
       state.formId = query.formId ?? ''
       state.isTicket = query.isTicket ?? ''
-      await Promise.all([loadTemplate(), state.isPaid ? loadPaidMark() : undefined])
+      await Promise.all([template.load(), state.isPaid ? loadPaidMark() : undefined])
     },
 
     onUnload() {
       ctx.timers.clearTimeout(leaveTimer)
     },
 
-    retry() {
-      return loadTemplate()
-    },
+    retry: template.retry,
 
     setValue(key: string, value: string) {
       state.values[key] = value

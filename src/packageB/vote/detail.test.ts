@@ -40,7 +40,7 @@ describe('essay contest page', () => {
       query: { id: '7' },
       routes: { [ENTRIES]: [{ fail: 'network' }, { code: 200, rows: entries(1), total: 1 }], [ACTIVITY]: { code: 200, data: { activityCover: 'c' } } },
     })
-    expect(state.failed).toBe(true)
+    expect(state.loadFailed).toBe(true)
     await page.retry()
     expect(state.list).toHaveLength(1)
     expect(t.server.sent(ACTIVITY)).toHaveLength(1)

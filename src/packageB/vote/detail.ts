@@ -1,13 +1,11 @@
 // An essay contest: its cover, "去投票" to the ranking, and its entries ten at a time (form A). The
 // entries and the activity are asked for together; each shows when its own answer arrives.
 import { RANKING } from '@/app/rules/activity'
-import { watchOutcome } from '@/app/kit/loadOutcome'
+import { listPage } from '@/app/kit/listPage'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
-import { formA, formAState } from '@/app/kit/pagedList'
 import { pageUrl } from '@/app/shell/pages'
 import { staticUrl } from '@/app/shell/settings'
-import { isOk } from '@/model/http'
 
 export interface ActivityRecord {
   activityId?: number | string
@@ -17,18 +15,18 @@ export interface ActivityRecord {
 }
 
 export default definePage((ctx) => {
-  const state = formAState(
+  const { state, paging, handlers } = listPage(
+    ctx,
     { voteStatus: 2, activityId: '' as string },
     {
       idInfo: '',
       baseInfo: {} as ActivityRecord,
       background: 'transparent',
       scrollThreshold: 50,
-      failed: false, answered: false,
       headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
     },
+    (query) => ctx.api.Index.selectVoteByDomainForWeb(query),
   )
-  const paging = formA({ state, nav: ctx.nav, operation: watchOutcome(state, (query) => ctx.api.Index.selectVoteByDomainForWeb(query), isOk) })
 
   async function loadActivity() {
     const res = await ctx.api.Index.selectActivityByIdForWeb({ id: state.idInfo })
@@ -37,7 +35,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    ...paging,
+    ...handlers,
     onPageScroll: navbarScroll(state),
 
     async onLoad(query: Record<string, string>) {
@@ -46,16 +44,13 @@ export default definePage((ctx) => {
       await Promise.all([paging.getList(true), loadActivity()])
     },
 
+    /** The entries' retry; the activity is asked for again when its cover has not come. */
     retry() {
-      return Promise.all([paging.getList(state.list.length === 0), state.baseInfo.activityCover ? undefined : loadActivity()])
+      return Promise.all([paging.retry(), state.baseInfo.activityCover ? undefined : loadActivity()])
     },
 
     goRanking() {
       ctx.nav.goto(pageUrl(RANKING, { id: state.idInfo }))
-    },
-
-    jumpPage(url: string) {
-      ctx.nav.goto(url)
     },
   }
 })

@@ -2,7 +2,7 @@
 // order), crowns on the first three rows, and the three vote buttons on every row.
 import { reactive } from 'vue'
 import { counterText, ENTRY_DETAIL, rankingShare, VOTE_KINDS } from '@/app/rules/activity'
-import { initialLoad, tracked, type LoadState } from '@/app/kit/loadState'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
@@ -18,7 +18,8 @@ export const RANKING_TABS = [
   { name: '臭鸡蛋', value: 2 },
 ] as const
 
-interface RankingState extends LoadState {
+interface RankingState {
+  status: LoadStatus
   idInfo: string
   list: EntryCardRow[]
   nav: typeof RANKING_TABS
@@ -50,16 +51,20 @@ export default definePage((ctx) => {
     voting: false,
     background: 'transparent',
     scrollThreshold: 50,
-    ...initialLoad(),
+    status: initialStatus(),
     headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
   })
 
-  async function load() {
-    const outcome = await tracked(state, ctx.api.Index.getVoteList({ ...state.paramsInfo }))
-    if (outcome.failed) return
-    const res = outcome.res
-    if (isOk(res) && Array.isArray(res.data)) state.list = res.data as EntryCardRow[]
-  }
+  // Any answer will do; only a ranking replaces the rows shown. A tab's load that gets no answer
+  // leaves the rows of the tab before.
+  const { load, retry } = loader(
+    state.status,
+    () => ctx.api.Index.getVoteList({ ...state.paramsInfo }),
+    (res) => {
+      if (isOk(res) && Array.isArray(res.data)) state.list = res.data as EntryCardRow[]
+      return true
+    },
+  )
 
   const share = () => {
     const member = ctx.storage.get<{ nickName?: unknown }>(USER_INFO)
@@ -81,9 +86,7 @@ export default definePage((ctx) => {
       return load()
     },
 
-    retry() {
-      return load()
-    },
+    retry,
 
     crown(index: number) {
       return crownOf(ctx.settings.crownHost, index)
