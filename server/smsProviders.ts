@@ -45,7 +45,9 @@ async function aliyunSender(s: AliyunSmsSettings): Promise<SmsSender> {
   const aliyunSms = await import('@alicloud/dysmsapi20170525')
   // The client is the CommonJS module's default export: Node hands over the module itself as
   // `default`, other loaders (tsx, vite) the export.
-  type AliyunClient = typeof aliyunSms.default.default
+  // The type follows the same split: the server's compiler settings see the module, the tools' the export.
+  type Exported = (typeof aliyunSms)['default']
+  type AliyunClient = Exported extends { default: infer C extends abstract new (...args: never[]) => unknown } ? C : Exported
   const Client = (aliyunSms.default as unknown as { default?: AliyunClient }).default ?? (aliyunSms.default as unknown as AliyunClient)
   const client = new Client({
     accessKeyId: s.accessKeyId,
