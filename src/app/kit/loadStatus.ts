@@ -12,6 +12,7 @@
 // The list kit (pagedList.ts) keeps the same rules for paged lists with its own flags.
 import { isRequestError } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
+import type { ListFooter } from './pagedList'
 
 export type LoadPhase = 'loading' | 'loaded' | 'failed'
 
@@ -36,6 +37,13 @@ export interface Loader {
   load(): Promise<boolean>
   /** After a failed load: the same load again (nothing while loading or loaded). */
   retry(): Promise<boolean>
+}
+
+/** What an unpaged list loaded as one record shows under its rows: the spinner, the failure, the empty state or nothing. */
+export function statusFooter(status: LoadStatus, rows: number): ListFooter {
+  if (status.phase === 'loading') return 'first'
+  if (status.phase === 'failed') return 'failed'
+  return rows === 0 ? 'empty' : 'none'
 }
 
 /** The server's text of an answer that is not a 200, or of a refusal the client turned into an error. */

@@ -89,9 +89,11 @@ function firstLoading(flags: LoadFlags, rows: number): boolean {
   return rows === 0 && !flags.loadFailed && (!!flags.loadPending || !flags.loadSettled)
 }
 
-/** The footer of a form A list; `barShown` is the page's bar rule (a total of 0 hides the bar: the list is empty). */
-export function formAFooter(holder: FormAHolder, barShown = true): ListFooter {
-  const rows = holder.list.length
+/**
+ * The footer of a form A list; `barShown` is the page's bar rule (a total of 0 hides the bar: the
+ * list is empty), `rows` what is shown of the list when the page leaves some records out.
+ */
+export function formAFooter(holder: FormAHolder, barShown = true, rows = holder.list.length): ListFooter {
   if (holder.loadFailed) return 'failed'
   if (firstLoading(holder, rows)) return 'first'
   if (rows === 0 && !holder.loadPending && (!holder.loadMore.show || holder.loadMore.status === 'nomore')) return 'empty'

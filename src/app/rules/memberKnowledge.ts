@@ -1,11 +1,9 @@
 // The member's own content lists: the collections page and the works page are one design over two
 // operations. Articles and videos on two tabs, full pages of 10 (form B), the rows shown by the
 // content list components, which open the content themselves.
-import { computed } from 'vue'
-import { formBFooter, formBWithRetry, type ListFooter } from '../kit/listState'
 import { navbarScroll } from '../shell/navbar'
 import { definePage, type PageContext } from '../shell/page'
-import { formBState, type FormBState, type ListOperation } from '../kit/pagedList'
+import { formB, formBState, type FormBState, type ListOperation } from '../kit/pagedList'
 import { staticUrl } from '../shell/settings'
 import type { ApiResponse } from '@/model/types'
 
@@ -29,10 +27,6 @@ interface Filters extends Record<string, unknown> {
 
 interface Fields {
   tabs: typeof KNOWLEDGE_TABS
-  /** The latest page did not come. */
-  failed: boolean
-  answered: boolean
-  footer: ListFooter
   scrollThreshold: number
   background: string
   headerImage: string
@@ -50,16 +44,14 @@ export function memberKnowledgePage(options: MemberKnowledgeOptions) {
       { knowledgeType: '1', isPublish: true, columnStatus: '1' },
       {
         tabs: KNOWLEDGE_TABS,
-        failed: false,
-        answered: false,
-        footer: computed((): ListFooter => formBFooter(state.footPrintList.length, state.loadingType, state.failed)) as unknown as ListFooter,
         // The bar turns white sooner here than on most pages: the tabs sit right under it.
         scrollThreshold: 20,
         background: 'transparent',
         headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
       },
     )
-    const paging = formBWithRetry({ state, operation: options.operation(ctx), rowsOf: options.rowsOf })
+    // A page that did not come is asked again, by the retry or by reaching the bottom: none is skipped.
+    const paging = formB({ state, operation: options.operation(ctx), rowsOf: options.rowsOf, againAtBottom: true })
 
     return {
       state,

@@ -43,7 +43,7 @@ describe('exercise list', () => {
     const { t, page, state } = await openPage(listFactory, { storage: { accessToken: 'tok' }, routes: { [LIST]: { code: 200, data } } })
     expect(t.server.sent(LIST)[0].query).toEqual({})
     expect(state.list.map((r) => r.title)).toEqual(['口令与账号安全', '钓鱼与社会工程学'])
-    expect(state.status).toBe('done')
+    expect(state.status.phase).toBe('loaded')
     page.open(state.list[1])
     expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/exam/studyDetail?id=2' }])
   })
@@ -53,7 +53,7 @@ describe('exercise list', () => {
       storage: { accessToken: 'tok' },
       routes: { [LIST]: [{ fail: 'network' }, { code: 200, data: [{ id: 3, title: 'Web 安全基础' }] }] },
     })
-    expect(state.status).toBe('failed')
+    expect(state.status.phase).toBe('failed')
     expect(state.list).toEqual([])
     await page.retry()
     expect(t.server.sent(LIST)).toHaveLength(2)

@@ -1,8 +1,9 @@
 // The study exercises, as the server lists them; a row opens the exercise's detail.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { initialStatus, loader, statusFooter } from '@/app/kit/loadStatus'
+import type { ListFooter } from '@/app/kit/pagedList'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
-import { attempt } from '@/model/http'
 
 export interface Exercise {
   id: number | string
@@ -16,26 +17,25 @@ const isExercise = (v: unknown): v is Exercise => typeof v === 'object' && v !==
 export default definePage((ctx: PageContext) => {
   const state = reactive({
     list: [] as Exercise[],
-    /** "loading" until the answer, "failed" when none came (a retry asks again), then "done". */
-    status: 'loading' as 'loading' | 'failed' | 'done',
+    /** Loading until the answer, failed when none came with the list (a retry asks again), then loaded. */
+    status: initialStatus(),
+    footer: computed((): ListFooter => statusFooter(state.status, state.list.length)),
   })
 
-  async function load() {
-    state.status = 'loading'
-    const outcome = await attempt(ctx.api.Exam.list())
-    const data: unknown = outcome.failed ? undefined : outcome.res?.data
-    if (!Array.isArray(data)) {
-      state.status = 'failed'
-      return
-    }
-    state.list = data.filter(isExercise)
-    state.status = 'done'
-  }
+  const { load, retry } = loader(
+    state.status,
+    () => ctx.api.Exam.list(),
+    (res) => {
+      if (!Array.isArray(res.data)) return false
+      state.list = res.data.filter(isExercise)
+      return true
+    },
+  )
 
   return {
     state,
     onLoad: load,
-    retry: load,
+    retry,
     open(row: Exercise) {
       ctx.nav.goto(pageUrl('packageA/exam/studyDetail', { id: String(row.id) }))
     },

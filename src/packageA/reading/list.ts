@@ -2,7 +2,6 @@
 // categories arrive the row holds the two tabs the list opens with; then "全部" and the categories.
 import type { CategoryTab } from '@/app/kit/categoryTabs'
 import { categoryTabs } from '@/app/kit/categoryTabs'
-import { watchOutcome } from '@/app/kit/loadOutcome'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { formB, formBState } from '@/app/kit/pagedList'
@@ -32,12 +31,11 @@ export default definePage((ctx) => {
       active: '' as string | number,
       background: 'transparent',
       scrollThreshold: 20,
-      failed: false,
-      answered: false,
     },
   )
-  const operation = watchOutcome(state, (query) => ctx.api.Article.selectPopularScienceByDomainForWeb(query), (res) => !!res && Array.isArray(res.rows))
-  const paging = formB({ state, operation })
+  // After a failed request the bottom asks for the same page again, so that a page that never came
+  // is not skipped.
+  const paging = formB({ state, operation: (query) => ctx.api.Article.selectPopularScienceByDomainForWeb(query), againAtBottom: true })
   // The kit fills a `tabList`; this page keeps its row as `knowledgeTypeList`.
   const tabRow = {
     get tabList() {
@@ -51,11 +49,8 @@ export default definePage((ctx) => {
   return {
     state,
     getFootPrintList: paging.getFootPrintList,
-
-    /** Rows, or the empty-state picture once an answer has said there are none (not while one is awaited). */
-    listShown(): boolean {
-      return state.footPrintList.length > 0 || (state.answered && !state.failed && state.loadingType !== 'loading')
-    },
+    onReachBottom: paging.onReachBottom,
+    retry: paging.retry,
     onPageScroll: navbarScroll(state),
 
     async onLoad() {
@@ -66,18 +61,6 @@ export default definePage((ctx) => {
     getTabs(value: string | number) {
       state.active = value
       return paging.getTabs('contentType', value)
-    },
-
-    /**
-     * The next page; after a failed request the same page again, so that a page that never came
-     * is not skipped.
-     */
-    onReachBottom() {
-      return state.failed ? paging.getFootPrintList(false) : paging.onReachBottom()
-    },
-
-    retry() {
-      return paging.getFootPrintList(false)
     },
 
     /** A row of the list: the reading opens through the gate. */

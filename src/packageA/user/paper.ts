@@ -1,9 +1,8 @@
 // "我的试卷": the exams the member handed in, ten at a time as the member scrolls. A row hands over
 // its record's id, but no page takes one yet, so a tap opens nothing.
 import { computed } from 'vue'
-import { formBFooter, formBWithRetry, type ListFooter } from '@/app/kit/listState'
 import { definePage, type PageContext } from '@/app/shell/page'
-import { formBState, type FormBState } from '@/app/kit/pagedList'
+import { formB, formBState, type FormBState } from '@/app/kit/pagedList'
 import { examScoreText, type ExamRecord } from '@/app/rules/questionRecords'
 
 export interface PaperRow {
@@ -16,19 +15,13 @@ export interface PaperRow {
 }
 
 interface PaperFields {
-  /** The latest page did not come. */
-  failed: boolean
-  answered: boolean
   rows: PaperRow[]
-  footer: ListFooter
 }
 
 export default definePage((ctx: PageContext) => {
   const state: FormBState<ExamRecord, {}, PaperFields> = formBState<ExamRecord, {}, PaperFields>(
     {},
     {
-      failed: false,
-      answered: false,
       rows: computed((): PaperRow[] =>
         state.footPrintList.map((r, i) => ({
           key: `${r.id ?? ''}-${i}`,
@@ -37,10 +30,10 @@ export default definePage((ctx: PageContext) => {
           score: examScoreText(r),
         })),
       ) as unknown as PaperRow[],
-      footer: computed((): ListFooter => formBFooter(state.footPrintList.length, state.loadingType, state.failed)) as unknown as ListFooter,
     },
   )
-  const paging = formBWithRetry({ state, operation: (query) => ctx.api.User.getUserPaperRecord(query) })
+  // A page that did not come is asked again, by the retry or by reaching the bottom: none is skipped.
+  const paging = formB({ state, operation: (query) => ctx.api.User.getUserPaperRecord(query), againAtBottom: true })
 
   return {
     state,

@@ -51,7 +51,7 @@ describe('points ledger', () => {
   it('an empty ledger shows its empty state, not a spinner', async () => {
     const { state } = await open({ code: 200, rows: [] })
     expect(state.empty).toBe(true)
-    expect(state.failed).toBe(false)
+    expect(state.loadFailed).toBe(false)
   })
 
   it.each<[string, FakeHandler]>([
@@ -61,10 +61,10 @@ describe('points ledger', () => {
     const { t, page, state } = await open({ code: 200, rows: entries(10) }, failure, { code: 200, rows: entries(2, 11) })
     await page.onReachBottom()
     await flush()
-    expect(state.failed).toBe(true)
+    expect(state.loadFailed).toBe(true)
     expect(state.rows).toHaveLength(10)
     await page.retry()
-    expect(state.failed).toBe(false)
+    expect(state.loadFailed).toBe(false)
     expect(t.server.sent(LEDGER).map((r) => r.body.page)).toEqual([1, 2, 2])
     expect(state.rows).toHaveLength(12)
   })

@@ -9,7 +9,6 @@ import { definePage } from '@/app/shell/page'
 import { formB, formBState } from '@/app/kit/pagedList'
 import { pageUrl } from '@/app/shell/pages'
 import { staticUrl } from '@/app/shell/settings'
-import { isRequestError } from '@/model/http'
 
 export interface LedgerEntry {
   points: number | string
@@ -50,8 +49,6 @@ export const SHEET_ACTIONS = [
 export default definePage((ctx) => {
   const state = formBState<LedgerEntry, {}, {
     sheetShown: boolean
-    /** The last request got no answer, or an answer without rows: the footer offers a retry instead of spinning. */
-    failed: boolean
     background: string
     scrollThreshold: number
     backgroundPicture: string
@@ -63,7 +60,6 @@ export default definePage((ctx) => {
     balance: string
   }>({}, {
     sheetShown: false,
-    failed: false,
     background: 'transparent',
     scrollThreshold: 20,
     backgroundPicture: staticUrl(ctx.settings, BACKGROUND_PICTURE),
@@ -73,20 +69,9 @@ export default definePage((ctx) => {
     balance: computed((): string => balanceText(state.points)) as unknown as string,
   })
 
-  const paging = formB<LedgerEntry>({
-    state,
-    async operation(query) {
-      state.failed = false
-      try {
-        const res = await ctx.api.User.getUserPointRecord(query)
-        if (!res || !Array.isArray(res.rows)) state.failed = true
-        return res
-      } catch (error) {
-        if (isRequestError(error)) state.failed = true
-        throw error
-      }
-    },
-  })
+  // The last request got no answer, or an answer without rows: the footer offers a retry instead of
+  // spinning, which asks again for the page that failed (the next bottom reach would skip it).
+  const paging = formB<LedgerEntry>({ state, operation: (query) => ctx.api.User.getUserPointRecord(query) })
 
   return {
     state,
@@ -103,11 +88,6 @@ export default definePage((ctx) => {
     },
 
     onPageScroll: navbarScroll(state),
-
-    /** Asks again for the page that failed (the next bottom reach would skip it). */
-    retry() {
-      return paging.getFootPrintList(false)
-    },
 
     openSheet() {
       state.sheetShown = true

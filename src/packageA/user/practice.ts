@@ -6,13 +6,10 @@ import { computed, reactive } from 'vue'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { navbarScroll } from '@/app/shell/navbar'
-import { formA, initialLoadMore, PAGE_SIZE, type FormAHolder, type ListOperation, type LoadMore, type PageQuery } from '@/app/kit/pagedList'
-import { watchOutcome, type LoadOutcome } from '@/app/kit/loadOutcome'
-import { formAFooter, type ListFooter } from '@/app/kit/listState'
+import { formA, formAFooter, initialLoadMore, PAGE_SIZE, type FormAHolder, type ListFooter, type ListOperation, type PageQuery } from '@/app/kit/pagedList'
 import { categoryDialog, categoryDialogFields } from '@/app/rules/practiceSet'
 import { examBlocks, examScoreText, examTitle, wrongAnswerBlock, type ExamRecord, type RecordBlock, type WrongAnswerRecord } from '@/app/rules/questionRecords'
 import { staticUrl } from '@/app/shell/settings'
-import { isOk } from '@/model/http'
 
 export type RecordTab = '1' | '2'
 
@@ -23,9 +20,20 @@ export const RECORD_TABS: readonly { name: string; value: RecordTab }[] = Object
 
 export const SHEET_ACTIONS = ['模拟考试', '题库练习'] as const
 
-/** One list's paging beside its rows: form A's bar state, and whether its last request failed. */
-interface ListTrack extends LoadOutcome {
-  loadMore: LoadMore
+/** One list's paging beside its rows (which the page keeps as its own field): form A's bar state and the list kit's flags. */
+function track<R>(rows: () => R[], replace: (rows: R[]) => void): FormAHolder<R> {
+  return {
+    get list() {
+      return rows()
+    },
+    set list(next: R[]) {
+      replace(next)
+    },
+    loadMore: initialLoadMore(),
+    loadFailed: false,
+    loadPending: false,
+    loadSettled: false,
+  }
 }
 
 export interface ExamView {
@@ -34,11 +42,6 @@ export interface ExamView {
   /** "答对 7 / 10", or "" when the record cannot be counted. */
   score: string
   blocks: RecordBlock[]
-}
-
-function footerOf(rows: number, track: ListTrack): ListFooter {
-  // A total of 0 hides form A's bar: the list is complete and empty.
-  return formAFooter(rows, track.loadMore.show ? track.loadMore.status : 'nomore', track.failed)
 }
 
 export default definePage((ctx: PageContext) => {
@@ -54,8 +57,18 @@ export default definePage((ctx: PageContext) => {
     pageInfo: { page: 1, size: PAGE_SIZE, type: '1' as RecordTab },
     list: [] as ExamRecord[],
     lianxiList: [] as WrongAnswerRecord[],
-    exam: { loadMore: initialLoadMore(), failed: false, answered: false } as ListTrack,
-    lianxi: { loadMore: initialLoadMore(), failed: false, answered: false } as ListTrack,
+    exam: track<ExamRecord>(
+      (): ExamRecord[] => state.list,
+      (rows: ExamRecord[]): void => {
+        state.list = rows
+      },
+    ),
+    lianxi: track<WrongAnswerRecord>(
+      (): WrongAnswerRecord[] => state.lianxiList,
+      (rows: WrongAnswerRecord[]): void => {
+        state.lianxiList = rows
+      },
+    ),
     ...categoryDialogFields(),
     scrollThreshold: 20,
     background: 'transparent',
@@ -70,52 +83,27 @@ export default definePage((ctx: PageContext) => {
     shownRows: computed((): number => (state.active === '1' ? state.exams.length : state.wrongAnswers.length)),
     /** What the shown tab has under its rows. */
     footer: computed((): ListFooter =>
-      state.active === '1' ? footerOf(state.exams.length, state.exam) : footerOf(state.wrongAnswers.length, state.lianxi),
+      state.active === '1' ? formAFooter(state.exam, true, state.exams.length) : formAFooter(state.lianxi, true, state.wrongAnswers.length),
     ),
   })
 
   // Each list pages on its own record, so that a page one of them failed to bring is asked again
   // without asking the other list for a page it already has. While both succeed they stay on the
   // same page number, sent with the same `type`.
-  function paging<R>(holder: FormAHolder<R>, track: ListTrack, operation: ListOperation) {
+  function paging<R>(holder: FormAHolder<R>, operation: ListOperation) {
     const query: PageQuery = { page: 1, size: PAGE_SIZE }
-    const send = watchOutcome(track, (q) => operation({ page: q.page, size: state.pageInfo.size, type: state.pageInfo.type }), isOk)
-    const form = formA({ state: holder, query: () => query, operation: send, nav: ctx.nav })
+    const form = formA({ state: holder, query: () => query, operation: (q) => operation({ page: q.page, size: state.pageInfo.size, type: state.pageInfo.type }), nav: ctx.nav })
     return {
       query,
       first: () => form.getList(false),
       /** The bottom is reached: the next page, or again the page that failed. */
-      next: () => (track.failed ? form.getList(false) : form.scollBottom()),
-      retry: () => (track.failed ? form.getList(false) : Promise.resolve()),
+      next: () => (holder.loadFailed ? form.retry() : form.scollBottom()),
+      retry: form.retry,
     }
   }
 
-  const exams = paging(
-    {
-      get list() {
-        return state.list
-      },
-      set list(rows) {
-        state.list = rows
-      },
-      loadMore: state.exam.loadMore,
-    },
-    state.exam,
-    (q) => ctx.api.Index.getUserPaperRecord(q),
-  )
-  const wrongAnswers = paging(
-    {
-      get list() {
-        return state.lianxiList
-      },
-      set list(rows) {
-        state.lianxiList = rows
-      },
-      loadMore: state.lianxi.loadMore,
-    },
-    state.lianxi,
-    (q) => ctx.api.Index.selectErrorRecord(q),
-  )
+  const exams = paging(state.exam, (q) => ctx.api.Index.getUserPaperRecord(q))
+  const wrongAnswers = paging(state.lianxi, (q) => ctx.api.Index.selectErrorRecord(q))
 
   /** After the lists were asked: the paging record's `page` is where they go next. */
   function notePage() {

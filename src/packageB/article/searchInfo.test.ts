@@ -101,12 +101,12 @@ describe('search page', () => {
   it('a fetch that got no answer offers a retry that fetches the same page again', async () => {
     const { t, page, state } = await open([answer(1, 10, 20), { fail: 'network' }, answer(11, 10, 20)])
     await page.onReachBottom()
-    expect(state.failed).toBe(true)
+    expect(state.loadFailed).toBe(true)
     expect(state.loadMore.status).toBe('loading')
     await page.retry()
     expect(t.server.sent(SEARCH).map((r) => r.body.page)).toEqual([1, 2, 2])
     expect(state.list).toHaveLength(20)
-    expect(state.failed).toBe(false)
+    expect(state.loadFailed).toBe(false)
   })
 
   it('opens a row through the gate and follows the bar rule at 20', async () => {

@@ -2,11 +2,9 @@
 // topics, courses). The keyword is fixed for the life of the page; only the kind changes.
 import { computed, reactive } from 'vue'
 import { navbarScroll } from '@/app/shell/navbar'
-import { watchOutcome } from '@/app/kit/loadOutcome'
 import { definePage } from '@/app/shell/page'
-import { barVisible, formA, initialLoadMore, pageQuery } from '@/app/kit/pagedList'
-import type { LoadMore } from '@/app/kit/pagedList'
-import { isOk } from '@/model/http'
+import { barVisible, emptyVisible, formA, formAFooter, initialLoadMore, pageQuery } from '@/app/kit/pagedList'
+import type { ListFooter, LoadFlags, LoadMore } from '@/app/kit/pagedList'
 
 export interface KnowledgeKind {
   name: string
@@ -25,17 +23,17 @@ export function keywordLine(keyword: string): string {
   return keyword.trim() ? `“${keyword}”的搜索结果` : '未输入关键词，显示全部内容'
 }
 
-interface SearchState {
+interface SearchState extends Required<LoadFlags> {
   knowledgeTypeList: KnowledgeKind[]
   list: any[]
   pageInfo: { page: number; size: number; knowledgeType: string; title: string }
   loadMore: LoadMore
   background: string
   scrollThreshold: number
-  /** The last fetch got no usable answer (the view offers a retry then); a usable one has come once. */
-  failed: boolean
-  answered: boolean
   readonly barShown: boolean
+  /** The rows' component is drawn: rows are listed, or an answer said there are none. */
+  readonly listShown: boolean
+  readonly footer: ListFooter
   /** The line above the results: what was searched for. */
   readonly keywordText: string
   /** The list is empty because its first page is on its way. */
@@ -50,31 +48,22 @@ export default definePage((ctx) => {
     loadMore: initialLoadMore(),
     background: 'transparent',
     scrollThreshold: 20,
-    failed: false,
-    answered: false,
+    loadFailed: false,
+    loadPending: false,
+    loadSettled: false,
     barShown: computed((): boolean => barVisible(state)),
+    listShown: computed((): boolean => state.list.length > 0 || emptyVisible(state, state.list)),
+    footer: computed((): ListFooter => formAFooter(state, state.barShown)),
     keywordText: computed(() => keywordLine(state.pageInfo.title)),
-    firstLoading: computed(() => state.list.length === 0 && state.loadMore.status === 'loading' && !state.failed),
+    firstLoading: computed(() => state.footer === 'first'),
   }) as SearchState
-
-  let lastRefresh = true
 
   const paging = formA({
     state,
     nav: ctx.nav,
     query: () => state.pageInfo,
-    operation: watchOutcome(state, (query) => ctx.api.Article.selectByDomainForWeb(query), isOk),
+    operation: (query) => ctx.api.Article.selectByDomainForWeb(query),
   })
-
-  function fetch(refresh: boolean) {
-    lastRefresh = refresh
-    return paging.getList(refresh)
-  }
-
-  function more() {
-    if (state.loadMore.status !== 'loadmore') return
-    return fetch(false)
-  }
 
   return {
     state,
@@ -82,7 +71,7 @@ export default definePage((ctx) => {
 
     onLoad(query: Record<string, string>) {
       state.pageInfo.title = query.keyword ?? ''
-      return fetch(true)
+      return paging.getList(true)
     },
 
     /** A kind tab: the list empties at once, the page goes back to the top, page 1 of that kind. */
@@ -90,22 +79,15 @@ export default definePage((ctx) => {
       state.pageInfo.knowledgeType = value
       // The rows of the old kind go at once; an answer still out for it is dropped by the paging.
       state.list = []
-      return fetch(true)
+      return paging.getList(true)
     },
 
     /** The bar's tap and the bottom of the page: the next page, only at "loadmore". */
-    scollBottom() {
-      return more()
-    },
-
-    onReachBottom() {
-      return more()
-    },
+    scollBottom: paging.scollBottom,
+    onReachBottom: paging.onReachBottom,
 
     /** After a fetch that got no answer: the same fetch again. */
-    retry() {
-      return fetch(lastRefresh)
-    },
+    retry: paging.retry,
 
     /** A row of any kind opens its detail page through the gate. */
     jumpPage(url: string) {

@@ -78,7 +78,7 @@ describe('Courses tab', () => {
     await page.onReachBottom()
     expect(state.list).toHaveLength(10)
     expect(state.loadMore.status).toBe('loading')
-    expect(state.failed).toBe(true)
+    expect(state.loadFailed).toBe(true)
     // Neither the bottom nor the bar loads in the meantime.
     await page.onReachBottom()
     await page.scollBottom()
@@ -87,15 +87,15 @@ describe('Courses tab', () => {
     expect(t.server.sent(LIST).map((r) => r.body.page)).toEqual([1, 2, 2])
     expect(state.list).toHaveLength(20)
     expect(state.loadMore.status).toBe('loadmore')
-    expect(state.failed).toBe(false)
+    expect(state.loadFailed).toBe(false)
   })
 
   it('a first showing without an answer offers the retry instead of an empty list', async () => {
     const { t, page, state } = await open([{ fail: 'network' }, answer(1, 3, 3)])
-    expect([state.answered, state.failed, state.loadMore.status]).toEqual([false, true, 'loading'])
+    expect([state.loadSettled, state.loadFailed, state.loadMore.status]).toEqual([false, true, 'loading'])
     await page.retry()
     expect(t.server.sent(LIST).map((r) => r.body.page)).toEqual([1, 1])
-    expect([state.answered, state.failed, state.list.length]).toEqual([true, false, 3])
+    expect([state.loadSettled, state.loadFailed, state.list.length]).toEqual([true, false, 3])
   })
 
   it('a failed next page is retried as the next page', async () => {
@@ -111,7 +111,7 @@ describe('Courses tab', () => {
     page.input('密码')
     await page.search()
     expect(ids(state.list)).toEqual([1, 2, 3])
-    expect(state.failed).toBe(true)
+    expect(state.loadFailed).toBe(true)
     await page.retry()
     expect(t.server.sent(LIST).map((r) => [r.body.page, r.body.setName])).toEqual([
       [1, undefined],

@@ -1,12 +1,10 @@
 // The Courses tab: the course sets, searched by name, ten at a time. The tab lives as long as the
 // app; every time it is shown it goes on with the next page of the same query and appends it, so a
 // member coming back from a set finds the list where it was, with whatever the server added since.
-import { watchOutcome } from '@/app/kit/loadOutcome'
 import { definePage } from '@/app/shell/page'
 import { navbarScroll } from '@/app/shell/navbar'
 import { formA, formAState } from '@/app/kit/pagedList'
 import { staticUrl } from '@/app/shell/settings'
-import { isOk } from '@/model/http'
 import type { CourseSetRecord } from '@/app/rules/courseSet'
 
 export default definePage((ctx) => {
@@ -15,15 +13,9 @@ export default definePage((ctx) => {
     background: 'transparent',
     backgroundImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
     searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg'),
-    // The bar says "加载中" until the first usable answer (`answered`), and a load without one shows a
-    // retry (`failed`; the paging state itself stays at "loading").
-    failed: false,
-    answered: false,
   }
   const state = formAState<CourseSetRecord, { setName?: string }, typeof own>({}, own)
 
-  // Whether the last load that went out started over; a retry repeats that kind of load.
-  let lastRefresh = false
   // A load going on with the next page is out: a showing in the meantime would ask for the same
   // page a second time and append its rows twice.
   let continuing = false
@@ -31,11 +23,10 @@ export default definePage((ctx) => {
   const paging = formA<CourseSetRecord>({
     state,
     nav: ctx.nav,
-    operation: watchOutcome(state, (query) => ctx.api.Article.selectLevelCourseByDomain(query), isOk),
+    operation: (query) => ctx.api.Article.selectLevelCourseByDomain(query),
   })
 
   async function load(refresh: boolean): Promise<void> {
-    lastRefresh = refresh
     if (refresh) return paging.getList(true)
     if (continuing) return
     continuing = true
@@ -79,10 +70,8 @@ export default definePage((ctx) => {
       return more()
     },
 
-    /** The retry after a load that got no answer: the same load once more. */
-    retry() {
-      return load(lastRefresh)
-    },
+    /** The retry after a load that got no answer: the same load once more (a search again as a search). */
+    retry: paging.retry,
 
     /** A row of the list: the set opens through the gate (a guest goes to the login page). */
     jumpPage(url: string) {
