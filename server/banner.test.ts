@@ -12,6 +12,15 @@ describe('the start banner', () => {
     expect(lines).toContain('Paid articles and videos are locked for every member but author; demo can unlock them with its points.')
   })
 
+  it.each([
+    [{}, true],
+    [{ inviteCode: true }, true],
+    // A production start has disabled the seeded code, even where the demo log-ins were kept.
+    [{ inviteCode: false }, false],
+  ])('names the seeded invitation code only while it registers (%o)', (options, named) => {
+    expect(demoBanner(DEMO_MEMBERS, options).includes('Invitation code for registration: NV2024')).toBe(named)
+  })
+
   it('prints nothing when no demo member is left', () => {
     expect(demoBanner([])).toEqual([])
   })

@@ -6,7 +6,8 @@ import { PAID_AUTHOR } from './db/seed/30_content.ts'
 
 type DemoMember = (typeof DEMO_MEMBERS)[number]
 
-export function demoBanner(present: readonly DemoMember[]): string[] {
+/** `inviteCode`: whether the seeded invitation code still registers (a production start has retired it). */
+export function demoBanner(present: readonly DemoMember[], options: { inviteCode?: boolean } = {}): string[] {
   if (!present.length) return []
   const lines = ['Demo log-ins (user name / password; the values in brackets are what the member was seeded with):']
   for (const m of present) {
@@ -16,6 +17,6 @@ export function demoBanner(present: readonly DemoMember[]): string[] {
     lines.push(`  ${m.userName} / ${m.password}  (seeded: ${about})`)
   }
   if (present.some((m) => m.userName === PAID_AUTHOR)) lines.push(`Paid articles and videos are locked for every member but ${PAID_AUTHOR}; demo can unlock them with its points.`)
-  lines.push('Invitation code for registration: NV2024')
+  if (options.inviteCode !== false) lines.push('Invitation code for registration: NV2024')
   return lines
 }

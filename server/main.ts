@@ -73,7 +73,7 @@ async function announce(db: DB, config: ServerConfig) {
     const retired = await retireDemoPasswords(db)
     if (retired.length) console.log(`norvane: the demo members' published passwords no longer work here (${retired.join(', ')}); NORVANE_DEMO_LOGINS=on keeps them`)
   }
-  await printDemoLogins(db)
+  await printDemoLogins(db, !config.production)
   if (!config.production) await printUnusedCards(db)
 }
 
@@ -148,9 +148,9 @@ async function printUnusedCards(db: DB) {
 }
 
 /** Lists the seeded demo members that still log in with their published password. */
-async function printDemoLogins(db: DB) {
+async function printDemoLogins(db: DB, inviteCode: boolean) {
   const present = await liveDemoLogins(db)
-  for (const line of demoBanner(present)) console.log(line)
+  for (const line of demoBanner(present, { inviteCode })) console.log(line)
 }
 
 main().catch((error) => {
