@@ -1,6 +1,6 @@
 // `npm run conformance -- --base URL --key HEX [--user NAME --password PW | --token T] [--all]
 // [--write] [--only home,articles] [--timeout SECONDS]`: checks a server against what the app reads.
-// Exit code 0: no problems; 1: problems found; 2: the command line is wrong.
+// Exit code 0: no problems (warnings do not fail it); 1: problems found; 2: the command line is wrong.
 import { FAMILIES } from './operations'
 import { DEFAULT_TIMEOUT_MS, parseFamilies, runConformance, type CheckResult, type RunOptions } from './run'
 
@@ -76,19 +76,20 @@ export function parseArgs(argv: readonly string[]): RunOptions {
   return options as RunOptions
 }
 
-const MARK = { usable: 'ok  ', problem: 'FAIL', skipped: 'skip' } as const
+const MARK = { usable: 'ok  ', warning: 'warn', problem: 'FAIL', skipped: 'skip' } as const
 
 export function resultLine(r: CheckResult): string {
   const what = `${r.check.family.padEnd(11)} ${r.check.id} (${r.check.service}.${r.check.operation}, ${r.method} ${r.path})`
   const code = r.code === undefined ? '' : ` code ${typeof r.code === 'string' ? JSON.stringify(r.code) : String(r.code)}`
   const time = r.ms === undefined ? '' : ` ${r.ms} ms`
   if (r.outcome === 'usable') return `${MARK.usable} ${what}:${code}${time}`
+  if (r.outcome === 'warning') return `${MARK.warning} ${what}:${code}${time}; ${(r.warnings ?? []).join('; ')}`
   if (r.outcome === 'skipped') return `${MARK.skipped} ${what}: ${r.reason}`
   return `${MARK.problem} ${what}: ${r.answered ? `answered${code}; ` : 'not answered; '}${r.problems.join('; ')}`
 }
 
-export function summaryLine(usable: number, problems: number): string {
-  return `${usable} operations usable, ${problems} with problems`
+export function summaryLine(usable: number, problems: number, warnings = 0): string {
+  return `${usable} operations usable, ${warnings ? `${warnings} with warnings, ` : ''}${problems} with problems`
 }
 
 /** Runs the command; returns the exit code. Never prints the key, the password or the token. */
@@ -127,6 +128,6 @@ export async function main(argv: readonly string[], out: Output, err: Output, ex
   })
   clearProgress()
   if (report.skipped) out.write(`${report.skipped} skipped (see above)\n`)
-  out.write(summaryLine(report.usable, report.problems) + '\n')
+  out.write(summaryLine(report.usable, report.problems, report.warnings) + '\n')
   return report.problems > 0 ? 1 : 0
 }

@@ -7,7 +7,7 @@ import { decrypt, encrypt } from '../../src/model/crypto'
 import type { Http } from '../../src/model/types'
 import { main, parseArgs } from './cli'
 import { CHECKS, FAMILIES, type Family } from './operations'
-import { addressOf } from './run'
+import { addressOf, CLEAR_ANSWER, sentInClear } from './run'
 import { shapeProblems } from './shape'
 
 /** Runs the command and returns its exit code and every line it printed. */
@@ -61,6 +61,21 @@ describe('what the app cannot use in an answer', () => {
     ['JSON text of the wrong shape', { content: '{"fields":3}' }, { content: { jsonText: { record: { fields: { list: 'any' } } } } }, ['content (as JSON).fields is the number 3 where the app reads a list']],
   ] as const)('%s', (_name, envelope, reads, expected) => {
     expect(shapeProblems(envelope, { record: reads as never }, '')).toEqual(expected)
+  })
+})
+
+describe('an answer sent unencrypted', () => {
+  it.each([
+    ['POST', '{"code":200,"rows":[]}', true],
+    ['PUT', ' {"code":200} ', true],
+    ['GET', '{"code":200}', false],
+    // Ciphertext, bare or as a JSON string, is what the transport expects.
+    ['POST', 'q1w2e3r4t5y6u7i8o9p0ZA==', false],
+    ['POST', '"q1w2e3r4t5y6u7i8o9p0ZA=="', false],
+    ['POST', '[{"code":200}]', false],
+    ['POST', '', false],
+  ])('%s %j → %s', (method, body, expected) => {
+    expect(sentInClear(method, body)).toBe(expected)
   })
 })
 
@@ -137,6 +152,21 @@ describe('against the reference server', () => {
     expect(run.code).toBe(0)
     const after = (await server.one('SELECT COUNT(*) AS n FROM paper_records')) as { n: number }
     expect(after.n).toBe(before.n + 1)
+  })
+
+  it('is clean with --all, and says why each operation it leaves out is left out', async () => {
+    const run = await runCommand(['--base', server.base, '--key', TEST_KEY, '--user', 'demo', '--password', 'Demo1234', '--all'])
+    expect(run.problems).toEqual([])
+    // Every POST and PUT answer came encrypted.
+    expect(run.out).not.toContain('warn ')
+    expect(run.usable.length).toBeGreaterThan(60)
+    const skipped = run.lines.filter((l) => l.startsWith('skip'))
+    for (const line of skipped) expect(line).toMatch(/\): (changes data \(.+\); runs with --write|not served \(code 404\); no page of the app calls it, so the app does not miss it)$/)
+    // Only operations no page calls are left out for not being served.
+    const notServed = skipped.filter((l) => l.includes('not served'))
+    expect(notServed.every((l) => l.startsWith('skip unused'))).toBe(true)
+    expect(run.summary).toBe(`${run.usable.length} operations usable, 0 with problems`)
+    expect(run.code).toBe(0)
   })
 
   it('skips the member calls without a login and still finds no problems', async () => {
@@ -272,5 +302,50 @@ describe('against a server that answers some calls wrongly', () => {
     expect(out).toContain('[1/4] home banners ...')
     expect(out).toContain('\r\x1b[2K')
     expect(out.trimEnd().split('\n').at(-1)).toBe('2 operations usable, 2 with problems')
+  })
+})
+
+describe('against a server that answers a POST in clear JSON', () => {
+  let reference: TestServer
+  let proxy: Server
+  let base: string
+  const CLEAR_PATH = '/api/api/home/selectByDomainForWeb'
+
+  beforeAll(async () => {
+    reference = await startTestServer({ listen: true })
+    // Passes every call to the reference server; the answers of one POST operation come back decrypted.
+    proxy = createServer((req, res) => {
+      const chunks: Buffer[] = []
+      req.on('data', (c: Buffer) => chunks.push(c))
+      req.on('end', async () => {
+        const body = chunks.length ? Buffer.concat(chunks).toString('utf8') : undefined
+        const answer = await fetch(reference.base + req.url, { method: req.method, body, headers: { 'content-type': String(req.headers['content-type'] ?? 'application/json') } })
+        const text = await answer.text()
+        if (req.method === 'POST' && (req.url ?? '').split('?')[0] === CLEAR_PATH) {
+          return res.writeHead(answer.status, { 'content-type': 'application/json' }).end(decrypt(text, TEST_KEY))
+        }
+        res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' }).end(text)
+      })
+    })
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
+    base = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    proxy.closeAllConnections()
+    await new Promise((resolve) => proxy.close(resolve))
+    await reference.close()
+  })
+
+  it('reports that call as a warning, not as usable, and the rest as usable', async () => {
+    const run = await runCommand(['--base', base, '--key', TEST_KEY, '--only', 'articles'])
+    const line = run.lines.find((l) => l.includes(` article list (`))!
+    expect(line.startsWith('warn')).toBe(true)
+    expect(line).toContain(CLEAR_ANSWER)
+    expect(run.usable).not.toContain('article list')
+    expect(run.usable).toEqual(expect.arrayContaining(['article categories', 'article detail']))
+    expect(run.problems).toEqual([])
+    expect(run.summary).toBe(`${run.usable.length} operations usable, 1 with warnings, 0 with problems`)
+    // The app can still read it: a warning does not fail the check.
+    expect(run.code).toBe(0)
   })
 })

@@ -37,7 +37,8 @@ export interface RunOptions {
   checks?: readonly Check[]
 }
 
-export type Outcome = 'usable' | 'problem' | 'skipped'
+/** 'warning': the app can use the answer, but it came in a way it should not (see `warnings`). */
+export type Outcome = 'usable' | 'warning' | 'problem' | 'skipped'
 
 export interface CheckResult {
   check: Check
@@ -50,6 +51,8 @@ export interface CheckResult {
   code?: unknown
   /** What the app cannot use (outcome 'problem'). */
   problems: string[]
+  /** What the app can use but should not have been sent so (outcome 'warning'). */
+  warnings?: string[]
   /** Why the call was not made (outcome 'skipped'). */
   reason?: string
   ms?: number
@@ -58,6 +61,7 @@ export interface CheckResult {
 export interface Report {
   results: CheckResult[]
   usable: number
+  warnings: number
   problems: number
   skipped: number
 }
@@ -156,6 +160,23 @@ export function parseFamilies(text: string): Family[] {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** What is said of a POST or PUT answer that came as readable JSON instead of ciphertext. */
+export const CLEAR_ANSWER = 'answered in clear JSON where the transport expects it encrypted with the key: the app reads it, but the body travels readable'
+
+/**
+ * Whether an answer to `method` came unencrypted where the transport expects ciphertext: a POST or
+ * PUT answer whose body is a JSON record. (GET answers come in clear JSON; ciphertext is Base64 text,
+ * on its own or as a JSON string.)
+ */
+export function sentInClear(method: string, body: string): boolean {
+  if (method !== 'POST' && method !== 'PUT') return false
+  try {
+    return isRecord(JSON.parse(body))
+  } catch {
+    return false
+  }
+}
+
 /** A body that is neither empty nor a JSON record nor markup: ciphertext, or meant to be. */
 function looksEncrypted(body: string): boolean {
   const text = body.trim()
@@ -216,7 +237,7 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     lastStatus = response.status
     lastContentType = response.headers.get('content-type') ?? ''
     // Read from a copy, so the client reads the answer as it came.
-    lastBody = response.ok ? '' : await response.clone().text()
+    lastBody = await response.clone().text()
     return response
   }
   const http = createHttp({
@@ -303,7 +324,12 @@ export async function runConformance(options: RunOptions): Promise<Report> {
       const refused = isRequestError(error) && error.kind === 'code'
       // Made-up codes soon meet the server's rate limits; its toast is how the page handles that.
       if (refused && check.code === 'any' && (error.code === 429 || error.code === 405)) {
-        finish({ ...base, outcome: 'usable', answered: true, code: error.code, ms: Date.now() - started }, index)
+        finish(judgeTransport({ ...base, outcome: 'usable', answered: true, code: error.code, ms: Date.now() - started }, lastBody), index)
+        continue
+      }
+      // No page calls these: a server that does not offer one is no loss to the app.
+      if (refused && check.family === 'unused' && error.code === 404) {
+        skip('not served (code 404); no page of the app calls it, so the app does not miss it')
         continue
       }
       problem([describeFailure(error, lastStatus, lastContentType, lastBody, options.key, timeoutMs)], { ms: Date.now() - started, answered: refused, code: refused ? error.code : undefined })
@@ -348,15 +374,22 @@ export async function runConformance(options: RunOptions): Promise<Report> {
       const accessToken = pick(answer, 'data.access_token')
       if (typeof accessToken === 'string') token = accessToken
     }
-    finish({ ...base, ...answered, outcome: 'usable', code }, index)
+    finish(judgeTransport({ ...base, ...answered, outcome: 'usable', code }, lastBody), index)
   }
 
   return {
     results,
     usable: results.filter((r) => r.outcome === 'usable').length,
+    warnings: results.filter((r) => r.outcome === 'warning').length,
     problems: results.filter((r) => r.outcome === 'problem').length,
     skipped: results.filter((r) => r.outcome === 'skipped').length,
   }
+}
+
+/** A usable answer that came in clear where it should have been encrypted becomes a warning. */
+function judgeTransport(result: CheckResult, body: string): CheckResult {
+  if (!sentInClear(result.method, body)) return result
+  return { ...result, outcome: 'warning', warnings: [CLEAR_ANSWER] }
 }
 
 /**
