@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categoryTabs, type CategoryFamily, type CategoryTab } from './categoryTabs'
+import { categoryTabs, changeTab, type CategoryFamily, type CategoryTab } from './categoryTabs'
 import { createTestContext, flush } from '../shell/testing'
 
 const CATEGORIES = 'GET /article/rest/knowledgeType/selectByList'
@@ -46,5 +46,12 @@ describe('categoryTabs', () => {
     const holder = { tabList: tabs.initial }
     await tabs.load(holder)
     expect(holder.tabList.map((tab) => tab.name)).toEqual(['全部', '网络'])
+  })
+
+  it('a tab tap makes the tab active and the filter, and starts the list over', async () => {
+    const refreshes: (boolean | undefined)[] = []
+    const state = { active: '' as string | number, queryParams: { contentType: '' as unknown, page: 3 } }
+    await changeTab(state, { getList: async (refresh) => void refreshes.push(refresh) })(8)
+    expect([state.active, state.queryParams.contentType, refreshes]).toEqual([8, 8, [true]])
   })
 })

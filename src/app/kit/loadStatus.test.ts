@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { RequestError } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
-import { initialStatus, loader, type LoadStatus } from './loadStatus'
+import { initialStatus, loader, statusFooter, type LoadStatus } from './loadStatus'
 
 type Outcome = ApiResponse | undefined | RequestError
 
@@ -111,5 +111,16 @@ describe('the load status of a detail', () => {
     const status = reactive(initialStatus())
     const { load } = loader(status, () => Promise.reject(new TypeError('bug')), apply)
     await expect(load()).rejects.toThrow('bug')
+  })
+})
+
+describe('the footer of an unpaged list loaded as one record', () => {
+  it.each<[LoadStatus['phase'], number, string]>([
+    ['loading', 0, 'first'],
+    ['failed', 0, 'failed'],
+    ['loaded', 0, 'empty'],
+    ['loaded', 3, 'none'],
+  ])('%s with %i rows: %s', (phase, rows, footer) => {
+    expect(statusFooter({ phase, refused: false, reason: '' }, rows)).toBe(footer)
   })
 })
