@@ -40,14 +40,14 @@ describe('points recharge', () => {
   ])('%s', async (_name, answer, cells) => {
     const { state } = await open({ [GOODS]: answer, [RULES]: { code: 500 } })
     expect(state.cells).toHaveLength(cells)
-    expect(state.failed).toBe(false)
+    expect(state.status.phase).not.toBe('failed')
     expect(state.rules).toBe('')
   })
 
   it('no answer for the packages offers a retry instead of a spinner', async () => {
     const { page, state } = await open({ [GOODS]: [{ fail: 'network' }, { code: 200, data: PACKAGES }] })
-    expect(state.loading).toBe(false)
-    expect(state.failed).toBe(true)
+    expect(state.status.phase).not.toBe('loading')
+    expect(state.status.phase).toBe('failed')
     await page.retry()
     expect(state.cells).toHaveLength(3)
   })

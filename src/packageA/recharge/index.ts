@@ -3,6 +3,7 @@
 // top is the stored member record's, read again from the server each time the page is shown.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/kit/busy'
+import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { balanceText, refreshMember, storedPoints } from '@/app/kit/member'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
@@ -10,7 +11,6 @@ import { pageUrl } from '@/app/shell/pages'
 import { channelAt, ORDER_TYPE, orderAndPay, PAY_CHANNEL_NAMES } from '@/app/kit/payment'
 import { loadRechargeRules } from '@/app/rules/rechargeRules'
 import { staticUrl } from '@/app/shell/settings'
-import { attempt } from '@/model/http'
 import { BACKGROUND_PICTURE } from '@/packageA/user/point-record'
 
 export interface PointsPackage {
@@ -36,9 +36,8 @@ interface RechargeState {
   chosen: PointsPackage | null
   sheetShown: boolean
   rules: string
-  loading: boolean
-  /** The package list got no answer: the grid offers a retry. */
-  failed: boolean
+  /** The package list: loading, then loaded, or failed when it got no answer (the grid offers a retry). */
+  status: LoadStatus
   paying: boolean
   background: string
   scrollThreshold: number
@@ -57,8 +56,7 @@ export default definePage((ctx) => {
     chosen: null,
     sheetShown: false,
     rules: '',
-    loading: true,
-    failed: false,
+    status: initialStatus(),
     paying: false,
     background: 'transparent',
     scrollThreshold: 20,
@@ -72,19 +70,15 @@ export default definePage((ctx) => {
   // One order and payment at a time: the provider's window is modal for the member anyway.
   const busy = busyGuard(state)
 
-  async function loadGoods() {
-    state.loading = true
-    state.failed = false
-    const outcome = await attempt(ctx.api.User.selectGoodsByList({}))
-    state.loading = false
-    if (outcome.failed) {
-      state.failed = true
-      return
-    }
-    // The code is not read: a list in `data` is the offer.
-    const data = outcome.res?.data
-    state.goodList = Array.isArray(data) ? (data as PointsPackage[]) : []
-  }
+  const goods = loader(
+    state.status,
+    () => ctx.api.User.selectGoodsByList({}),
+    (res) => {
+      // The code is not read: a list in `data` is the offer.
+      state.goodList = Array.isArray(res.data) ? (res.data as PointsPackage[]) : []
+      return true
+    },
+  )
 
   function closeSheet() {
     state.chosen = null
@@ -95,7 +89,7 @@ export default definePage((ctx) => {
     state,
 
     async onLoad() {
-      const [, rules] = await Promise.all([loadGoods(), loadRechargeRules(ctx)])
+      const [, rules] = await Promise.all([goods.load(), loadRechargeRules(ctx)])
       state.rules = rules
     },
 
@@ -107,9 +101,7 @@ export default definePage((ctx) => {
 
     onPageScroll: navbarScroll(state),
 
-    retry() {
-      return loadGoods()
-    },
+    retry: goods.retry,
 
     choose(index: number) {
       if (state.paying || !state.goodList[index]) return
