@@ -2,6 +2,7 @@
 // one holds a QR code. "取消", the Escape key, a refused or missing camera all end the scan with a
 // rejection, and the camera is always released.
 import jsQR from 'jsqr'
+import '../tokens.css'
 
 export class ScanError extends Error {
   constructor(readonly reason: 'cancelled' | 'denied' | 'unavailable') {
@@ -53,7 +54,7 @@ function buildOverlay(doc: Document) {
     position: 'fixed',
     inset: '0',
     zIndex: '3000',
-    background: '#000',
+    background: 'var(--nv-platform-camera)',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -73,14 +74,14 @@ function buildOverlay(doc: Document) {
     height: '64vw',
     maxWidth: '280px',
     maxHeight: '280px',
-    border: '2px solid #4AC3AE',
+    border: '2px solid var(--nv-platform-scan-frame)',
     borderRadius: '12px',
     boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
   })
   const hint = doc.createElement('p')
   hint.setAttribute('role', 'status')
   hint.textContent = '正在打开摄像头…'
-  Object.assign(hint.style, { position: 'relative', margin: '24px 0 0', color: '#fff', fontSize: '15px' })
+  Object.assign(hint.style, { position: 'relative', margin: '24px 0 0', color: 'var(--nv-platform-inverse)', fontSize: '15px' })
   const cancel = doc.createElement('button')
   cancel.type = 'button'
   cancel.textContent = '取消'
@@ -94,7 +95,7 @@ function buildOverlay(doc: Document) {
     border: '0',
     borderRadius: '22px',
     background: 'rgba(255,255,255,0.92)',
-    color: '#1f2430',
+    color: 'var(--nv-platform-scan-button-text)',
     fontSize: '16px',
   })
   overlay.append(video, frame, hint, cancel)

@@ -39,8 +39,8 @@ export const DEFAULT_MODAL = {
   confirmText: '确定',
   cancelText: '取消',
   // Dark enough on white for small text; pages that want another colour pass it.
-  confirmColor: '#2b7a6d',
-  cancelColor: '#333333',
+  confirmColor: 'var(--nv-platform-accent)',
+  cancelColor: 'var(--nv-platform-dialog-text)',
 } as const
 
 export interface DialogRequest {
