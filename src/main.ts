@@ -36,7 +36,7 @@ function showFatal(message: string) {
   root.textContent = ''
   const box = document.createElement('div')
   box.setAttribute('role', 'alert')
-  box.style.cssText = 'padding:48px 24px;font:15px/1.6 system-ui,sans-serif;color:#333;text-align:center'
+  box.style.cssText = 'padding:48px 24px;font:15px/1.6 system-ui,sans-serif;color:var(--nv-text-body);text-align:center'
   box.textContent = message
   root.appendChild(box)
 }
