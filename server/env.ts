@@ -4,6 +4,7 @@ import { isIP } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SHELL_ORIGINS } from './cors.ts'
+import { readPaySettings, type PaySettings } from './paySettings.ts'
 import { readSmsSettings, type SmsSettings } from './smsSettings.ts'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -60,6 +61,8 @@ export interface ServerConfig {
   workers: number
   /** The text-message provider (NORVANE_SMS and its settings); absent: none. */
   sms?: SmsSettings
+  /** The payment channels that take real money (NORVANE_PAY_CHANNELS and their settings); absent: none. */
+  payChannels?: PaySettings
 }
 
 /** More processes than this would only contend for the database. */
@@ -192,9 +195,16 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   // The development fault switch lives in the memory of one process.
   if (workers > 1 && !production) throw new ConfigError('NORVANE_WORKERS above 1 needs NODE_ENV=production (the development helpers keep state in one process)')
   const sms = readSmsSettings(env, (message) => new ConfigError(message))
+  const payChannels = readPaySettings(env, (message) => new ConfigError(message), ROOT)
+  // The channels report payments to the public base, and take only https addresses for that (plain
+  // http is left for a channel's fake on this machine).
+  if (production && payChannels && !(publicBase?.startsWith('https://') || (publicBase && isLoopbackHost(new URL(publicBase).hostname)))) {
+    throw new ConfigError('NORVANE_PUBLIC_BASE must be the https:// address of this server when NORVANE_PAY_CHANNELS is set: the payment channels report payments there')
+  }
   return {
     ...(paySecret ? { paySecret } : {}),
     ...(sms ? { sms } : {}),
+    ...(payChannels ? { payChannels } : {}),
     host,
     port,
     transportKey: key.toLowerCase(),
