@@ -80,6 +80,8 @@ const OPERATIONS: Op[] = [
   ['POST', '/paper/assess/selectUserQuestionBankByDomainForWeb', ['page', 'size', 'type'], true],
   ['POST', '/paper/assess/selectErrorRecord', ['page', 'size', 'type'], true],
   ['POST', '/payInfo/wx/appPay', ['type', 'payType', 'goodsId', 'points', 'amount', 'totalFee', 'goodsPrice'], true, { type: 1, payType: 'WxApp', goodsId: 1 }],
+  ['POST', '/payInfo/web/order', ['type', 'payType', 'goodsId', 'returnUrl'], true, { type: 1, payType: 'WxApp', goodsId: 1, returnUrl: 'http://127.0.0.1:8787/' }],
+  ['POST', '/payInfo/order/query', ['orderNo'], true, { orderNo: 'NV000000000000' }],
   ['POST', '/api/api/pointRecord/exchangeByCard', ['cardNo', 'ciphertext', 'verificationCode'], true, { cardNo: 'NV24-0001', ciphertext: '0', verificationCode: '0' }],
   ['POST', '/api/api/pointRecord/selectPointRecordList', ['page', 'size'], true],
   ['POST', '/api/api/popular/selectPopularScienceByDomainForWeb', ['popularStatus', 'contentType', 'page', 'size'], false, { page: 1, size: 10 }],

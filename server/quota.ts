@@ -14,6 +14,8 @@ export const WRITE_QUOTAS = {
   invitationCodes: { max: 10, windowMs: 60_000 },
   /** Payment orders (each one row, before anything is paid). */
   orders: { max: 20, windowMs: 60_000 },
+  /** Order queries that ask the payment channel (the member came back from a wallet or a cashier). */
+  orderQueries: { max: 30, windowMs: 60_000 },
   /** Comments and replies. */
   comments: { max: 10, windowMs: 60_000 },
 } satisfies Record<string, Limit>

@@ -5,6 +5,7 @@
 import { timeText } from '../lib/time.ts'
 import { newOrderNo, verifyNotification, type Notification } from '../lib/paySign.ts'
 import { verifyPassword } from '../passwords.ts'
+import { channelOfPayType, type PayChannelName } from '../paySettings.ts'
 import { Refusal } from '../refusal.ts'
 import { immediate, isUniqueViolation, lockKey, lockRow, type DB } from './dialect.ts'
 
@@ -19,6 +20,8 @@ export const CARD_REASON = '积分核销卡兑换'
 
 export const PAY_TYPES = ['WxApp', 'zfbApp'] as const
 export type PayType = (typeof PAY_TYPES)[number]
+/** What an order is paid through: the app's channels, or their mobile-web cashiers (a browser). */
+export type OrderPayType = PayType | 'WxH5' | 'zfbWap'
 
 /** The packages on sale, in their listed order. */
 export function goodsOnSale(db: DB) {
@@ -55,14 +58,14 @@ export const TICKET_HELD = '您已支付过该活动的报名费'
  * Creates an order for the member: the amount and the points come from the server's tables, never
  * from the request. A ticket is sold once (`ticketOrder`).
  */
-export async function createOrder(db: DB, memberId: number, type: number, goodsId: number, payType: PayType): Promise<NewOrder> {
+export async function createOrder(db: DB, memberId: number, type: number, goodsId: number, payType: OrderPayType): Promise<NewOrder> {
   const what = await offer(db, type, goodsId)
   if (!what) throw new Refusal(type === ORDER_POINTS ? '该积分套餐不存在或已下架' : '该活动无需支付报名费')
   if (type === ORDER_TICKET) return ticketOrder(db, memberId, goodsId, payType, what)
   return insertOrder(db, memberId, type, goodsId, payType, what)
 }
 
-async function insertOrder(db: DB, memberId: number, type: number, goodsId: number, payType: PayType, what: Omit<NewOrder, 'orderNo'>): Promise<NewOrder> {
+async function insertOrder(db: DB, memberId: number, type: number, goodsId: number, payType: OrderPayType, what: Omit<NewOrder, 'orderNo'>): Promise<NewOrder> {
   const orderNo = newOrderNo()
   await db
     .insertInto('orders')
@@ -92,7 +95,7 @@ function openTicketOrder(db: DB, memberId: number, activityId: number) {
  * so asking with the other channel, or after the fee changed, closes it and opens a new one. A
  * closed order that its channel still takes money for is the order-paid step's to sort out.
  */
-async function ticketOrder(db: DB, memberId: number, activityId: number, payType: PayType, what: Omit<NewOrder, 'orderNo'>): Promise<NewOrder> {
+async function ticketOrder(db: DB, memberId: number, activityId: number, payType: OrderPayType, what: Omit<NewOrder, 'orderNo'>): Promise<NewOrder> {
   const handBack = (o: { order_no: string; subject: string; amount_fen: number; points: number }): NewOrder => ({ orderNo: o.order_no, subject: o.subject, amountFen: o.amount_fen, points: o.points })
   try {
     return await immediate(db, async (trx) => {
@@ -135,10 +138,28 @@ export type PaidOutcome = 'paid' | 'already' | 'refund' | 'refused'
  */
 export async function orderPaid(db: DB, secret: string, n: Notification): Promise<PaidOutcome> {
   if (!verifyNotification(secret, n)) return 'refused'
+  return settleOrder(db, { orderNo: n.orderNo, amountFen: n.amountFen, transactionId: n.transactionId, channel: 'sandbox' })
+}
+
+/** What the order-paid step is told about a payment, by a channel whose signature was checked. */
+export interface PaidReport {
+  orderNo: string
+  /** The amount the channel took, in fen. */
+  amountFen: number
+  /** The channel's own id of the payment. */
+  transactionId: string
+  /** Who took the money: a channel pays only orders made through it; the development sandbox any. */
+  channel: PayChannelName | 'sandbox'
+}
+
+/** The order-paid step behind every channel: `orderPaid` without the sandbox's signature. */
+export async function settleOrder(db: DB, n: PaidReport): Promise<PaidOutcome> {
   try {
     return await immediate(db, async (trx): Promise<PaidOutcome> => {
       const order = await findOrder(trx, n.orderNo)
       if (!order || order.amount_fen !== n.amountFen) return 'refused'
+      // An order number is known to the channel it was made through only: another one paying it is not that order's money.
+      if (n.channel !== 'sandbox' && channelOfPayType(order.pay_type) !== n.channel) return 'refused'
       await lockRow(trx, 'users', order.user_id)
       const now = timeText()
       // The guarded change is the wall: of two notifications only one finds the order unpaid.

@@ -185,6 +185,8 @@ export interface OrdersTable {
   /** A paid order that bought nothing (its ticket was paid through another order): money to give back. */
   refund: 'due' | 'refunded' | null
   refunded_at: string | null
+  /** The app's page a mobile-web payment returns to. */
+  return_url: string | null
 }
 
 export interface PaidTicketsTable {

@@ -10,6 +10,7 @@ import dev from './dev.ts'
 import exam from './exam.ts'
 import home from './home.ts'
 import member from './member.ts'
+import payChannels from './payChannels.ts'
 import paySandbox from './paySandbox.ts'
 import points from './points.ts'
 import readings from './readings.ts'
@@ -27,6 +28,7 @@ const FAMILIES = [
   readings,
   points,
   paySandbox,
+  payChannels,
   talk,
   courses,
   activities,
