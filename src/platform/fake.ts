@@ -7,6 +7,7 @@ import type {
   Navigator,
   OAuthProvider,
   OAuthResult,
+  PaymentOffer,
   PaymentOutcome,
   PaymentRequest,
   Platform,
@@ -16,6 +17,7 @@ import type {
   Timers,
   ToastOptions,
   UI,
+  WebCheckout,
 } from './types'
 
 export type NavRecord =
@@ -142,6 +144,12 @@ export class FakePlatform implements Platform {
   /** What the payment requests answer, in order; when the script runs out, `defaultPaymentOutcome`. */
   paymentOutcomes: PaymentOutcome[] = []
   defaultPaymentOutcome: PaymentOutcome = 'fail'
+  /** What `paymentOffer` answers: by default a server that offers nothing beyond the app's order. */
+  offer: PaymentOffer = { web: [], query: false }
+  /** A browser's cashiers: absent, as in a shell, until `useCheckout`. */
+  checkout?: WebCheckout
+  /** The cashier pages the app left for, in order. */
+  readonly cashierVisits: string[] = []
   clipboardFails = false
   /** Scanner answers, in order; null means the scan was cancelled. */
   scanResults: (string | null)[] = []
@@ -218,6 +226,16 @@ export class FakePlatform implements Platform {
     const result = this.oauthResults[provider]
     if (!result) throw new Error('cancelled')
     return result
+  }
+  async paymentOffer(): Promise<PaymentOffer> {
+    return { web: [...this.offer.web], query: this.offer.query }
+  }
+  /** Makes this a browser with the channels' cashiers: the app returns to "https://app.test/#<page>". */
+  useCheckout(): void {
+    this.checkout = {
+      returnAddress: (pageUrl) => `https://app.test/#${pageUrl}`,
+      go: (url) => void this.cashierVisits.push(url),
+    }
   }
   async requestPayment(request: PaymentRequest): Promise<PaymentOutcome> {
     this.payments.push(plain(request) as PaymentRequest)

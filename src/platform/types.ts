@@ -175,6 +175,25 @@ export interface PaymentRequest {
 /** How a payment request ended, as the provider reported it. */
 export type PaymentOutcome = 'success' | 'cancel' | 'fail'
 
+/** What the server offers besides the app's own order operation (see `Platform.paymentOffer`). */
+export interface PaymentOffer {
+  /** The providers whose mobile-web cashier pages the server makes orders for. */
+  web: PaymentProvider[]
+  /** Whether the server answers the order query. */
+  query: boolean
+}
+
+/**
+ * The channels' mobile-web cashiers, for an app that runs in a browser page: the whole page goes to
+ * the channel's cashier, and the channel sends the member back to an address of the app.
+ */
+export interface WebCheckout {
+  /** The browser address that opens the app on `pageUrl` ("/packageA/recharge/index?x=1"). */
+  returnAddress(pageUrl: string): string
+  /** Leaves the app for the cashier page at `url` (http or https only). */
+  go(url: string): void
+}
+
 export interface DownloadResult {
   statusCode: number
   /** Opaque handle of the downloaded file, passed to `installPackage`. */
@@ -238,4 +257,12 @@ export interface Platform {
    * "6001" / other map to "success" / "cancel" / "fail"; no plugin in the build is "fail".
    */
   requestPayment(request: PaymentRequest): Promise<PaymentOutcome>
+  /**
+   * What the server offers for payments besides the app's order operation: asked once per start
+   * with a plain request ("GET /payInfo/offer"), quietly; any answer other than 200 is an offer of
+   * nothing, and no answer is asked again next time. Never rejects.
+   */
+  paymentOffer(): Promise<PaymentOffer>
+  /** Present where the app runs in a browser page (the web build), absent in the shells. */
+  checkout?: WebCheckout
 }

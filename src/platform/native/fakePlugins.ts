@@ -3,6 +3,7 @@
 import type { RouteRecord, Routes } from '../types'
 import type { AppLike } from './appEvents'
 import type { KeyboardLike } from './keyboard'
+import type { PayPluginLike, WxPayOptions } from './payment'
 import type { PreferencesLike } from './preferences'
 import type { BarcodeScannerLike, CameraPermission } from './scanner'
 import type { StatusBarLike } from './statusBar'
@@ -115,6 +116,25 @@ export class FakeScanner implements BarcodeScannerLike {
   }
 }
 
+/** The payment plugin: records each request and answers as the SDK would, or rejects as a missing plugin does. */
+export class FakePayPlugin implements PayPluginLike {
+  readonly calls: ({ wxpay: WxPayOptions } | { alipay: { orderInfo: string } })[] = []
+  wxAnswer = { errCode: 0 }
+  alipayAnswer = { resultStatus: '9000' }
+  /** The build has no such plugin: every call rejects, as Capacitor's proxy does. */
+  missing = false
+  async wxpay(options: WxPayOptions) {
+    if (this.missing) throw new Error('"NorvanePay" plugin is not implemented on android')
+    this.calls.push({ wxpay: options })
+    return this.wxAnswer
+  }
+  async alipay(options: { orderInfo: string }) {
+    if (this.missing) throw new Error('"NorvanePay" plugin is not implemented on android')
+    this.calls.push({ alipay: options })
+    return this.alipayAnswer
+  }
+}
+
 /** Every plugin of the shell, with what each was asked. */
 export function fakeNativePlugins() {
   const calls = {
@@ -125,6 +145,7 @@ export function fakeNativePlugins() {
     heads: [] as string[],
   }
   const scanner = new FakeScanner()
+  const pay = new FakePayPlugin()
   const app = Object.assign(new FakeApp(), { getInfo: async () => ({ version: '3.4.0' }) })
   const control = {
     /** What the share sheet does: share, the user closes it, or it fails. */
@@ -153,8 +174,9 @@ export function fakeNativePlugins() {
       },
     },
     scanner: async () => scanner,
+    pay,
   }
-  return { plugins, calls, control, scanner }
+  return { plugins, calls, control, scanner, pay }
 }
 
 /** A small registry of the shell tests' own: two tabs (each quits on back) and a few pushed pages. */

@@ -4,7 +4,7 @@
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Clipboard } from '@capacitor/clipboard'
-import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Keyboard } from '@capacitor/keyboard'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
@@ -12,6 +12,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning'
 import type { DeepLinkOptions } from './deepLink'
+import type { PayPluginLike } from './payment'
 import type { BarcodeScannerLike } from './scanner'
 import { startNativeShell, type NativeShell } from './shell'
 
@@ -31,6 +32,9 @@ async function loadScanner(): Promise<BarcodeScannerLike> {
   }
 }
 
+/** The app's own plugin over the WeChat Pay and Alipay SDKs (android/ and ios/, "NorvanePay"). */
+const NorvanePay = registerPlugin<PayPluginLike>('NorvanePay')
+
 export function createNativeShell(options: DeepLinkOptions & { version: string }): Promise<NativeShell> {
   return startNativeShell(
     {
@@ -49,6 +53,7 @@ export function createNativeShell(options: DeepLinkOptions & { version: string }
       browser: Browser,
       http: CapacitorHttp,
       scanner: loadScanner,
+      pay: NorvanePay,
     },
     { ...options, os: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' },
   )

@@ -2,14 +2,16 @@
 // dialogs, timers) with the phone's own parts put in: Preferences behind the storage mirror, the
 // system share sheet, clipboard and browser, the ML Kit scanner, the back key, the app going to the
 // background and back, links that open the app, the splash screen, the status bar and the keyboard.
-// External-account login and payment need the providers' SDK plugins, which are not bundled: they
-// reject, which the pages treat as any failed or cancelled login or payment (nothing happens).
+// Payment goes to the WeChat Pay and Alipay SDKs through the app's own plugin (native/payment.ts).
+// External-account login needs the providers' SDK plugins, which are not bundled: it rejects, which
+// the pages treat as any failed or cancelled login (nothing happens).
 import { MirrorStorage } from '../storage'
 import type { AddressBar } from '../navigator'
-import type { PaymentOutcome, Platform, ShareContent, ShareOutcome, SystemInfo } from '../types'
+import type { PaymentOutcome, PaymentRequest, Platform, ShareContent, ShareOutcome, SystemInfo } from '../types'
 import { bindAppEvents, launchAddress, type AppLike, type ShellNavigator } from './appEvents'
 import type { DeepLinkOptions } from './deepLink'
 import { bindKeyboard, type KeyboardLike } from './keyboard'
+import { nativePayment, type PayPluginLike } from './payment'
 import { PreferencesStore, type PreferencesLike } from './preferences'
 import { nativeScanCode, type BarcodeScannerLike } from './scanner'
 import { followStatusBar, type StatusBarLike } from './statusBar'
@@ -32,6 +34,8 @@ export interface NativePlugins {
   http: { request(options: { method: string; url: string; connectTimeout?: number; readTimeout?: number }): Promise<{ status: number }> }
   /** The scanner is loaded when a scan starts. */
   scanner(): Promise<BarcodeScannerLike>
+  /** The app's payment plugin (WeChat Pay and Alipay SDKs). */
+  pay: PayPluginLike
 }
 
 export interface NativeShellOptions extends DeepLinkOptions {
@@ -152,9 +156,8 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
         },
         openExternal: open,
       }
-      // The WeChat Pay and Alipay SDK plugins are not bundled, so a payment ends as a failed one does
-      // (the contract's "fail": the page stays as it was), never through the web build's sandbox.
-      Object.assign(native, { requestPayment: async (): Promise<PaymentOutcome> => 'fail' })
+      // The SDKs pay here, never the web build's sandbox or cashier pages.
+      Object.assign(native, { requestPayment: (request: PaymentRequest): Promise<PaymentOutcome> => nativePayment(plugins.pay, request), checkout: undefined })
       return native
     },
 

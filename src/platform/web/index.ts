@@ -2,7 +2,7 @@
 // behind the storage mirror, and the browser's clipboard, downloads and windows.
 import type { PageNavigator } from '../navigator'
 import { MirrorStorage, VolatileStore, type BackingStore } from '../storage'
-import type { DownloadResult, KeyValueStorage, PaymentOutcome, Platform, SystemInfo, Timers } from '../types'
+import type { DownloadResult, KeyValueStorage, PaymentOffer, PaymentOutcome, Platform, SystemInfo, Timers, WebCheckout } from '../types'
 import { createWebUI } from './ui'
 
 /** The installed version name: package.json's, put in by the build (see vite.config.ts). */
@@ -140,6 +140,29 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
       }
       return webPayment(serverBase, request, { win, hasSandbox })
     }, (): PaymentOutcome => 'fail') // the payment code could not be fetched (offline): nothing was paid
+  let offer: (() => Promise<PaymentOffer>) | null = null
+  const paymentOffer: Platform['paymentOffer'] = () =>
+    import('./payment').then(({ paymentOfferProbe }) => {
+      if (!offer) {
+        let serverOrigin = ''
+        try {
+          serverOrigin = new URL(serverBase || win.location.origin).origin
+        } catch {
+          // A bad base address is an offer of nothing.
+        }
+        offer = paymentOfferProbe(serverOrigin, (input, init) => win.fetch(input, init), win)
+      }
+      return offer()
+    }, (): PaymentOffer => ({ web: [], query: false }))
+  // The channel's cashier sends the member back to the app's address of the ordering page.
+  const checkout: WebCheckout = {
+    returnAddress: (pageUrl) => `${win.location.origin}${win.location.pathname}#${pageUrl}`,
+    go(url) {
+      const address = externalAddress(url, win.location.href)
+      if (address) win.location.assign(address)
+      else console.warn('refused to open a non-web address')
+    },
+  }
   return {
     nav: navigator,
     ui,
@@ -170,6 +193,8 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
       link.remove()
     },
     requestPayment,
+    paymentOffer,
+    checkout,
     openExternal(url) {
       const address = externalAddress(url, win.location.href)
       if (!address) {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { sandboxAddress, sandboxProbe, webPayment } from './payment'
+import { NO_OFFER, paymentOfferProbe, sandboxAddress, sandboxProbe, webPayment } from './payment'
 
 const SERVER = 'http://server.test:9000'
 const REF = 'ref-1'
@@ -121,5 +121,32 @@ describe('sandboxProbe', () => {
     const probe = sandboxProbe(SERVER, fetchImpl as unknown as typeof fetch, timers)
     expect(await probe()).toBe(false)
     expect(await probe()).toBe(true)
+  })
+})
+
+describe('paymentOfferProbe', () => {
+  const timers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (id: number) => clearTimeout(id) } as never
+  const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status })
+
+  it.each<[string, () => Promise<Response>, unknown]>([
+    ['a server with both cashiers', json({ code: 200, data: { web: ['wxpay', 'alipay'], query: true } }), { web: ['wxpay', 'alipay'], query: true }],
+    ['providers the app does not know are left out', json({ code: 200, data: { web: ['alipay', 'paypal'], query: false } }), { web: ['alipay'], query: false }],
+    ["a deployer's server without it (an envelope 404)", json({ code: 404, msg: '接口不存在' }), NO_OFFER],
+    ['an HTTP 404 page', async () => new Response('<html>', { status: 404 }), NO_OFFER],
+    ['a 200 that is no envelope', async () => new Response('<html>', { status: 200 }), NO_OFFER],
+  ])('%s, asked once', async (_name, answer, expected) => {
+    const fetchImpl = vi.fn(answer)
+    const probe = paymentOfferProbe(SERVER, fetchImpl as unknown as typeof fetch, timers)
+    expect(await probe()).toEqual(expected)
+    expect(await probe()).toEqual(expected)
+    expect(fetchImpl).toHaveBeenCalledTimes(1)
+    expect((fetchImpl.mock.calls[0] as unknown[])[0]).toBe(`${SERVER}/payInfo/offer`)
+  })
+
+  it('asks again after no answer', async () => {
+    const fetchImpl = vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValueOnce(new Response(JSON.stringify({ code: 200, data: { web: ['wxpay'], query: true } })))
+    const probe = paymentOfferProbe(SERVER, fetchImpl as unknown as typeof fetch, timers)
+    expect(await probe()).toEqual(NO_OFFER)
+    expect(await probe()).toEqual({ web: ['wxpay'], query: true })
   })
 })

@@ -1,8 +1,10 @@
 // Payment on the web build. A phone hands the order to the WeChat Pay or Alipay app; a browser has
-// neither, so the reference server's development sandbox plays the provider in a popup: it shows
-// what is being paid, and "确认支付" has the server mark the order paid as the channel's notification
-// would. Its answer to this window is only a hint for the page: the server decides what is paid.
-import type { PaymentOutcome, PaymentProvider, PaymentRequest } from '../types'
+// neither. Where the server makes orders for the channels' mobile-web cashiers (its offer, asked
+// here once), the page goes there and comes back (the app's payment kit does that). Otherwise the
+// reference server's development sandbox plays the provider in a popup: it shows what is being
+// paid, and "确认支付" has the server mark the order paid as the channel's notification would. Its
+// answer to this window is only a hint for the page: the server decides what is paid.
+import type { PaymentOffer, PaymentOutcome, PaymentProvider, PaymentRequest } from '../types'
 
 export const PAYMENT_MESSAGE = 'norvane-payment'
 /** How long the member may take in the popup. */
@@ -116,4 +118,37 @@ export async function webPayment(serverBase: string, request: PaymentRequest, de
       }
     }, timeoutMs)
   })
+}
+
+/** What the server offers when it says nothing usable: the app's own order operation only. */
+export const NO_OFFER: PaymentOffer = Object.freeze({ web: [], query: false }) as PaymentOffer
+
+function offerOf(body: unknown): PaymentOffer {
+  const data = (body as { code?: unknown; data?: unknown } | null)?.data as { web?: unknown; query?: unknown } | undefined
+  if ((body as { code?: unknown } | null)?.code !== 200 || !data || typeof data !== 'object') return NO_OFFER
+  const web = Array.isArray(data.web) ? PROVIDERS.filter((p) => (data.web as unknown[]).includes(p)) : []
+  return { web, query: data.query === true }
+}
+
+/**
+ * Asks the server once what it offers for payments (the mobile-web cashiers, the order query): a
+ * plain GET, so that a server without it answers however it likes and nothing is shown. Any answer
+ * is kept; no answer is asked again next time.
+ */
+export function paymentOfferProbe(serverOrigin: string, fetchImpl: typeof fetch, timers: Pick<Window, 'setTimeout' | 'clearTimeout'>): () => Promise<PaymentOffer> {
+  let known: PaymentOffer | undefined
+  return async () => {
+    if (known) return known
+    const controller = new AbortController()
+    const timer = timers.setTimeout(() => controller.abort(), SANDBOX_PROBE_MS)
+    try {
+      const res = await fetchImpl(`${serverOrigin}/payInfo/offer`, { method: 'GET', signal: controller.signal, cache: 'no-store' })
+      known = res.ok ? offerOf(await res.json().catch(() => null)) : NO_OFFER
+      return known
+    } catch {
+      return NO_OFFER
+    } finally {
+      timers.clearTimeout(timer)
+    }
+  }
 }
