@@ -283,6 +283,16 @@ export interface OrderRecord {
   type?: number
 }
 
+/** An order for a channel's mobile-web cashier: the app's order, and the page to come back to. */
+export interface WebOrderRecord extends OrderRecord {
+  /** The browser address of the ordering page. */
+  returnUrl?: string
+}
+
+export interface OrderQueryRecord {
+  orderNo?: string
+}
+
 export interface CardRecord {
   cardNo?: string
   ciphertext?: string

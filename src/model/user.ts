@@ -8,12 +8,14 @@ import type {
   InvitationRecord,
   MemberKnowledgeQuery,
   MemberUpdateRecord,
+  OrderQueryRecord,
   OrderRecord,
   PageFields,
   Rec,
   RequestRecord,
   SignUpInfoRecord,
   UserLevelRecord,
+  WebOrderRecord,
 } from './types'
 
 export class User extends Service {
@@ -71,6 +73,19 @@ export class User extends Service {
   /** An order for WeChat Pay ("WxApp") or Alipay ("zfbApp"). */
   applyOrder(record?: Rec<OrderRecord>): Answer {
     return this.http.post(this.payInfo('/wx/appPay'), plain(record))
+  }
+
+  // Extension operations of the reference server (a deployer's server may have neither): the app
+  // uses them only when the server's payment offer names them (Platform.paymentOffer).
+
+  /** An order for the channel's mobile-web cashier; `data`: `orderNo` and `payUrl`. */
+  applyWebOrder(record?: Rec<WebOrderRecord>): Answer {
+    return this.http.post(this.payInfo('/web/order'), plain(record))
+  }
+
+  /** Where an order stands; `data.status`: "paid" or "unpaid". */
+  queryPayOrder(record?: Rec<OrderQueryRecord>): Answer {
+    return this.http.post(this.payInfo('/order/query'), plain(record))
   }
 
   exchangeByCard(record?: Rec<CardRecord>): Answer {

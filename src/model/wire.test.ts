@@ -89,6 +89,8 @@ describe('every operation goes to its address with its method', () => {
     ['User', 'updateUserByOpenId', 'POST', '/api/user/updateUserByOpenId'],
     ['User', 'selectGoodsByList', 'GET', '/payInfo/rest/goods/selectByList'],
     ['User', 'applyOrder', 'POST', '/payInfo/wx/appPay'],
+    ['User', 'applyWebOrder', 'POST', '/payInfo/web/order'],
+    ['User', 'queryPayOrder', 'POST', '/payInfo/order/query'],
     ['User', 'exchangeByCard', 'POST', '/api/api/pointRecord/exchangeByCard'],
     ['User', 'logOutOfTheCurrentUser', 'GET', '/api/user/logOutOfTheCurrentUser'],
     ['User', 'getuserVoteSignUpList', 'GET', '/api/api/vote/selectSignUp'],
@@ -134,7 +136,7 @@ describe('every operation goes to its address with its method', () => {
     expect(calls.map((c) => c.data)).toEqual([sent])
   })
 
-  it('offers exactly the operations of the interface tables, plus the category list and the update', () => {
+  it('offers exactly the operations of the interface tables, plus the category list, the update and the payment extensions', () => {
     const offered = (Object.keys(api) as (keyof Api)[]).flatMap((service) =>
       Object.getOwnPropertyNames(Object.getPrototypeOf(api[service]))
         .filter((name) => name !== 'constructor' && !['url', 'api', 'paper', 'payInfo'].includes(name))

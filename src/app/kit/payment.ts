@@ -6,10 +6,20 @@
 //   if (outcome === 'success') …        // 'cancel' | 'fail' | 'refused' | 'unanswered': the page stays silent
 //
 // A "success" is what the provider told the phone; the server credits the order when the channel
-// tells it, so a page never treats it as proof of payment (the ledger shows the credit).
+// tells it, so a page never treats it as proof of payment (the ledger shows the credit). Where the
+// server answers the order query, a success is followed by one, so that a payment whose
+// notification has not arrived yet is credited by the time the page shows it.
+//
+// In a browser, where the server makes orders for the channels' mobile-web cashiers, the page goes to
+// the cashier instead ('left') and the channel sends the member back to the ordering page with the
+// order number in its query (`RETURN_KEY`); the page then asks the order (`checkOrder`):
+//
+//   const outcome = await orderAndPay(ctx, order, { page: pageUrl('packageA/recharge/index') })
+//   …
+//   onLoad(query) { const orderNo = returnedOrder(query); if (orderNo) state.check = await checkOrder(ctx, orderNo) }
 import { attempt } from '@/model/http'
 import type { OrderRecord } from '@/model/types'
-import type { PaymentOutcome, PaymentProvider, PaymentRequest } from '@/platform/types'
+import type { PaymentOutcome, PaymentProvider, PaymentRequest, WebCheckout } from '@/platform/types'
 import type { PageContext } from '../shell/page'
 
 export type PayType = 'WxApp' | 'zfbApp'
@@ -92,19 +102,87 @@ export async function handOff(ctx: Pick<PageContext, 'platform' | 'settings'>, p
   }
 }
 
-/** How an order and its payment ended: the provider's outcome, or the order never got that far. */
-export type OrderOutcome = PaymentOutcome | 'refused' | 'unanswered'
+/**
+ * How an order and its payment ended: the provider's outcome, the order never got that far, or the
+ * page left for a channel's cashier ('left': the member comes back to the page later).
+ */
+export type OrderOutcome = PaymentOutcome | 'refused' | 'unanswered' | 'left'
+
+/** The query key of the ordering page that names the order a member comes back from. */
+export const RETURN_KEY = 'payOrder'
+
+/** Where a browser's mobile-web payment comes back to. */
+export interface WebReturn {
+  /** The ordering page, as the navigator writes addresses ("/packageA/recharge/index?x=1"). */
+  page: string
+  /** Called with the order number just before the page leaves (the page keeps what it needs). */
+  leaving?(orderNo: string): void
+}
+
+/** The order number an order answer names: the channel's record carries it, Alipay's text in its content. */
+export function orderNoOf(payType: PayType, data: unknown): string | undefined {
+  if (payType === 'WxApp') {
+    const no = data && typeof data === 'object' ? (data as { orderNo?: unknown }).orderNo : undefined
+    return typeof no === 'string' && no ? no : undefined
+  }
+  if (typeof data !== 'string') return undefined
+  try {
+    const content = JSON.parse(new URLSearchParams(data).get('biz_content') ?? '') as { out_trade_no?: unknown }
+    return typeof content?.out_trade_no === 'string' && content.out_trade_no ? content.out_trade_no : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The order a member came back with, from the page's query; undefined when there is none. */
+export function returnedOrder(query: Readonly<Record<string, string | undefined>> | undefined): string | undefined {
+  const no = query?.[RETURN_KEY]
+  return typeof no === 'string' && /^[0-9A-Za-z_-]{4,64}$/.test(no) ? no : undefined
+}
+
+/** What the server says of an order: paid, not paid (yet), or no usable answer. */
+export type OrderCheck = 'paid' | 'unpaid' | 'failed'
+
+/** Asks the server where an order stands (it asks the channel while the order is unpaid). */
+export async function checkOrder(ctx: Pick<PageContext, 'api'>, orderNo: string): Promise<OrderCheck> {
+  const outcome = await attempt(ctx.api.User.queryPayOrder({ orderNo }))
+  if (outcome.failed || !outcome.res || outcome.res.code !== 200) return 'failed'
+  const data = outcome.res.data as { status?: unknown } | undefined
+  return data && typeof data === 'object' && data.status === 'paid' ? 'paid' : 'unpaid'
+}
+
+/** A browser's payment: an order for the channel's cashier, then the page goes there. */
+async function payAtCashier(ctx: Pick<PageContext, 'api' | 'platform'>, checkout: WebCheckout, order: OrderRecord & { payType: PayType }, back: WebReturn): Promise<OrderOutcome> {
+  const returnUrl = checkout.returnAddress(back.page)
+  const outcome = await attempt(ctx.api.User.applyWebOrder({ goodsId: order.goodsId, payType: order.payType, type: order.type, returnUrl }))
+  if (outcome.failed) return 'unanswered'
+  const res = outcome.res
+  const data = res?.data as { orderNo?: unknown; payUrl?: unknown } | undefined
+  if (!res || res.code !== 200 || !data || typeof data.payUrl !== 'string' || typeof data.orderNo !== 'string') return 'refused'
+  back.leaving?.(data.orderNo)
+  checkout.go(data.payUrl)
+  return 'left'
+}
 
 /**
  * Orders with `applyOrder` and, when the server answers exactly 200, hands the order over for
  * `order.payType`. "refused": the server answered another code (the request client has shown any
  * message it shows); "unanswered": no answer came.
  */
-export async function orderAndPay(ctx: Pick<PageContext, 'api' | 'platform' | 'settings'>, order: OrderRecord & { payType: PayType }): Promise<OrderOutcome> {
+export async function orderAndPay(ctx: Pick<PageContext, 'api' | 'platform' | 'settings'>, order: OrderRecord & { payType: PayType }, back?: WebReturn): Promise<OrderOutcome> {
+  const checkout = ctx.platform.checkout
+  const provider = PAY_CHANNELS.find((c) => c.payType === order.payType)?.provider
+  if (checkout && back && provider && (await ctx.platform.paymentOffer()).web.includes(provider)) return payAtCashier(ctx, checkout, order, back)
   const outcome = await attempt(ctx.api.User.applyOrder({ goodsId: order.goodsId, payType: order.payType, type: order.type }))
   if (outcome.failed) return 'unanswered'
   const res = outcome.res
   // This operation's success is the number 200 exactly.
   if (!res || res.code !== 200) return 'refused'
-  return handOff(ctx, order.payType, res.data)
+  const paid = await handOff(ctx, order.payType, res.data)
+  if (paid === 'success') {
+    // Back from the wallet: the server asks the channel now rather than wait for its notification.
+    const orderNo = orderNoOf(order.payType, res.data)
+    if (orderNo && (await ctx.platform.paymentOffer()).query) await checkOrder(ctx, orderNo)
+  }
+  return paid
 }
