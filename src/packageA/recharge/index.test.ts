@@ -14,12 +14,21 @@ const PACKAGES = [
 ]
 const WX_DATA = { nonceStr: 5821, packageVal: 'Sign=WXPay', partnerId: 1900000109, prepayId: 'wxNV1', timestamp: '1709280000', sign: 77 }
 
-const open = (routes: Routes = {}) =>
+const open = (routes: Routes = {}, query: Record<string, string> = {}, browser = false) =>
   openPage(factory, {
     storage: { accessToken: 'tok' },
     settings: { wechatAppId: 'wx-build-id' },
     routes: { [GOODS]: { code: 200, data: PACKAGES }, [RULES]: { code: 200, msg: '<p>规则</p>' }, [ORDER]: { code: 200, data: WX_DATA }, ...routes },
+    query,
+    before: (t) => {
+      if (!browser) return
+      t.platform.useCheckout()
+      t.platform.offer = { web: ['wxpay', 'alipay'], query: true }
+    },
   })
+const WEB_ORDER = 'POST /payInfo/web/order'
+const QUERY = 'POST /payInfo/order/query'
+const MEMBER = 'GET /api/user/getInfo'
 
 describe('points recharge', () => {
   it('lists the packages in server order with their texts, and the rules', async () => {
@@ -152,5 +161,48 @@ describe('points recharge', () => {
     release()
     await first
     expect(t.server.sent(ORDER)).toHaveLength(1)
+  })
+})
+
+describe('points recharge in a browser, through the channel\'s cashier page', () => {
+  it('goes to the cashier with this page as the way back, and opens no ledger yet', async () => {
+    const { t, page } = await open({ [WEB_ORDER]: { code: 200, data: { orderNo: 'NV1', payUrl: 'https://cashier.test/h5pay?prepay_id=wx1' } } }, {}, true)
+    page.choose(2)
+    await page.pickChannel(1)
+    expect(t.server.sent(WEB_ORDER).map((r) => r.body)).toEqual([{ goodsId: 3, payType: 'zfbApp', type: 1, returnUrl: 'https://app.test/#/packageA/recharge/index' }])
+    expect(t.platform.cashierVisits).toEqual(['https://cashier.test/h5pay?prepay_id=wx1'])
+    expect(t.server.sent(ORDER)).toEqual([])
+    expect(t.platform.navigations).toEqual([])
+  })
+
+  it.each<[string, FakeHandler, string, string]>([
+    ['paid', { code: 200, data: { status: 'paid', points: 300 } }, 'paid', '支付成功，积分已到账'],
+    ['not paid yet', { code: 200, data: { status: 'unpaid' } }, 'unpaid', '暂未收到支付结果，如已付款请稍后刷新'],
+    ['unanswered', { fail: 'network' }, 'failed', '支付结果查询失败，请稍后刷新'],
+  ])('coming back with the order, the page asks it and says it is %s', async (_name, answer, check, text) => {
+    const { t, state } = await open({ [QUERY]: answer, [MEMBER]: { code: 200, user: { points: 800 } } }, { payOrder: 'NV17092800001A' })
+    expect(t.server.sent(QUERY).map((r) => r.body)).toEqual([{ orderNo: 'NV17092800001A' }])
+    expect([state.payCheck, state.payText]).toEqual([check, text])
+  })
+
+  it('a paid order brings the balance up to date and offers the ledger', async () => {
+    const { t, page, state } = await open({ [QUERY]: { code: 200, data: { status: 'paid' } }, [MEMBER]: { code: 200, user: { points: 800 } } }, { payOrder: 'NV1A2B3C4D' })
+    expect(state.balance).toBe('当前积分 800')
+    page.openLedger()
+    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/user/point-record' }])
+  })
+
+  it('"刷新支付结果" asks again: a notification that came meanwhile shows as paid', async () => {
+    const { t, page, state } = await open({ [QUERY]: [{ code: 200, data: { status: 'unpaid' } }, { code: 200, data: { status: 'paid' } }] }, { payOrder: 'NV1A2B3C4D' })
+    expect(state.payCheck).toBe('unpaid')
+    await page.recheck()
+    expect(state.payCheck).toBe('paid')
+    expect(t.server.sent(QUERY)).toHaveLength(2)
+  })
+
+  it('opened without an order, the page asks nothing and says nothing about a payment', async () => {
+    const { t, state } = await open({}, { payOrder: '' })
+    expect(t.server.sent(QUERY)).toEqual([])
+    expect(state.payText).toBe('')
   })
 })
