@@ -8,8 +8,10 @@ export const CODE_INFO = 'codeInfo'
 export const HOME_CACHE = 'homeCache'
 /** The first page each list page drew last, by the list's name and filters (see `keep` of form A). */
 export const LIST_CACHE = 'listCache'
+/** A paid sign-up's form while the browser is at the channel's cashier page (see the sign-up form). */
+export const PAY_PENDING = 'payPending'
 
-export const APP_KEYS = [ACCESS_TOKEN, USER_INFO, PAPER_INFO, PAPER_LIANXI, CODE_INFO, HOME_CACHE, LIST_CACHE] as const
+export const APP_KEYS = [ACCESS_TOKEN, USER_INFO, PAPER_INFO, PAPER_LIANXI, CODE_INFO, HOME_CACHE, LIST_CACHE, PAY_PENDING] as const
 
 export type LoginState = 'guest' | 'member'
 

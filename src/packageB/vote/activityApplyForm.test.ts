@@ -230,3 +230,74 @@ describe('sign-up form: paid sign-up', () => {
     expect(state.codeshow).toBe(true)
   })
 })
+
+describe("sign-up form: the fee paid at the channel's cashier page (a browser)", () => {
+  const WEB_ORDER = 'POST /payInfo/web/order'
+  const QUERY = 'POST /payInfo/order/query'
+  const QUERY_PAGE = { id: '3', formId: '101', isTicket: 'true' }
+  const KEPT = { name: '张三', mobile: '13912345678', sex: '2', identity: '教师', direction: '教师' }
+  const routes = (extra: Routes = {}): Routes => ({
+    [FORM]: templateAnswer(),
+    [ACTIVITY]: { code: 200, data: { ticketPaid: false } },
+    [WEB_ORDER]: { code: 200, data: { orderNo: 'NV1A2B3C4D', payUrl: 'https://cashier.test/gateway.do?method=alipay.trade.wap.pay' } },
+    [SIGN_UP]: { code: 200, msg: '报名成功' },
+    [CODE]: { code: 200, data: 'QRPNG' },
+    ...extra,
+  })
+  const openInBrowser = (query: Record<string, string>, extra: Routes = {}, storage: Record<string, unknown> = {}) =>
+    openPage(factory, {
+      storage: { accessToken: 'tok', ...storage },
+      query,
+      routes: routes(extra),
+      before: (t) => {
+        t.platform.useCheckout()
+        t.platform.offer = { web: ['wxpay', 'alipay'], query: true }
+      },
+    })
+
+  it('keeps the form in storage and goes to the cashier, with this form as the way back; nothing is signed up yet', async () => {
+    const { t, page } = await openInBrowser(QUERY_PAGE)
+    fill(page, { sex: '2' })
+    await page.submit()
+    await page.pickChannel(1)
+    expect(t.server.sent(WEB_ORDER).map((r) => r.body)).toEqual([{ goodsId: '3', payType: 'zfbApp', type: 2, returnUrl: 'https://app.test/#/packageB/vote/activityApplyForm?id=3&formId=101&isTicket=true' }])
+    expect(t.platform.storage.get('payPending')).toEqual({ orderNo: 'NV1A2B3C4D', aid: '3', values: KEPT })
+    expect(t.platform.cashierVisits).toEqual(['https://cashier.test/gateway.do?method=alipay.trade.wap.pay'])
+    expect(t.server.sent(SIGN_UP)).toEqual([])
+  })
+
+  it('coming back paid, it signs up with the kept values and shows the check-in code', async () => {
+    const { t, state } = await openInBrowser({ ...QUERY_PAGE, payOrder: 'NV1A2B3C4D' }, { [QUERY]: { code: 200, data: { status: 'paid' } } }, { payPending: { orderNo: 'NV1A2B3C4D', aid: '3', values: KEPT } })
+    expect(t.server.sent(QUERY).map((r) => r.body)).toEqual([{ orderNo: 'NV1A2B3C4D' }])
+    expect(t.server.sent(SIGN_UP).map((r) => r.body)).toEqual([{ aid: '3', form: { id: '101', fields: [{ ...KEPT, sex: 2 }] } }])
+    expect([state.codeshow, state.imageSrc, state.payText]).toEqual([true, 'data:image/png;base64,QRPNG', ''])
+    expect(t.platform.storage.get('payPending')).toBe('')
+  })
+
+  it('coming back unpaid, the form holds the values again; "刷新支付结果" finds it paid and signs up', async () => {
+    const { t, page, state } = await openInBrowser(
+      { ...QUERY_PAGE, payOrder: 'NV1A2B3C4D' },
+      { [QUERY]: [{ code: 200, data: { status: 'unpaid' } }, { code: 200, data: { status: 'paid' } }] },
+      { payPending: { orderNo: 'NV1A2B3C4D', aid: '3', values: KEPT } },
+    )
+    expect(state.payText).toBe('暂未收到支付结果，如已付款请稍后刷新')
+    expect([state.values.name, state.values.mobile, state.sValue]).toEqual(['张三', '13912345678', '教师'])
+    expect(t.server.sent(SIGN_UP)).toEqual([])
+    await page.recheck()
+    expect(t.server.sent(SIGN_UP)).toHaveLength(1)
+    expect(state.codeshow).toBe(true)
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['nothing was kept', {}],
+    ["what was kept is another order's", { payPending: { orderNo: 'NV9Z9Z9Z9Z', aid: '3', values: KEPT } }],
+  ])('coming back paid when %s: the fee counts as paid and the next "报名" signs up without a new order', async (_name, storage) => {
+    const { t, page, state } = await openInBrowser({ ...QUERY_PAGE, payOrder: 'NV1A2B3C4D' }, { [QUERY]: { code: 200, data: { status: 'paid' } } }, storage)
+    expect(state.payText).toBe('报名费已支付，请提交报名')
+    expect(t.server.sent(SIGN_UP)).toEqual([])
+    fill(page)
+    await page.submit()
+    expect(t.server.sent(SIGN_UP)).toHaveLength(1)
+    expect(t.server.sent(WEB_ORDER)).toEqual([])
+  })
+})

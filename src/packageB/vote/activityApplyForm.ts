@@ -3,7 +3,10 @@
 // order, then a free sign-up (back to the activity list after 2 s with the server's message) or a
 // paid one (the payment sheet, the order and the shared payment hand-off, then the sign-up and the
 // check-in code). A payment that went through is never asked for again: when the sign-up after it
-// fails or gets no answer, the next "报名" sends the sign-up alone.
+// fails or gets no answer, the next "报名" sends the sign-up alone. In a browser the fee may be paid
+// at the channel's cashier page: the form's values are kept in storage meanwhile, and when the member
+// comes back with the order the page asks where it stands, puts the values back and, once it is
+// paid, signs up as after any payment.
 import { computed, reactive } from 'vue'
 import {
   ACTIVITY_LIST,
@@ -22,7 +25,8 @@ import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
-import { channelAt, ORDER_TYPE, orderAndPay, PAY_CHANNEL_NAMES } from '@/app/kit/payment'
+import { channelAt, checkOrder, ORDER_TYPE, orderAndPay, PAY_CHANNEL_NAMES, returnedOrder, type OrderCheck } from '@/app/kit/payment'
+import { PAY_PENDING } from '@/app/shell/storageKeys'
 import { staticUrl } from '@/app/shell/settings'
 import { isOk } from '@/model/http'
 import { PNG_PREFIX } from './activityApply'
@@ -30,6 +34,21 @@ import { PNG_PREFIX } from './activityApply'
 /** Delay before a free sign-up leaves for the activity list. */
 export const LEAVE_AFTER_MS = 2000
 export const PAY_ACTIONS = PAY_CHANNEL_NAMES
+
+/** What the page says of the order a member came back from the cashier with (a paid one opens the check-in code). */
+export const PAY_CHECK_TEXT: Record<OrderCheck | 'checking', string> = {
+  checking: '正在确认支付结果…',
+  paid: '报名费已支付，请提交报名',
+  unpaid: '暂未收到支付结果，如已付款请稍后刷新',
+  failed: '支付结果查询失败，请稍后刷新',
+}
+
+/** What the page keeps while the browser is at the cashier. */
+interface PendingSignUp {
+  orderNo: string
+  aid: string
+  values: Record<string, string>
+}
 
 interface FormState {
   /** The form template's load. */
@@ -64,6 +83,12 @@ interface FormState {
   headerImage: string
   readonly teamForm: boolean
   readonly isPaid: boolean
+  /** The order the member came back from a cashier with; "" when none. */
+  payOrder: string
+  /** Where that order stands; "" when there is none. */
+  payCheck: OrderCheck | 'checking' | ''
+  /** What the page says of it; "" once the check-in code is shown, or when there is nothing to say. */
+  readonly payText: string
 }
 
 export default definePage((ctx) => {
@@ -92,6 +117,9 @@ export default definePage((ctx) => {
     status: initialStatus(),
     teamForm: computed(() => state.formId === TEAM_FORM),
     isPaid: computed(() => state.isTicket === 'true'),
+    payOrder: '',
+    payCheck: '',
+    payText: computed(() => (!state.payCheck || state.codeshow || state.imageSrc ? '' : PAY_CHECK_TEXT[state.payCheck])),
   }) as FormState
   const busy = busyGuard(state)
   let leaveTimer: number | undefined
@@ -125,6 +153,30 @@ export default definePage((ctx) => {
     return values
   }
 
+  /** The values kept before leaving for the cashier with this order, put back into the form. */
+  function restorePending(orderNo: string) {
+    const pending = ctx.storage.get(PAY_PENDING) as PendingSignUp | '' | undefined
+    if (!pending || typeof pending !== 'object' || pending.orderNo !== orderNo || pending.aid !== state.idInfo || !pending.values || typeof pending.values !== 'object') return
+    const values = Object.fromEntries(Object.entries(pending.values).map(([k, v]) => [k, String(v ?? '')]))
+    state.baom = values
+    state.values = { ...values }
+    const select = state.blocks.find((b) => b.kind === 'select')
+    if (select) state.sValue = values[select.key] ?? ''
+    state.sValue1 = values.teamone ?? ''
+    state.sValue2 = values.teamtwo ?? ''
+  }
+
+  /** Asks where the returned order stands; a paid one is signed up with the kept values. */
+  async function checkPayment() {
+    if (!state.payOrder || state.payCheck === 'checking') return
+    state.payCheck = 'checking'
+    state.payCheck = await checkOrder(ctx, state.payOrder)
+    if (state.payCheck !== 'paid') return
+    state.paid = true
+    ctx.storage.remove(PAY_PENDING)
+    if (state.baom) await signUpPaid()
+  }
+
   async function signUpPaid() {
     const res = await ctx.api.Index.addFormModal({ aid: state.idInfo, form: { id: state.formId, fields: [paidRecord(state.baom ?? {})] } })
     if (!isOk(res)) return
@@ -142,8 +194,15 @@ export default definePage((ctx) => {
       state.idInfo = query.id ?? ''
       state.formId = query.formId ?? ''
       state.isTicket = query.isTicket ?? ''
+      state.payOrder = (state.isPaid && returnedOrder(query)) || ''
       await Promise.all([template.load(), state.isPaid ? loadPaidMark() : undefined])
+      if (!state.payOrder) return
+      restorePending(state.payOrder)
+      await checkPayment()
     },
+
+    /** "刷新支付结果": the returned order asked again. */
+    recheck: checkPayment,
 
     onUnload() {
       ctx.timers.clearTimeout(leaveTimer)
@@ -221,8 +280,12 @@ export default definePage((ctx) => {
       const channel = channelAt(index)
       if (!channel || !state.baom) return
       return busy('paying', async () => {
-        const outcome = await orderAndPay(ctx, { goodsId: state.idInfo, payType: channel.payType, type: ORDER_TYPE.activity })
+        const values = { ...state.baom }
+        const page = pageUrl('packageB/vote/activityApplyForm', { id: state.idInfo, formId: state.formId, isTicket: state.isTicket })
+        const leaving = (orderNo: string) => ctx.storage.set(PAY_PENDING, { orderNo, aid: state.idInfo, values } satisfies PendingSignUp)
+        const outcome = await orderAndPay(ctx, { goodsId: state.idInfo, payType: channel.payType, type: ORDER_TYPE.activity }, { page, leaving })
         // A failed or cancelled payment is silent; the values stay in `baom` for the next try.
+        // ('left': the cashier page is opening; the member comes back here with the order.)
         if (outcome !== 'success') return
         state.paid = true
         await signUpPaid()
