@@ -69,7 +69,7 @@ const slug = (text: string) => text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-
  * of other files, running meanwhile, never see its faults, limits or members); `{ production: true }`
  * starts it in production mode.
  */
-export function useBrowser(options: { production?: boolean } = {}) {
+export function useBrowser(options: { production?: boolean; env?: () => Record<string, string> } = {}) {
   const key = inject('transportKey')
   let server: RunningServer | undefined
   let baseUrl = ''
@@ -84,7 +84,7 @@ export function useBrowser(options: { production?: boolean } = {}) {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
-    const started = startServer({ production: options.production })
+    const started = startServer({ production: options.production, env: options.env?.() })
     const [gotBrowser, gotServer] = await Promise.allSettled([launched, started])
     if (gotBrowser.status === 'fulfilled') browser = gotBrowser.value
     if (gotServer.status === 'fulfilled') {

@@ -16,8 +16,11 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-/** Starts a server on the shared build; `production` for the deployment mode (no development helpers). */
-export async function startServer(options: { production?: boolean } = {}): Promise<RunningServer> {
+/**
+ * Starts a server on the shared build; `production` for the deployment mode (no development helpers),
+ * `env` for settings of the file's own (e.g. payment channels pointed at local fakes).
+ */
+export async function startServer(options: { production?: boolean; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const runDir = inject('runDir')
   const data = mkdtempSync(join(runDir, options.production ? 'data-production-' : 'data-'))
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -33,6 +36,7 @@ export async function startServer(options: { production?: boolean } = {}): Promi
       NORVANE_DATA_DIR: data,
       NORVANE_DIST_DIR: inject('distDir'),
       DATABASE_URL: '',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
