@@ -7,7 +7,7 @@ import { decrypt, encrypt } from '../../src/model/crypto'
 import type { Http } from '../../src/model/types'
 import { main, parseArgs } from './cli'
 import { CHECKS, FAMILIES, type Family } from './operations'
-import { addressOf, CLEAR_ANSWER, sentInClear } from './run'
+import { addressOf, CLEAR_ANSWER, runConformance, sentInClear } from './run'
 import { shapeProblems } from './shape'
 
 /** Runs the command and returns its exit code and every line it printed. */
@@ -167,6 +167,31 @@ describe('against the reference server', () => {
     expect(notServed.every((l) => l.startsWith('skip unused'))).toBe(true)
     expect(run.summary).toBe(`${run.usable.length} operations usable, 0 with problems`)
     expect(run.code).toBe(0)
+  })
+
+  it.each<[string, (url: string) => Response]>([
+    ['an envelope 404', () => new Response(JSON.stringify({ code: 404, msg: '接口不存在' }), { status: 200, headers: { 'content-type': 'application/json' } })],
+    ['an HTTP 404 page', () => new Response('<html>not found</html>', { status: 404, headers: { 'content-type': 'text/html' } })],
+  ])("reports the payment extensions of a server without them (%s) as not offered, never as a problem", async (_name, absent) => {
+    const ids = ['captcha', 'login', 'member record', 'points packages', 'payment order query', 'mobile-web payment order']
+    const report = await runConformance({
+      base: server.base,
+      key: TEST_KEY,
+      user: 'demo',
+      password: 'Demo1234',
+      write: true,
+      checks: CHECKS.filter((c) => ids.includes(c.id)),
+      fetch: async (input, init) => {
+        const url = String(input)
+        return /\/payInfo\/(order\/query|web\/order)/.test(url) ? absent(url) : fetch(input, init)
+      },
+    })
+    const outcome = (id: string) => report.results.find((r) => r.check.id === id)
+    expect(report.problems).toBe(0)
+    for (const id of ['payment order query', 'mobile-web payment order']) {
+      expect(outcome(id)?.outcome).toBe('skipped')
+      expect(outcome(id)?.reason).toMatch(/^optional extension, not offered by this server/)
+    }
   })
 
   it('skips the member calls without a login and still finds no problems', async () => {

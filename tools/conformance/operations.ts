@@ -88,6 +88,11 @@ export interface Check {
   reads?: Record<string, Shape>
   /** Keep the answer under this name for later rows. */
   keep?: string
+  /**
+   * An extension operation of the reference server, which the app uses only where the server says
+   * it offers it: a server without it is reported as not offering it (skipped), never as a problem.
+   */
+  optional?: boolean
 }
 
 const PAGE = { page: 1, size: 10 }
@@ -294,6 +299,20 @@ export const CHECKS: readonly Check[] = [
   { id: 'points packages', service: 'User', operation: 'selectGoodsByList', family: 'points', request: {}, code: 'any', reads: { data: { list: { record: { goodsId: 'id', goodsPoint: 'id', goodsPrice: 'id' } } } }, keep: 'goods' },
   { id: 'points order (WeChat Pay)', service: 'User', operation: 'applyOrder', family: 'points', writes: 'payment order', member: true, request: { goodsId: '$goods.data.0.goodsId', payType: 'WxApp', type: 1 }, code: 'exact200', reads: { data: { record: { nonceStr: 'id', packageVal: 'any', partnerId: 'id', prepayId: 'any', timestamp: 'any', sign: 'id' } } } },
   { id: 'points order', service: 'User', operation: 'applyOrder', family: 'points', writes: 'payment order', member: true, request: { goodsId: '$goods.data.0.goodsId', payType: 'zfbApp', type: 1 }, code: 'exact200', reads: { data: 'any' } },
+  // Extensions (optional): the mobile-web payment of a browser and the order query after a payment.
+  { id: 'payment order query', service: 'User', operation: 'queryPayOrder', family: 'points', optional: true, member: true, request: { orderNo: 'NV000000000000' }, code: 'any', reads: ENVELOPE },
+  {
+    id: 'mobile-web payment order',
+    service: 'User',
+    operation: 'applyWebOrder',
+    family: 'points',
+    optional: true,
+    writes: 'payment order',
+    member: true,
+    request: { goodsId: '$goods.data.0.goodsId', payType: 'WxApp', type: 1, returnUrl: 'https://conformance.invalid/' },
+    code: 'any',
+    reads: ENVELOPE,
+  },
   { id: 'redemption card', service: 'User', operation: 'exchangeByCard', family: 'points', writes: 'redemption', member: true, request: { cardNo: MADE_UP_CODE, ciphertext: MADE_UP_CODE, verificationCode: MADE_UP_CODE }, code: 'any', reads: ENVELOPE },
 
   // Mine tab and settings

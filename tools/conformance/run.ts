@@ -332,6 +332,11 @@ export async function runConformance(options: RunOptions): Promise<Report> {
         skip('not served (code 404); no page of the app calls it, so the app does not miss it')
         continue
       }
+      // An extension of the reference server: the app uses it only where the server offers it.
+      if (check.optional) {
+        skip(`optional extension, not offered by this server (${describeFailure(error, lastStatus, lastContentType, lastBody, options.key, timeoutMs)}); the app keeps to the operations above`)
+        continue
+      }
       problem([describeFailure(error, lastStatus, lastContentType, lastBody, options.key, timeoutMs)], { ms: Date.now() - started, answered: refused, code: refused ? error.code : undefined })
       continue
     }
