@@ -1,28 +1,16 @@
 // All videos, filtered by category tabs ("全部" first), ten at a time (form A), shown as tiles.
-import { categoryTabs, changeTab } from '@/app/kit/categoryTabs'
-import { listPage } from '@/app/kit/listPage'
-import { navbarScroll } from '@/app/shell/navbar'
+import { categoryTabs } from '@/app/kit/categoryTabs'
+import { tabbedListPage } from '@/app/kit/listPage'
 import { definePage } from '@/app/shell/page'
 
 export default definePage((ctx) => {
-  const tabs = categoryTabs(ctx, '2')
-  const { state, paging, handlers } = listPage(
+  const { state, handlers } = tabbedListPage(
     ctx,
+    categoryTabs(ctx, '2'),
     { contentType: '' as string | number, knowledgeType: '2' },
-    { tabList: tabs.initial, active: '' as string | number, background: 'transparent', scrollThreshold: 20 },
+    {},
     (query) => ctx.api.Article.selectByDomainForWeb(query),
+    { scrollThreshold: 20 },
   )
-
-  return {
-    state,
-    ...handlers,
-    onPageScroll: navbarScroll(state),
-
-    async onLoad() {
-      await Promise.all([tabs.load(state), paging.getList(true)])
-    },
-
-    /** A tap on a tab: its value becomes the filter and the list starts over. */
-    changeTab: changeTab(state, paging),
-  }
+  return { state, ...handlers }
 })

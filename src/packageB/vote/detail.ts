@@ -2,7 +2,6 @@
 // entries and the activity are asked for together; each shows when its own answer arrives.
 import { RANKING } from '@/app/rules/activity'
 import { listPage } from '@/app/kit/listPage'
-import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
 import { staticUrl } from '@/app/shell/settings'
@@ -21,11 +20,10 @@ export default definePage((ctx) => {
     {
       idInfo: '',
       baseInfo: {} as ActivityRecord,
-      background: 'transparent',
-      scrollThreshold: 50,
       headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
     },
     (query) => ctx.api.Index.selectVoteByDomainForWeb(query),
+    { scrollThreshold: 50 },
   )
 
   async function loadActivity() {
@@ -36,7 +34,6 @@ export default definePage((ctx) => {
   return {
     state,
     ...handlers,
-    onPageScroll: navbarScroll(state),
 
     async onLoad(query: Record<string, string>) {
       state.idInfo = query.id ?? ''

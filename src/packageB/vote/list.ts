@@ -2,27 +2,23 @@
 // icon or the keyboard's search key, and the cards leading to an essay contest, a sign-up activity or the closed toast.
 import { CLOSED_ACTIVITY, cardTarget, type ActivityCard } from '@/app/rules/activity'
 import { listPage } from '@/app/kit/listPage'
-import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { staticUrl } from '@/app/shell/settings'
 
 export default definePage((ctx) => {
-  const { state, paging, handlers } = listPage(
+  const { state, handlers } = listPage(
     ctx,
     { activityTitle: '' },
-    { background: 'transparent', scrollThreshold: 50, headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'), searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg') },
+    { headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'), searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg') },
     (query) => ctx.api.Index.selectActivityByDomainForWeb(query),
+    { scrollThreshold: 50 },
   )
 
   return {
     state,
     ...handlers,
-    onPageScroll: navbarScroll(state),
-
     /** The search icon or the keyboard's search key: page 1 again with the text typed. */
-    search() {
-      return paging.getList(true)
-    },
+    search: handlers.onLoad,
 
     tapCard(card: ActivityCard) {
       const target = cardTarget(card)
