@@ -129,6 +129,10 @@ export function openDatabase(target: DatabaseTarget | string): DB {
     // An idle connection can be cut by the server (a restart, a dropped database); without a listener
     // pg re-throws that on the pool and ends the process. The pool replaces the connection on next use.
     pool.on('error', (err) => console.warn(`database: an idle connection was closed (${err.message})`))
+    // The same can happen to a connection that is checked out between two statements (a transaction
+    // awaiting the app's code): the client itself then emits the error, with nobody listening. The
+    // statement that follows fails on its own; the process must not end.
+    pool.on('connect', (client) => client.on('error', (err) => console.warn(`database: a connection in use was closed (${err.message})`)))
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = openSqliteFile(t.file)
