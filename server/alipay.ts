@@ -15,6 +15,15 @@ export function yuan(fen: number): string {
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 }
 
+/**
+ * A request's time as Alipay reads it: Beijing time (UTC+8, no daylight saving), "yyyy-MM-dd HH:mm:ss".
+ * The SDK would write this machine's local time, which on a server in UTC is eight hours off and
+ * makes the gateway refuse every request; so each call passes its own.
+ */
+export function beijingTime(now = new Date()): string {
+  return new Date(now.getTime() + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
+}
+
 /** "49.00" (or "49", "49.5") is 4900 fen; anything else is NaN. */
 export function fenOf(amount: unknown): number {
   if (typeof amount !== 'string' || !/^\d{1,9}(\.\d{1,2})?$/.test(amount)) return NaN
@@ -65,17 +74,17 @@ export function createAlipayClient(settings: AlipaySettings): AlipayClient {
   return {
     appOrder(order) {
       // Keys already in Alipay's own spelling: the SDK must not rename them.
-      return sdk.sdkExecute('alipay.trade.app.pay', { notify_url: order.notifyUrl, biz_content: biz(order, 'QUICK_MSECURITY_PAY') }, { bizContentAutoSnakeCase: false })
+      return sdk.sdkExecute('alipay.trade.app.pay', { timestamp: beijingTime(), notify_url: order.notifyUrl, biz_content: biz(order, 'QUICK_MSECURITY_PAY') }, { bizContentAutoSnakeCase: false })
     },
 
     wapOrder(order, returnUrl) {
-      return sdk.pageExecute('alipay.trade.wap.pay', 'GET', { notify_url: order.notifyUrl, return_url: returnUrl, bizContent: { ...biz(order, 'QUICK_WAP_WAY'), quit_url: returnUrl } })
+      return sdk.pageExecute('alipay.trade.wap.pay', 'GET', { timestamp: beijingTime(), notify_url: order.notifyUrl, return_url: returnUrl, bizContent: { ...biz(order, 'QUICK_WAP_WAY'), quit_url: returnUrl } })
     },
 
     async query(orderNo) {
       let answer: Record<string, unknown>
       try {
-        answer = (await sdk.exec('alipay.trade.query', { bizContent: { out_trade_no: orderNo } }, { validateSign: true })) as Record<string, unknown>
+        answer = (await sdk.exec('alipay.trade.query', { timestamp: beijingTime(), bizContent: { out_trade_no: orderNo } }, { validateSign: true })) as Record<string, unknown>
       } catch (error) {
         // The SDK's messages may hold the answer's text: only its kind is kept.
         const e = error as { name?: unknown; cause?: { code?: unknown } }

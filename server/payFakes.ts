@@ -341,9 +341,19 @@ export async function startAlipayFake(keys: AlipayFakeKeys = alipayFakeKeys()): 
   const refusedRequests: string[] = []
   let base = ''
 
-  /** A request's parameters checked as Alipay does: this app, RSA2, the app's signature over the rest. */
+  /**
+   * A request's time, "yyyy-MM-dd HH:mm:ss" in Beijing time (UTC+8), near the gateway's clock; one
+   * written in another zone is hours off and refused. The fake allows ten minutes either way.
+   */
+  const onTime = (timestamp: string | undefined): boolean => {
+    const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(timestamp ?? '')
+    if (!m) return false
+    const at = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4] - 8, +m[5], +m[6])
+    return Math.abs(at - Date.now()) <= 10 * 60_000
+  }
+  /** A request's parameters checked as Alipay does: this app, RSA2, its time, the app's signature over the rest. */
   const checked = (params: Record<string, string>): boolean =>
-    params.app_id === keys.appId && params.sign_type === 'RSA2' && params.charset === 'utf-8' && !!params.timestamp && rsaVerify(keys.app.publicKey, alipayContent(params, ['sign']), params.sign ?? '')
+    params.app_id === keys.appId && params.sign_type === 'RSA2' && params.charset === 'utf-8' && onTime(params.timestamp) && rsaVerify(keys.app.publicKey, alipayContent(params, ['sign']), params.sign ?? '')
 
   const take = (kind: 'app' | 'wap', params: Record<string, string>): AlipayOrderSeen | undefined => {
     let biz: Record<string, string>
