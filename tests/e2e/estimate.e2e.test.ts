@@ -1,6 +1,5 @@
 // The question bank as a member uses it: a member without a level is led into the exam at login and
 // hands it in; a practice run from the Question-bank tab records exactly the answer given wrongly.
-import { randomInt } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { useBrowser } from './helpers'
@@ -16,24 +15,7 @@ interface Question {
 }
 
 /** A fresh member without a level, registered over the wire (other journeys may use the demo members). */
-async function registerMember(): Promise<{ username: string; password: string }> {
-  const username = `ex${randomInt(10_000_000, 99_999_999)}`
-  const password = 'Exam12345'
-  const captcha = await b.call('GET', '/catimg/code')
-  const code = captcha.captchaEnabled === false ? '' : await b.devCaptcha(String(captcha.uuid))
-  const res = await b.call('POST', '/base/register', {
-    username,
-    password,
-    confirmPassword: password,
-    phonenumber: `139${randomInt(10_000_000, 99_999_999)}`,
-    email: `${username}@norvane.test`,
-    code,
-    uuid: captcha.uuid,
-    invitationCode: 'NV2024',
-  })
-  expect(res.code, res.msg).toBe(200)
-  return { username, password }
-}
+const registerMember = () => b.register('ex', 'Exam12345', '139')
 
 /** Logs in through the login page as a person would, reading the captcha's answer from the dev helper. */
 async function loginThroughPage(page: Page, username: string, password: string) {

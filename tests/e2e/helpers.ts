@@ -3,6 +3,7 @@
 // screenshot on failure.
 import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { randomInt } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
@@ -226,6 +227,28 @@ export function useBrowser(options: { production?: boolean; env?: () => Record<s
     },
     async clearFaults(): Promise<void> {
       await devJson('/__dev/faults', { method: 'DELETE' })
+    },
+    /**
+     * Registers a new member over the wire with the seeded invitation code (captcha answered from the
+     * development endpoint): a user name of `prefix` and eight digits, a fresh phone number under
+     * `phonePrefix`. The seeded members' points and levels move with other journeys; a new one's do not.
+     */
+    async register(prefix: string, password: string, phonePrefix: string): Promise<{ username: string; password: string }> {
+      const username = `${prefix}${randomInt(10_000_000, 99_999_999)}`
+      const captcha = await call('GET', '/catimg/code')
+      const code = captcha.captchaEnabled === false ? '' : await b.devCaptcha(String(captcha.uuid))
+      const res = await call('POST', '/base/register', {
+        username,
+        password,
+        confirmPassword: password,
+        phonenumber: `${phonePrefix}${randomInt(10_000_000, 99_999_999)}`,
+        email: `${username}@norvane.test`,
+        code,
+        uuid: captcha.uuid,
+        invitationCode: 'NV2024',
+      })
+      expect(res.code, res.msg).toBe(200)
+      return { username, password }
     },
     /** Logs in over the wire (captcha answered from the development endpoint); returns the token. */
     async login(username: string, password: string): Promise<string> {

@@ -1,6 +1,5 @@
 // The member record kept by the app follows the server: a member hands in the level exam and the
 // Mine tab shows the new level at once, without logging in again.
-import { randomInt } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { useBrowser } from './helpers'
@@ -17,24 +16,7 @@ const top = (page: Page) => page.locator('.nv-page:visible')
 const levelTags = (page: Page) => top(page).locator('.nv-mine__tags .van-tag')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`norvane.app.${k}`) ?? 'null'), key)
 
-async function registerMember(): Promise<{ username: string; password: string }> {
-  const username = `lv${randomInt(10_000_000, 99_999_999)}`
-  const password = 'Level12345'
-  const captcha = await b.call('GET', '/catimg/code')
-  const code = captcha.captchaEnabled === false ? '' : await b.devCaptcha(String(captcha.uuid))
-  const res = await b.call('POST', '/base/register', {
-    username,
-    password,
-    confirmPassword: password,
-    phonenumber: `136${randomInt(10_000_000, 99_999_999)}`,
-    email: `${username}@norvane.test`,
-    code,
-    uuid: captcha.uuid,
-    invitationCode: 'NV2024',
-  })
-  expect(res.code, res.msg).toBe(200)
-  return { username, password }
-}
+const registerMember = () => b.register('lv', 'Level12345', '136')
 
 test('after the level exam the Mine tab shows the new level without a new login', async () => {
   const member = await registerMember()

@@ -3,7 +3,6 @@
 // the top of the ledger and the recharge page and in the dialogs that spend points; the readable bar
 // of the four points pages.
 import AxeBuilder from '@axe-core/playwright'
-import { randomInt } from 'node:crypto'
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { dialogButton, hashPath, useBrowser, waitForHash } from './helpers'
@@ -31,21 +30,7 @@ const pointsOf = async (token: string) => (await b.call('GET', '/api/user/getInf
 
 /** A fresh member over the wire (the demo members' balances move with the other journeys). */
 async function freshMember(): Promise<{ token: string; storage: Record<string, unknown> }> {
-  const username = `pt${randomInt(10_000_000, 99_999_999)}`
-  const password = 'Points12345'
-  const captcha = await b.call('GET', '/catimg/code')
-  const code = captcha.captchaEnabled === false ? '' : await b.devCaptcha(String(captcha.uuid))
-  const res = await b.call('POST', '/base/register', {
-    username,
-    password,
-    confirmPassword: password,
-    phonenumber: `137${randomInt(10_000_000, 99_999_999)}`,
-    email: `${username}@norvane.test`,
-    code,
-    uuid: captcha.uuid,
-    invitationCode: 'NV2024',
-  })
-  expect(res.code, res.msg).toBe(200)
+  const { username, password } = await b.register('pt', 'Points12345', '137')
   const token = await b.login(username, password)
   // A new member has no points: 300 bought through the payment sandbox, over the wire.
   const goods = (await b.call('GET', '/payInfo/rest/goods/selectByList', {}, token)).data as { goodsId: number; goodsPoint: number }[]

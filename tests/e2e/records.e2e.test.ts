@@ -1,7 +1,6 @@
 // The member's own history and lists: the records page of a member who handed in an exam and a
 // practice run, a practice run started from it, the demo member's collections and works, and the
 // study exercise pages reached by their addresses.
-import { randomInt } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { useBrowser, waitForHash } from './helpers'
@@ -18,24 +17,7 @@ interface Question {
   questionData?: { options?: { answer: string; label: string }[] }
 }
 
-async function registerMember(): Promise<{ username: string; password: string }> {
-  const username = `rec${randomInt(10_000_000, 99_999_999)}`
-  const password = 'Record1234'
-  const captcha = await b.call('GET', '/catimg/code')
-  const code = captcha.captchaEnabled === false ? '' : await b.devCaptcha(String(captcha.uuid))
-  const res = await b.call('POST', '/base/register', {
-    username,
-    password,
-    confirmPassword: password,
-    phonenumber: `137${randomInt(10_000_000, 99_999_999)}`,
-    email: `${username}@norvane.test`,
-    code,
-    uuid: captcha.uuid,
-    invitationCode: 'NV2024',
-  })
-  expect(res.code, res.msg).toBe(200)
-  return { username, password }
-}
+const registerMember = () => b.register('rec', 'Record1234', '137')
 
 /** A different answer than the right one, in the form the question's input gives. */
 function wrongAnswer(q: Question): string | string[] {
