@@ -70,6 +70,17 @@ describe('article list', () => {
     expect(page.state.list).toHaveLength(3)
   })
 
+  it.each<[string, string | number, string]>([
+    ['安全运维', 4, '安全运维'],
+    ['网络基础', '', '全部'],
+  ])('opened for the category %j starts on %j, tab %s', async (category, contentType, tabName) => {
+    const t = bed()
+    t.server.on(LIST, { code: 200, rows: rows(1, 3), total: 3 })
+    const page = await openPage(factory, t.ctx, { category })
+    expect(t.server.sent(LIST).map((r) => r.body)).toEqual([{ page: 1, size: 10, contentType, knowledgeType: '1' }])
+    expect(page.state.tabList.find((tab) => tab.value === page.state.active)?.name).toBe(tabName)
+  })
+
   it('opens a row through the gate and follows the bar rule at 20', async () => {
     const t = bed()
     t.server.on(LIST, { code: 200, rows: rows(1, 3), total: 3 })
