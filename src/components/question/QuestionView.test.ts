@@ -201,6 +201,17 @@ describe('QuestionView', () => {
     })
   })
 
+  it('a locked question takes no more input and shows the page\'s tag and last button', async () => {
+    const base = { index: 0, total: 1, panel: [], exitLabel: '结束复习', tag: 'Web安全', submitLabel: '完成', locked: true }
+    const choice = mount(QuestionView, { props: { ...base, question: { id: 1, subjectType: '1', questionData: options, studentAnswer: 'A' } }, global: { plugins: [Vant] }, attachTo: document.body })
+    await choice.findAll('[role="radio"]')[1].trigger('click')
+    expect(choice.emitted('answer')).toBeUndefined()
+    expect(choice.find('.nv-question__tag').text()).toBe('Web安全')
+    expect(buttonTexts(choice).at(-1)).toEqual(['完成', false])
+    const typedOne = mount(QuestionView, { props: { ...base, question: { id: 2, subjectType: '4', studentAnswer: 'ARP' } }, global: { plugins: [Vant] }, attachTo: document.body })
+    expect(typedOne.find('input').attributes('readonly')).toBeDefined()
+  })
+
   it('the position opens the panel; a number there jumps and closes it', async () => {
     const w = view({ id: 1, subjectType: '4', studentAnswer: 'x' }, 0, 3)
     await w.find('.nv-question__position').trigger('click')
