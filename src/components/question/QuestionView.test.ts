@@ -193,6 +193,28 @@ describe('QuestionView', () => {
       expect(w.emitted('answer')).toBeUndefined()
     })
 
+    it('a row of the page\'s own in place of the buttons commits through `press`; the page may commit from elsewhere', async () => {
+      const footer = `<template #buttons="{ press, isLast }"><footer><button class="own" @click="press(isLast ? 'submit' : 'next')">{{ isLast ? '交卷' : '下一题' }}</button></footer></template>`
+      const w = mount(
+        { components: { QuestionView }, props: ['question'], template: `<QuestionView :question="question" :index="0" :total="2" :panel="[]" exit-label="" v-on="$attrs">${footer}</QuestionView>` },
+        { props: { question: { id: 1, subjectType: '4', studentAnswer: '' } }, global: { plugins: [Vant] }, attachTo: document.body },
+      )
+      const inner = w.findComponent(QuestionView)
+      expect(w.findAll('.nv-question__buttons')).toHaveLength(0)
+      await type(inner, 'ARP')
+      const own = w.find('button.own')
+      expect(own.text()).toBe('下一题')
+      // Leaving the field for the page's own button leaves the commit to it, as for the row it replaces.
+      await field(inner).trigger('blur', { relatedTarget: own.element })
+      expect(inner.emitted('answer')).toBeUndefined()
+      await own.trigger('click')
+      expect(inner.emitted('answer')).toEqual([['ARP']])
+      expect(inner.emitted('next')).toEqual([[]])
+      await type(inner, 'RARP')
+      ;(inner.vm as unknown as { commit(): void }).commit()
+      expect(inner.emitted('answer')).toEqual([['ARP'], ['RARP']])
+    })
+
     it('a choice is still an answer at once', async () => {
       const w = view({ id: 1, subjectType: '3', studentAnswer: '' })
       await w.findAll('[role="radio"]')[1].trigger('click')
