@@ -2,6 +2,7 @@
 import type {
   DownloadResult,
   KeyValueStorage,
+  MemberStorage,
   ModalOptions,
   ModalResult,
   Navigator,
@@ -104,6 +105,27 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
+/** Members' areas in memory, apart from the app's keys: `MemoryStorage.clear()` leaves them alone. */
+export class MemoryMemberStorage implements MemberStorage {
+  /** By member, then key. */
+  readonly data = new Map<string, Map<string, unknown>>()
+  get<T = unknown>(memberId: string, key: string): T | '' {
+    const area = this.data.get(memberId)
+    return area?.has(key) ? (plain(area.get(key)) as T) : ''
+  }
+  set(memberId: string, key: string, value: unknown): void {
+    let area = this.data.get(memberId)
+    if (!area) this.data.set(memberId, (area = new Map()))
+    area.set(key, plain(value))
+  }
+  remove(memberId: string, key: string): void {
+    this.data.get(memberId)?.delete(key)
+  }
+  removeMember(memberId: string): void {
+    this.data.delete(memberId)
+  }
+}
+
 export interface ModalRecord extends ModalOptions {
   answer: boolean
 }
@@ -117,6 +139,7 @@ export class FakePlatform implements Platform {
   readonly clock = { now: () => this.baseTime + this.timers.now }
   baseTime = Date.UTC(2024, 2, 5, 1, 7, 2)
   storage: MemoryStorage
+  memberStorage = new MemoryMemberStorage()
 
   readonly navigations: NavRecord[] = []
   readonly toasts: ToastOptions[] = []

@@ -78,6 +78,20 @@ export interface KeyValueStorage {
   clear(): void
 }
 
+/**
+ * Entries kept per member that outlive a log-out: "clear all" of the app's keys leaves them alone,
+ * and one member's entries are never read as another's. Reads are synchronous, values keep their
+ * structure as in `KeyValueStorage`.
+ */
+export interface MemberStorage {
+  /** Value of `key` in the member's area; "" when absent. */
+  get<T = unknown>(memberId: string, key: string): T | ''
+  set(memberId: string, key: string, value: unknown): void
+  remove(memberId: string, key: string): void
+  /** Remove every entry of the member (the account is gone). */
+  removeMember(memberId: string): void
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number
   clearTimeout(id: number | undefined): void
@@ -194,6 +208,27 @@ export interface WebCheckout {
   go(url: string): void
 }
 
+/** A reminder the phone shows by itself at a given time, the app running or not. */
+export interface ScheduledReminder {
+  /** When, in ms since the epoch. */
+  at: number
+  title: string
+  body: string
+}
+
+/** The phone's scheduled notifications, as the app uses them: one reminder of its own at a time. */
+export interface Reminders {
+  /**
+   * Whether the app may show notifications. With `ask`, a member who has not decided yet is asked
+   * (the system's own dialog); without it nobody is asked. Never rejects: a failure is a no.
+   */
+  allowed(ask: boolean): Promise<boolean>
+  /** Puts the reminder in place of the one scheduled before, if any. Rejects when the phone refuses. */
+  schedule(reminder: ScheduledReminder): Promise<void>
+  /** Takes the scheduled reminder off; nothing when there is none. Never rejects. */
+  cancel(): Promise<void>
+}
+
 export interface DownloadResult {
   statusCode: number
   /** Opaque handle of the downloaded file, passed to `installPackage`. */
@@ -204,6 +239,8 @@ export interface Platform {
   nav: Navigator
   ui: UI
   storage: KeyValueStorage
+  /** Per-member entries that outlive a log-out (kept beside the app's keys, in the same store). */
+  memberStorage: MemberStorage
   timers: Timers
   clock: Clock
   /** External-account login. Rejects when the user cancels or the provider fails. */
@@ -265,4 +302,6 @@ export interface Platform {
   paymentOffer(): Promise<PaymentOffer>
   /** Present where the app runs in a browser page (the web build), absent in the shells. */
   checkout?: WebCheckout
+  /** Present in the shells, absent in a browser: the web app shows no reminders. */
+  reminders?: Reminders
 }

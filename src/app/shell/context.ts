@@ -1,5 +1,5 @@
 // Builds the PageContext every page receives: one request client and one set of services per app.
-import type { ApiFactory } from '@/model/api'
+import type { Api, ApiFactory } from '@/model/api'
 import { transportCipher, type TransportCipher } from '@/model/cipher'
 import { attempt, createHttp } from '@/model/http'
 import type { Platform } from '@/platform/types'
@@ -42,6 +42,8 @@ export function createAppContext(platform: Platform, settings: Settings, service
     fetch: fetchImpl,
     cipher,
   })
+  // Built on first use: most runs never sync anything.
+  let background: Api | null = null
   const base = platform.nav
   const nav: PageNav = {
     navigateTo: (url) => base.navigateTo(url),
@@ -57,6 +59,7 @@ export function createAppContext(platform: Platform, settings: Settings, service
     api: services(http, settings.serverBase),
     http,
     storage: platform.storage,
+    memberStorage: platform.memberStorage,
     nav,
     ui: platform.ui,
     $mHelper,
@@ -65,6 +68,21 @@ export function createAppContext(platform: Platform, settings: Settings, service
     platform,
     settings,
     taps,
+    get backgroundApi(): Api {
+      background ??= services(
+        createHttp({
+          key: settings.transportKey,
+          getToken: () => String(platform.storage.get(ACCESS_TOKEN) ?? ''),
+          toast: () => {},
+          relogin: () => {},
+          isAutoAuth: true,
+          fetch: fetchImpl,
+          cipher,
+        }),
+        settings.serverBase,
+      )
+      return background
+    },
     endSession() {
       const token = platform.storage.get(ACCESS_TOKEN)
       if (typeof token !== 'string' || !token) return

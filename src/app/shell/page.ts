@@ -3,7 +3,7 @@
 import type { Api } from '@/model/api'
 import { isRequestError } from '@/model/http'
 import type { Http } from '@/model/types'
-import type { Clock, KeyValueStorage, Navigator, PageHooks, Platform, Timers, UI } from '@/platform/types'
+import type { Clock, KeyValueStorage, MemberStorage, Navigator, PageHooks, Platform, Timers, UI } from '@/platform/types'
 import type { GotoTarget, TapEvent } from './goto'
 import type { MHelper } from './mHelper'
 import type { Settings } from './settings'
@@ -19,6 +19,8 @@ export interface PageContext {
   api: Api
   http: Http
   storage: KeyValueStorage
+  /** Per-member entries that a log-out keeps (what the member studied); see `MemberStorage`. */
+  memberStorage: MemberStorage
   nav: PageNav
   ui: UI
   $mHelper: MHelper
@@ -28,6 +30,11 @@ export interface PageContext {
   settings: Settings
   /** Tells the requests of a member's tap from the page's own loads (see taps.ts). */
   taps: TapScope
+  /**
+   * The services for the app's own background work (the study sync): the same server and token,
+   * but nothing is ever shown — no toast, no login page on 10011 (the answer is then undefined).
+   */
+  readonly backgroundApi: Api
   /**
    * Log-out: ends the stored token's session on the server, best effort. Call it before clearing the
    * storage; it returns at once and never shows anything.

@@ -5,6 +5,7 @@ import type { AppLike } from './appEvents'
 import type { KeyboardLike } from './keyboard'
 import type { PayPluginLike, WxPayOptions } from './payment'
 import type { PreferencesLike } from './preferences'
+import type { LocalNotificationsLike, NotificationPermission } from './reminders'
 import type { BarcodeScannerLike, CameraPermission } from './scanner'
 import type { StatusBarLike } from './statusBar'
 
@@ -135,6 +136,35 @@ export class FakePayPlugin implements PayPluginLike {
   }
 }
 
+/** Local notifications: the pending ones by id, and every call in order. */
+export class FakeNotifications implements LocalNotificationsLike {
+  permission: NotificationPermission = 'prompt'
+  /** What the system's permission dialog answers. */
+  promptAnswer: NotificationPermission = 'granted'
+  readonly pending = new Map<number, { title: string; body: string; at: Date; allowWhileIdle: boolean }>()
+  readonly calls: string[] = []
+  failSchedule = false
+  async checkPermissions() {
+    this.calls.push('checkPermissions')
+    return { display: this.permission }
+  }
+  async requestPermissions() {
+    this.calls.push('requestPermissions')
+    this.permission = this.promptAnswer
+    return { display: this.permission }
+  }
+  async schedule({ notifications }: Parameters<LocalNotificationsLike['schedule']>[0]) {
+    this.calls.push('schedule')
+    if (this.failSchedule) throw new Error('exact alarms not allowed')
+    for (const n of notifications) this.pending.set(n.id, { title: n.title, body: n.body, at: n.schedule.at, allowWhileIdle: n.schedule.allowWhileIdle })
+    return { notifications: notifications.map((n) => ({ id: n.id })) }
+  }
+  async cancel({ notifications }: { notifications: { id: number }[] }) {
+    this.calls.push('cancel')
+    for (const n of notifications) this.pending.delete(n.id)
+  }
+}
+
 /** Every plugin of the shell, with what each was asked. */
 export function fakeNativePlugins() {
   const calls = {
@@ -146,6 +176,7 @@ export function fakeNativePlugins() {
   }
   const scanner = new FakeScanner()
   const pay = new FakePayPlugin()
+  const notifications = new FakeNotifications()
   const app = Object.assign(new FakeApp(), { getInfo: async () => ({ version: '3.4.0' }) })
   const control = {
     /** What the share sheet does: share, the user closes it, or it fails. */
@@ -175,8 +206,9 @@ export function fakeNativePlugins() {
     },
     scanner: async () => scanner,
     pay,
+    notifications: async () => notifications,
   }
-  return { plugins, calls, control, scanner, pay }
+  return { plugins, calls, control, scanner, pay, notifications }
 }
 
 /** A small registry of the shell tests' own: two tabs (each quits on back) and a few pushed pages. */

@@ -13,6 +13,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning'
 import type { DeepLinkOptions } from './deepLink'
 import type { PayPluginLike } from './payment'
+import type { LocalNotificationsLike } from './reminders'
 import type { BarcodeScannerLike } from './scanner'
 import { startNativeShell, type NativeShell } from './shell'
 
@@ -30,6 +31,11 @@ async function loadScanner(): Promise<BarcodeScannerLike> {
     scan: ({ formats, autoZoom }) =>
       BarcodeScanner.scan({ formats: formats.filter((f): f is BarcodeFormat => known.has(f)), autoZoom }),
   }
+}
+
+async function loadNotifications(): Promise<LocalNotificationsLike> {
+  const { LocalNotifications } = await import('@capacitor/local-notifications')
+  return LocalNotifications
 }
 
 /** The app's own plugin over the WeChat Pay and Alipay SDKs (android/ and ios/, "NorvanePay"). */
@@ -54,6 +60,7 @@ export function createNativeShell(options: DeepLinkOptions & { version: string }
       http: CapacitorHttp,
       scanner: loadScanner,
       pay: NorvanePay,
+      notifications: loadNotifications,
     },
     { ...options, os: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' },
   )

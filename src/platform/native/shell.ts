@@ -2,7 +2,8 @@
 // dialogs, timers) with the phone's own parts put in: Preferences behind the storage mirror, the
 // system share sheet, clipboard and browser, the ML Kit scanner, the back key, the app going to the
 // background and back, links that open the app, the splash screen, the status bar and the keyboard.
-// Payment goes to the WeChat Pay and Alipay SDKs through the app's own plugin (native/payment.ts).
+// Payment goes to the WeChat Pay and Alipay SDKs through the app's own plugin (native/payment.ts);
+// the study reminder is a local notification (native/reminders.ts).
 // External-account login needs the providers' SDK plugins, which are not bundled: it rejects, which
 // the pages treat as any failed or cancelled login (nothing happens).
 import { MirrorStorage } from '../storage'
@@ -13,6 +14,7 @@ import type { DeepLinkOptions } from './deepLink'
 import { bindKeyboard, type KeyboardLike } from './keyboard'
 import { nativePayment, type PayPluginLike } from './payment'
 import { PreferencesStore, type PreferencesLike } from './preferences'
+import { nativeReminders, type LocalNotificationsLike } from './reminders'
 import { nativeScanCode, type BarcodeScannerLike } from './scanner'
 import { followStatusBar, type StatusBarLike } from './statusBar'
 import { externalAddress, NETWORK_TIMEOUT_MS } from '../web'
@@ -36,6 +38,8 @@ export interface NativePlugins {
   scanner(): Promise<BarcodeScannerLike>
   /** The app's payment plugin (WeChat Pay and Alipay SDKs). */
   pay: PayPluginLike
+  /** Local notifications, loaded when a reminder is first asked about. */
+  notifications(): Promise<LocalNotificationsLike>
 }
 
 export interface NativeShellOptions extends DeepLinkOptions {
@@ -90,6 +94,7 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
     () => options.version,
   )
   let splashGone = false
+  const reminders = nativeReminders(plugins.notifications)
 
   const share = (isPage: (path: string) => boolean, web: Platform) =>
     (content: Partial<ShareContent> | undefined, url: string): Promise<ShareOutcome> =>
@@ -131,6 +136,8 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
       const native: Platform = {
         ...web,
         storage,
+        memberStorage: storage.members,
+        reminders,
         oauth: () => Promise.reject(new NativeFeatureMissing('oauth')),
         setClipboard: (text) => plugins.clipboard.write({ string: text }),
         scanCode: async (scanOptions) =>

@@ -1,8 +1,8 @@
 // The Platform on a browser: the app's own navigator, Vant for toasts and dialogs, localStorage
 // behind the storage mirror, and the browser's clipboard, downloads and windows.
 import type { PageNavigator } from '../navigator'
-import { MirrorStorage, VolatileStore, type BackingStore } from '../storage'
-import type { DownloadResult, KeyValueStorage, PaymentOffer, PaymentOutcome, Platform, SystemInfo, Timers, WebCheckout } from '../types'
+import { MemberArea, MirrorStorage, VolatileStore, type BackingStore } from '../storage'
+import type { DownloadResult, KeyValueStorage, MemberStorage, PaymentOffer, PaymentOutcome, Platform, SystemInfo, Timers, WebCheckout } from '../types'
 import { createWebUI } from './ui'
 
 /** The installed version name: package.json's, put in by the build (see vite.config.ts). */
@@ -82,6 +82,8 @@ export async function downloadWithTimeout(url: string, fetchImpl: typeof fetch, 
 
 export interface WebPlatformOptions {
   storage?: KeyValueStorage
+  /** The members' areas; those of `storage` when it is the storage mirror. */
+  memberStorage?: MemberStorage
   win?: Window
   /** Whether the version check runs (a browser has nothing to install); by default the development switch. */
   canInstallUpdate?: boolean
@@ -122,6 +124,7 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
     },
   }
   const storage = options.storage ?? createWebStorage(win)
+  const memberStorage = options.memberStorage ?? (storage instanceof MirrorStorage ? storage.members : new MemberArea(browserStore(win)))
   const system: SystemInfo = { appVersion: APP_VERSION, platform: 'web' }
   const ui = createWebUI(timers)
   const setClipboard = (text: string) => copyText(text, win.document)
@@ -167,6 +170,7 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
     nav: navigator,
     ui,
     storage,
+    memberStorage,
     timers,
     clock: { now: () => Date.now() },
     // Authorisation and sharing load on first use: the start needs neither.
