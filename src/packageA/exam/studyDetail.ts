@@ -1,17 +1,39 @@
-// An exercise's detail: fixed panels and the way into the exercise. The detail record is asked for
-// with the page's `id` ("" when it has none); its cover and title fill the picture area, which
-// shows the wait and, when no answer came, a retry (the panels and the way in are fixed and stay).
-import { reactive } from 'vue'
+// An exercise's detail: its picture, how many questions it has and how they are asked, and the way
+// into the exercise. The detail record is asked for with the page's `id` ("" when it has none); its
+// cover and title fill the picture area, which shows the wait and, when no answer came, a retry.
+// A server that describes the exercise only by its cover and title (or not at all) leaves the
+// panels at "2" and "随机出题", as they always read.
+import { computed, reactive } from 'vue'
 import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
 import type { Query } from '@/platform/types'
+
+/** The panels of a server that does not say. */
+export const FIXED_COUNT = '2'
+export const FIXED_MODE = '随机出题'
+/** Until the answer: neither the fixed texts nor a number that is about to change. */
+export const PANEL_WAIT = '-'
 
 interface StudyDetailState {
   id: string
   status: LoadStatus
   cover: string
   title: string
+  /** The number of questions the answer gave (its `subjectCount`, else its list's length), or null. */
+  count: number | null
+  /** How the questions are asked, as the server names it ("随机出题"), or "". */
+  mode: string
+  readonly coverAlt: string
+  readonly countText: string
+  readonly modeText: string
+}
+
+/** A whole count of questions from the answer, or null when it gives none. */
+export function questionCount(data: Record<string, unknown>): number | null {
+  const n = data.subjectCount
+  if (typeof n === 'number' && Number.isInteger(n) && n >= 0) return n
+  return Array.isArray(data.subjectList) ? data.subjectList.length : null
 }
 
 export default definePage((ctx: PageContext) => {
@@ -19,8 +41,19 @@ export default definePage((ctx: PageContext) => {
     id: '',
     cover: '',
     title: '',
+    count: null,
+    mode: '',
     status: initialStatus(),
-  })
+    coverAlt: computed((): string => state.title || '练习封面'),
+    countText: computed((): string => {
+      if (state.status.phase !== 'loaded') return PANEL_WAIT
+      return state.count === null ? FIXED_COUNT : String(state.count)
+    }),
+    modeText: computed((): string => {
+      if (state.status.phase !== 'loaded') return PANEL_WAIT
+      return state.mode || FIXED_MODE
+    }),
+  }) as StudyDetailState
 
   // Any answer will do: one without the record leaves the area without a picture or a name.
   const { load, retry } = loader(
@@ -30,6 +63,8 @@ export default definePage((ctx: PageContext) => {
       const data = typeof res.data === 'object' && res.data !== null ? (res.data as Record<string, unknown>) : {}
       state.cover = typeof data.cover === 'string' ? data.cover : ''
       state.title = typeof data.title === 'string' ? data.title : ''
+      state.count = questionCount(data)
+      state.mode = typeof data.mode === 'string' ? data.mode.trim() : ''
       return true
     },
   )
@@ -41,8 +76,9 @@ export default definePage((ctx: PageContext) => {
       return load()
     },
     retry,
+    /** "立即练习": the exercise of this page's id (none when the page was opened without one). */
     start() {
-      ctx.nav.goto(pageUrl('packageA/exam/study'))
+      ctx.nav.goto(pageUrl('packageA/exam/study', state.id ? { id: state.id } : {}))
     },
   }
 })
