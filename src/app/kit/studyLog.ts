@@ -10,7 +10,7 @@
 import { attempt } from '@/model/http'
 import { append, emptyLog, isAnswerEvent, type AnswerEvent, type AnswerLog, type AnswerSource } from '../rules/answerLog'
 import { DEFAULT_DAILY_GOAL, goalProgress, normalGoal, type GoalProgress } from '../rules/dailyGoal'
-import type { QuestionRecord } from '../rules/paper'
+import { answerText, type QuestionRecord } from '../rules/paper'
 import { foldReviewState, type ReviewState } from '../rules/reviewQueue'
 import type { PageContext } from '../shell/page'
 import { isMember, USER_INFO } from '../shell/storageKeys'
@@ -70,6 +70,17 @@ export function questionKey(q: QuestionRecord): string | null {
   if (typeof id === 'string') return id !== '' ? id : null
   if (typeof id === 'number' && Number.isFinite(id)) return String(id)
   return null
+}
+
+/** Question types whose answer the app can check: single and multiple choice, true or false, fill in. */
+const SCORED_TYPES: ReadonlySet<string> = new Set(['1', '2', '3', '4'])
+
+/**
+ * Whether an answer to the question can be called right or wrong here: it has a key, a type that is
+ * checked (a free answer, "5", is not) and its correct answer.
+ */
+export function isScored(q: QuestionRecord): boolean {
+  return questionKey(q) !== null && SCORED_TYPES.has(String(q.subjectType ?? '')) && answerText(q.answer).trim() !== ''
 }
 
 function idText(value: unknown): string | null {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { memberLog } from '@/app/kit/studyLog'
 import type { PaperRecord, QuestionRecord } from '@/app/rules/paper'
 import { flush, openPage, type OpenOptions } from '@/app/shell/testing'
 import factory from './index'
@@ -239,8 +240,10 @@ describe('"交卷"', () => {
     expect(page.state.subjectList.map((q) => q.studentAnswer)).toEqual(['A', ['B'], 'x'])
     expect(page.state.submitting).toBe(false)
     expect(t.server.sent(INFO)).toEqual([])
+    expect(memberLog(t.ctx).events).toEqual([])
     await page.submit()
     expect(t.server.sent(SUBMIT)).toHaveLength(2)
+    expect(memberLog(t.ctx).events).toHaveLength(3)
     expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
 
@@ -249,5 +252,26 @@ describe('"交卷"', () => {
     answerAll(page, ['A', ['B'], 'x'])
     await Promise.all([page.submit(), page.submit()])
     expect(t.server.sent(SUBMIT)).toHaveLength(1)
+  })
+})
+
+describe('the study log', () => {
+  it('takes the handed-in answers it can check, all at the time of the hand-in; a free answer or one without its key is left out', async () => {
+    const stored = paper()
+    stored.subjectList!.push(question(4, '5', 'B', { answer: '参考答案' }), question(5, '1', 'B', { answer: '' }))
+    const storage = { accessToken: 'tok', paperInfo: stored, userInfo: { userId: 42, nickName: '小林' } }
+    const { t, page } = await open(storage, (t) => t.server.on(SUBMIT, { code: 200 }))
+    answerAll(page, ['A', ['B'], 'x', '我的看法', 'B'])
+    t.platform.timers.tick(30_000)
+    await page.submit()
+    const at = t.platform.baseTime + 30_000
+    const events = memberLog(t.ctx).events.map(({ questionId, correct, source, memberId, at }) => ({ questionId, correct, source, memberId, at }))
+    expect(events.sort((a, b) => a.questionId.localeCompare(b.questionId))).toEqual([
+      { questionId: '1', correct: true, source: 'exam', memberId: '42', at },
+      { questionId: '2', correct: false, source: 'exam', memberId: '42', at },
+      { questionId: '3', correct: false, source: 'exam', memberId: '42', at },
+    ])
+    // The hand-in itself is as before: every question, the free answer included.
+    expect(t.server.sent(SUBMIT)[0].body.questionBank.questionDataList.flatMap((g: any) => g.subjectList.map((q: any) => q.id))).toEqual([1, 3, 2, 4, 5])
   })
 })

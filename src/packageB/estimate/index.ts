@@ -1,5 +1,6 @@
 // The level-assessment exam: the stored paper (or one fetched for the empty level), answered on a
-// deep copy and handed in whole. The page does not score; the server does.
+// deep copy and handed in whole. The page shows no score (the server keeps the result); the answers
+// it can check go into the member's study log once the hand-in is taken.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/kit/busy'
 import { definePage, type PageContext } from '@/app/shell/page'
@@ -9,6 +10,7 @@ import {
   CONFIRM_BUTTONS,
   deepCopy,
   hasUnanswered,
+  isCorrect,
   panelEntries,
   questionHandlers,
   type PanelEntry,
@@ -16,6 +18,7 @@ import {
   type QuestionRecord,
 } from '@/app/rules/paper'
 import { refreshMember } from '@/app/kit/member'
+import { isScored, recordAnswers } from '@/app/kit/studyLog'
 import { parseTime } from '@/app/text/parseTime'
 import { staticUrl } from '@/app/shell/settings'
 import { PAPER_INFO } from '@/app/shell/storageKeys'
@@ -93,6 +96,13 @@ export default definePage((ctx: PageContext) => {
         return ctx.api.Index.addPaperByLevel(record)
       })
       if (!isOk(res)) return
+      // The handed-in answers whose right answer the paper carries go into the member's study log,
+      // all at one time (which is how the skill map tells the last exam).
+      recordAnswers(
+        ctx,
+        'exam',
+        state.subjectList.filter(isScored).map((question) => ({ question, correct: isCorrect(question) })),
+      )
       ctx.ui.toast({ title: '恭喜你答题完成，即将进入学习平台', duration: 2000, icon: 'success' })
       ctx.nav.switchTab(pageUrl(TARGETS.home))
       // The server has set the member's level from this paper: the stored record follows, in the

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { memberLog, questionSnapshot } from '@/app/kit/studyLog'
 import type { QuestionRecord } from '@/app/rules/paper'
 import { createTestContext, flush, openPage, type OpenOptions } from '@/app/shell/testing'
 import factory from './lianxi'
@@ -188,5 +189,61 @@ describe('"交卷"', () => {
     expect(t.platform.toasts).toEqual([])
     expect(t.platform.navigations).toEqual([])
     expect(page.state.submitting).toBe(false)
+  })
+})
+
+describe('the study log', () => {
+  // One run's answers share a time; by question for the comparison.
+  const events = (t: { ctx: Parameters<typeof memberLog>[0] }) =>
+    memberLog(t.ctx)
+      .events.map((e) => [e.questionId, e.correct, e.source])
+      .sort((a, b) => String(a[0]).localeCompare(String(b[0])))
+
+  it('takes each checked question once, right or wrong, beside the unchanged error record', async () => {
+    const { t, page } = await open((t) => t.server.on(ERRORS, { code: 200 }))
+    // 1 wrong, 2 right, 3 typed but never committed, 4 never reached.
+    page.answer('C')
+    page.next()
+    page.answer(['C', 'A'])
+    page.next()
+    page.draft('XSS')
+    await page.exit()
+    expect(t.server.sent(ERRORS)[0].body.errorsRecords.map((r: QuestionRecord) => r.id)).toEqual([1])
+    expect(events(t)).toEqual([
+      ['1', false, 'practice'],
+      ['2', true, 'practice'],
+    ])
+    expect(questionSnapshot(t.ctx, '1')).toMatchObject({ question: '单选', answer: 'B', contentType: '网络基础' })
+    expect(questionSnapshot(t.ctx, '1')).not.toHaveProperty('studentAnswer')
+  })
+
+  it('a second try after a failed send records nothing twice, and what was answered since once', async () => {
+    const { t, page } = await open((t) => t.server.on(ERRORS, { fail: 'network' }).on(ERRORS, { code: 200 }))
+    page.answer('A')
+    await page.exit()
+    await flush()
+    expect(t.platform.navigations).toEqual([])
+    page.next()
+    page.answer(['A', 'C'])
+    await page.exit()
+    expect(t.server.sent(ERRORS).map((r) => r.body.errorsRecords.map((q: QuestionRecord) => q.id))).toEqual([[1], [1]])
+    expect(events(t)).toEqual([
+      ['1', false, 'practice'],
+      ['2', true, 'practice'],
+    ])
+  })
+
+  it('a free answer is not scored, and a cancelled exit records nothing', async () => {
+    const set = [...practiceSet(), { id: 5, question: '问答', subjectType: '5', questionData: null, answer: '参考', resolve: '' }]
+    const { t, page } = await openPage(factory, { storage: { accessToken: 'tok', paperlianxi: set }, before: (t) => t.server.on(ERRORS, { code: 200 }) })
+    page.jump(4)
+    page.answer('参考')
+    t.platform.modalAnswers = [false]
+    await page.exit()
+    expect(events(t)).toEqual([])
+    page.jump(0)
+    page.answer('B')
+    await page.exit()
+    expect(events(t)).toEqual([['1', true, 'practice']])
   })
 })

@@ -1,7 +1,9 @@
 // The practice run: the stored practice set, checked on the spot, its wrong answers recorded on the
-// server when the member leaves or hands in.
+// server when the member leaves or hands in. Every answer checked also goes into the member's study
+// log on the phone, from which the review queue comes.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/kit/busy'
+import { isScored, makeEventId, recordAnswers, type AnsweredQuestion } from '@/app/kit/studyLog'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
 import {
@@ -10,6 +12,8 @@ import {
   deepCopy,
   feedbackFor,
   hasUnanswered,
+  isCorrect,
+  isUnanswered,
   panelEntries,
   questionHandlers,
   type Feedback,
@@ -48,9 +52,29 @@ export default definePage((ctx: PageContext) => {
 
   const busy = busyGuard(state)
   const run = questionHandlers(ctx.ui, state)
+  /**
+   * The id each question's answer went into the study log with, by position: leaving again after a
+   * failed send records nothing twice.
+   */
+  let eventIds = new Map<number, string>()
+
+  /** Every question checked with an answer the app can score goes into the member's study log, once. */
+  function study(): void {
+    const answered: AnsweredQuestion[] = []
+    state.subjectList.forEach((question, i) => {
+      if (!(i in state.checked) || !isScored(question)) return
+      const given = state.checked[i]
+      if (isUnanswered(given)) return
+      let eventId = eventIds.get(i)
+      if (!eventId) eventIds.set(i, (eventId = makeEventId()))
+      answered.push({ question, correct: isCorrect({ ...question, studentAnswer: given }), eventId })
+    })
+    recordAnswers(ctx, 'practice', answered)
+  }
 
   /** Sends the wrong answers (an empty list too); true when the server took them. */
   async function record(): Promise<boolean> {
+    study()
     const taken = await busy('submitting', async () => isOk(await ctx.api.Index.insertErrorRecord({ errorsRecords: collectWrongAnswers(state.subjectList) })))
     return taken === true
   }
@@ -63,6 +87,7 @@ export default definePage((ctx: PageContext) => {
       state.subjectList = Array.isArray(stored) ? deepCopy(stored as QuestionRecord[]) : []
       state.currentIndex = 0
       state.checked = {}
+      eventIds = new Map()
     },
 
     ...run,
