@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { findPage, PAGES, pageUrl, TAB_BAR, TAB_PAGES, TARGETS, UnknownPageError, windowTitle, type PagePath } from './pages'
 
 describe('the page registry', () => {
-  it('holds 44 distinct pages, none with pull-down refresh', () => {
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(44)
+  it('holds 46 distinct pages (the review run and the skill map beside the first 44), none with pull-down refresh', () => {
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(46)
     expect(PAGES.filter((p) => p.enablePullDownRefresh !== false)).toEqual([])
   })
 
