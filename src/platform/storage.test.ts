@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { CONSENT_KEY, MirrorStorage, VolatileStore } from './storage'
+import { CONSENT_KEY, memberPrefix, MirrorStorage, VolatileStore } from './storage'
 
 /** The five keys the app stores (the platform stores whatever key it is given). */
 const APP_KEYS = ['accessToken', 'userInfo', 'paperInfo', 'paperlianxi', 'codeInfo']
@@ -71,5 +71,63 @@ describe('the storage mirror', () => {
     expect(storage.get('codeInfo')).toBe('NV1')
     storage.external(CONSENT_KEY, '1')
     expect(storage.get('consent')).toBe('')
+  })
+})
+
+describe("the members' areas", () => {
+  it('outlive clear-all, in the store too, and stay apart per member', () => {
+    const backing = new VolatileStore()
+    const storage = new MirrorStorage(backing)
+    storage.set('accessToken', 'tok')
+    storage.members.set('7', 'answerLog', [{ id: 'e1' }])
+    storage.members.set('8', 'answerLog', [{ id: 'e2' }])
+    storage.clear()
+    expect(storage.get('accessToken')).toBe('')
+    expect(storage.members.get('7', 'answerLog')).toEqual([{ id: 'e1' }])
+    // A restart reads them back from the store.
+    const after = new MirrorStorage(backing)
+    expect(after.members.get('7', 'answerLog')).toEqual([{ id: 'e1' }])
+    expect(after.members.get('8', 'answerLog')).toEqual([{ id: 'e2' }])
+    expect(after.members.get('9', 'answerLog')).toBe('')
+    expect(backing.getItem(`${memberPrefix('7')}answerLog`)).toBe('[{"id":"e1"}]')
+  })
+
+  it.each([
+    ['a', 'b.c', 'a.b', 'c'],
+    ['a', '%2Eb', 'a%2E', 'b'],
+  ])('member %j key %j never meets member %j key %j', (m1, k1, m2, k2) => {
+    const storage = new MirrorStorage(new VolatileStore())
+    storage.members.set(m1, k1, 1)
+    expect(storage.members.get(m2, k2)).toBe('')
+    storage.members.removeMember(m2)
+    expect(storage.members.get(m1, k1)).toBe(1)
+  })
+
+  it("removeMember takes one member's entries only, from the store as well", () => {
+    const backing = new VolatileStore()
+    const storage = new MirrorStorage(backing)
+    storage.set('userInfo', { userId: 7 })
+    storage.members.set('7', 'answerLog', [])
+    storage.members.set('7', 'dailyGoal', 20)
+    storage.members.set('70', 'dailyGoal', 5)
+    storage.members.removeMember('7')
+    expect(storage.members.get('7', 'dailyGoal')).toBe('')
+    expect(storage.members.get('70', 'dailyGoal')).toBe(5)
+    expect(storage.get('userInfo')).toEqual({ userId: 7 })
+    expect(new MirrorStorage(backing).members.get('7', 'answerLog')).toBe('')
+    expect(backing.length).toBe(2)
+  })
+
+  it("a reader cannot change what is stored; another window's change is read again", () => {
+    // Two windows of the app over one browser store.
+    const backing = new VolatileStore()
+    const mine = new MirrorStorage(backing)
+    const other = new MirrorStorage(backing)
+    mine.members.set('7', 'answerLog', [{ id: 'e1' }])
+    ;(mine.members.get('7', 'answerLog') as unknown[]).length = 0
+    expect(mine.members.get('7', 'answerLog')).toEqual([{ id: 'e1' }])
+    other.members.set('7', 'answerLog', [{ id: 'e1' }, { id: 'e2' }])
+    mine.external(`${memberPrefix('7')}answerLog`, '[{"id":"e1"},{"id":"e2"}]')
+    expect(mine.members.get('7', 'answerLog')).toEqual([{ id: 'e1' }, { id: 'e2' }])
   })
 })

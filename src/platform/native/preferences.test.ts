@@ -29,6 +29,22 @@ describe('the storage mirror over Preferences', () => {
     expect(prefs.data.get('norvane.app.accessToken')).toBe('"tok-1"')
   })
 
+  it("a log-out keeps the members' areas in Preferences across a restart; removing a member takes its entries off", async () => {
+    const prefs = new FakePreferences()
+    const first = await boot(prefs)
+    first.storage.set('accessToken', 'tok')
+    first.storage.members.set('7', 'answerLog', [{ id: 'e1' }])
+    first.storage.members.set('8', 'dailyGoal', 15)
+    first.storage.clear()
+    await first.backing.flush()
+    const second = await boot(prefs)
+    expect(second.storage.get('accessToken')).toBe('')
+    expect(second.storage.members.get('7', 'answerLog')).toEqual([{ id: 'e1' }])
+    second.storage.members.removeMember('7')
+    await second.backing.flush()
+    expect([...prefs.data.keys()]).toEqual(['norvane.member.8.dailyGoal'])
+  })
+
   it('clear removes the app keys and keeps the accepted consent across a restart', async () => {
     const prefs = new FakePreferences()
     const first = await boot(prefs)
