@@ -138,6 +138,8 @@ const EXTRA = [
   ['activities/entries', 'e06', '那次被撞库的游戏账号', '征文', 'pen'],
   ['activities/entries', 'e07', '在咖啡馆连上了“假 Wi-Fi”', '征文', 'pen'],
   ['activities/entries', 'e08', '我是怎样学会看日志的', '征文', 'pen'],
+  ['exercises', 'x05', '移动设备与应用安全', '练习', 'quiz'],
+  ['exercises', 'x06', '数据与隐私保护', '练习', 'quiz'],
 ]
 
 let n = 0

@@ -1,10 +1,10 @@
-// The study exercises (content/exercises/) and what the demo members collected (content/collections/;
-// development only).
+// What the demo members collected (content/collections/; development only). The study exercises
+// that this module used to seed are 76_study_exercises.ts's.
 // Collected items are named by their slug or title; an item that is not seeded is left out, so the
 // collections never point at nothing. A member's works are not stored: they are the items the member
 // wrote, which content/collections/ lists too (the collections test checks that they agree).
 import type { DB, SeedOptions } from '../../data/db.ts'
-import { readContent, text, whole, type ContentFile } from './content.ts'
+import { readContent, text, type ContentFile } from './content.ts'
 
 const KINDS = { articles: '1', videos: '2' } as const
 
@@ -39,15 +39,6 @@ function collectedAt(n: number): string {
 }
 
 export default async function seed(db: DB, { demo }: SeedOptions): Promise<void> {
-  for (const c of readContent('exercises')) {
-    const questions = c.meta.questions
-    if (!Array.isArray(questions)) throw new Error(`${c.file}: "questions" must be a list`)
-    await db
-      .insertInto('study_exercises')
-      .values({ title: text(c, 'title'), cover: text(c, 'cover', ''), mode: text(c, 'mode', ''), position: whole(c, 'sort', 0), questions_json: JSON.stringify(questions) })
-      .execute()
-  }
-
   if (!demo) return
   const titles = { articles: titlesBySlug('articles'), videos: titlesBySlug('videos') }
   for (const c of readContent('collections')) {
