@@ -79,6 +79,7 @@ const OPERATIONS: Op[] = [
   ['POST', '/paper/assess/insertErrorRecord', ['errorsRecords'], true],
   ['POST', '/paper/assess/selectUserQuestionBankByDomainForWeb', ['page', 'size', 'type'], true],
   ['POST', '/paper/assess/selectErrorRecord', ['page', 'size', 'type'], true],
+  ['POST', '/exam/review/events', ['events'], true],
   ['POST', '/payInfo/wx/appPay', ['type', 'payType', 'goodsId', 'points', 'amount', 'totalFee', 'goodsPrice'], true, { type: 1, payType: 'WxApp', goodsId: 1 }],
   ['POST', '/payInfo/web/order', ['type', 'payType', 'goodsId', 'returnUrl'], true, { type: 1, payType: 'WxApp', goodsId: 1, returnUrl: 'http://127.0.0.1:8787/' }],
   ['POST', '/payInfo/order/query', ['orderNo'], true, { orderNo: 'NV000000000000' }],
@@ -126,6 +127,8 @@ describe('hostile fields', () => {
     ['/api/user/getInfoByUserName', 'activityId'],
     ['/api/api/vote/getCodeByAid', 'aid'],
     ['/api/api/collection/contentCol', 'id'],
+    ['/exam/review/events', 'since'],
+    ['/exam/review/questions', 'ids'],
   ]
   it.each(GETS.flatMap(([path, name]) => [
     [path, name, `${name}=${'x'.repeat(60_000)}`],

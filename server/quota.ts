@@ -18,6 +18,8 @@ export const WRITE_QUOTAS = {
   orderQueries: { max: 30, windowMs: 60_000 },
   /** Comments and replies. */
   comments: { max: 10, windowMs: 60_000 },
+  /** Answer events sent for the review state across devices (each call at most 500 events). */
+  answerEvents: { max: 20, windowMs: 60_000 },
 } satisfies Record<string, Limit>
 
 export type WriteKind = keyof typeof WRITE_QUOTAS

@@ -110,6 +110,14 @@ export function sameTextAnyCase(column: string, text: string): RawBuilder<boolea
   return sql<boolean>`lower(${sql.ref(column)}) = lower(${text})`
 }
 
+/**
+ * `column` for ORDER BY in the order of its characters' codes, as SQLite sorts text: PostgreSQL
+ * otherwise sorts by the database's locale, which sets "-" and letter case apart differently.
+ */
+export function byCharacterCode(db: DB, column: string): RawBuilder<string> {
+  return dialectOf(db) === 'postgres' ? sql<string>`${sql.ref(column)} COLLATE "C"` : sql<string>`${sql.ref(column)}`
+}
+
 /** Whether an error is the database refusing a duplicate of a unique key. */
 export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string } | null

@@ -274,6 +274,18 @@ export interface StudyExercisesTable {
   questions_json: Generated<string>
 }
 
+/** A member's answer as an event (the review state across devices); `correct` is 0 or 1. */
+export interface AnswerEventsTable {
+  id: Generated<number>
+  event_id: string
+  user_id: number
+  question_id: string
+  correct: number
+  answered_at: number
+  source: string
+  created_at: Generated<string>
+}
+
 export interface FormTemplatesTable {
   id: string
   name: Generated<string>
@@ -444,6 +456,7 @@ export interface Tables {
   error_records: ErrorRecordsTable
   collections: CollectionsTable
   study_exercises: StudyExercisesTable
+  answer_events: AnswerEventsTable
   form_templates: FormTemplatesTable
   activities: ActivitiesTable
   vote_entries: VoteEntriesTable

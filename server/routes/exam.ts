@@ -45,7 +45,7 @@ export const MAX_QUESTIONS = 100
 /** A practice set's size, and so the most wrong answers one practice run can hand in. */
 export const PRACTICE_SIZE = 10
 
-function questionOut(row: SubjectRow): QuestionOut {
+export function questionOut(row: SubjectRow): QuestionOut {
   return {
     id: row.id,
     question: row.question,

@@ -14,6 +14,7 @@ import payChannels from './payChannels.ts'
 import paySandbox from './paySandbox.ts'
 import points from './points.ts'
 import readings from './readings.ts'
+import review from './review.ts'
 import study from './study.ts'
 import talk from './talk.ts'
 
@@ -34,6 +35,7 @@ const FAMILIES = [
   activities,
   collections,
   study,
+  review,
 ]
 
 export async function registerRoutes(ops: Ops): Promise<void> {
