@@ -1,9 +1,8 @@
-// Study exercises. Their paths are relative and are served directly below the server base
-// (base + "/exam/study/..."), see relative() in service.ts.
+// Study exercises, and the study extensions of a server that keeps a member's review state across
+// devices. Their paths are relative and are served directly below the server base
+// (base + "/exam/study/...", base + "/exam/review/..."), see relative() in service.ts.
 import { plain, relative, Service } from './service'
-import type { AnswerEvent } from '@/app/rules/answerLog'
-import type { QuestionRecord } from '@/app/rules/paper'
-import type { Answer, IdRecord, Rec, RequestRecord } from './types'
+import type { AnswersSinceData, AnswersSinceRecord, Answer, AppendAnswersData, AppendAnswersRecord, IdRecord, Rec, RequestRecord, ReviewQuestionsRecord } from './types'
 
 export class Exam extends Service {
   /** The list of study exercises in `data`. */
@@ -15,22 +14,21 @@ export class Exam extends Service {
     return this.http.get(relative(this.base, 'exam/study/view'), plain(record))
   }
 
-  // The study extension: optional operations a server may offer to keep a member's answers across
-  // devices. A server without them answers something other than 200, and the app then works on the
-  // phone alone (see src/app/kit/studyLog.ts).
+  // Extensions: a server without them answers something other than 200, and the app keeps the
+  // review state on the phone alone.
 
-  /** Adds answer events (at most 500), each once by its id; `data` is `{ added, skipped }`. */
-  appendAnswers(record: { events: AnswerEvent[] }): Answer<{ added: number; skipped: number }> {
+  /** Sends the member's answer events (at most 500); the server keeps each once by its id. */
+  appendAnswers(record?: Rec<AppendAnswersRecord>): Answer<AppendAnswersData> {
     return this.http.post(relative(this.base, 'exam/review/events'), plain(record))
   }
 
-  /** The member's events at `since` (ms) or later, oldest first, 1000 at most; `more` when there are more. */
-  answersSince(record: { since: number }): Answer<{ events: AnswerEvent[]; more: boolean }> {
+  /** The member's answer events answered at `since` or later (at most 1000 a call). */
+  answersSince(record?: Rec<AnswersSinceRecord>): Answer<AnswersSinceData> {
     return this.http.get(relative(this.base, 'exam/review/events'), plain(record))
   }
 
-  /** The questions of the ids given ("a,b,c", at most 100); unknown ids are left out. */
-  reviewQuestions(record: { ids: string }): Answer<QuestionRecord[]> {
+  /** Question records by id (bank and study questions, at most 100); unknown ids are left out. */
+  reviewQuestions(record?: Rec<ReviewQuestionsRecord>): Answer {
     return this.http.get(relative(this.base, 'exam/review/questions'), plain(record))
   }
 }

@@ -156,6 +156,48 @@ export interface ErrorRecordSubmission {
   errorsRecords?: unknown[]
 }
 
+// The study extensions of Exam: a member's answer events and the questions of their review cards.
+
+/** An answer event as it travels: the record the phone's answer log keeps. */
+export interface AnswerEventRecord {
+  /** Made on the phone, one per answer. */
+  id: string
+  questionId: string
+  correct: boolean
+  /** When it was answered, in ms since the epoch. */
+  at: number
+  source: 'exam' | 'practice' | 'study' | 'review'
+  /** The member's id as text. */
+  memberId: string
+}
+
+export interface AppendAnswersRecord {
+  /** At most 500. */
+  events?: readonly AnswerEventRecord[]
+}
+
+export interface AnswersSinceRecord {
+  /** ms since the epoch, inclusive. */
+  since?: number
+}
+
+export interface ReviewQuestionsRecord {
+  /** The questions' ids joined by ",", at most 100. */
+  ids?: string
+}
+
+/** `data` of `appendAnswers`: how many events were new, how many were left out. */
+export interface AppendAnswersData {
+  added: number
+  skipped: number
+}
+
+/** `data` of `answersSince`: oldest first; with `more`, ask again from the last event's `at`. */
+export interface AnswersSinceData {
+  events: AnswerEventRecord[]
+  more: boolean
+}
+
 export interface ActivityQuery extends PageFields {
   activityTitle?: string
 }

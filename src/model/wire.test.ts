@@ -43,6 +43,9 @@ describe('every operation goes to its address with its method', () => {
     ['parHtml', 'getRechargeInfo', 'GET', '/api/config/configKey'],
     ['Exam', 'list', 'GET', '/exam/study/index'],
     ['Exam', 'studyDetail', 'GET', '/exam/study/view'],
+    ['Exam', 'appendAnswers', 'POST', '/exam/review/events'],
+    ['Exam', 'answersSince', 'GET', '/exam/review/events'],
+    ['Exam', 'reviewQuestions', 'GET', '/exam/review/questions'],
     ['Index', 'getBannerList', 'GET', '/api/api/home/getBannerList'],
     ['Index', 'getVersion', 'GET', '/api/api/home/selectLatest'],
     ['Index', 'getHomeArticleList', 'POST', '/api/api/home/getArticleList'],
@@ -281,5 +284,18 @@ describe('on the wire', () => {
       ['PUT', '/member/member/update', { id: 'a/b?c=1' }],
     ])
     expect(arrivals[1].record).toEqual({ id: 'a/b?c=1', nickName: '新名字' })
+  })
+
+  it('the study extensions: the events go encrypted with the token, the reads in the query', async () => {
+    const event = { id: 'e-1', questionId: 's3-2', correct: false, at: 1718000000123, source: 'study', memberId: '7' } as const
+    await api.Exam.appendAnswers({ events: [event] })
+    await api.Exam.answersSince({ since: 1718000000123 })
+    await api.Exam.reviewQuestions({ ids: '12,s3-2' })
+    expect(arrivals.map((a) => [a.method, a.path, a.query, a.authorization, a.record])).toEqual([
+      ['POST', '/exam/review/events', {}, 'tok-wire', { events: [event] }],
+      ['GET', '/exam/review/events', { since: '1718000000123' }, 'tok-wire', undefined],
+      ['GET', '/exam/review/questions', { ids: '12,s3-2' }, 'tok-wire', undefined],
+    ])
+    expect(arrivals[0].rawBody).toMatch(/^"[A-Za-z0-9+/]+={0,2}"$/)
   })
 })
