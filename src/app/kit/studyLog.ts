@@ -7,7 +7,7 @@
 // has not sent yet and gives back what the member answered elsewhere. The sync is background work:
 // it never shows anything, and a server whose first answer to it is not a success is taken not to
 // have the extension for the rest of the run (everything here still works on the phone alone).
-import { attempt } from '@/model/http'
+import { isRequestError } from '@/model/http'
 import { append, emptyLog, isAnswerEvent, type AnswerEvent, type AnswerLog, type AnswerSource } from '../rules/answerLog'
 import { DEFAULT_DAILY_GOAL, goalProgress, normalGoal, type GoalProgress } from '../rules/dailyGoal'
 import { answerText, type QuestionRecord } from '../rules/paper'
@@ -219,25 +219,23 @@ function runOf(ctx: object): RunState {
 type Reply = { kind: 'ok'; data: unknown } | { kind: 'refused' } | { kind: 'unanswered' }
 
 async function ask(run: RunState, request: () => Promise<unknown>): Promise<Reply> {
-  let outcome
+  let res: unknown
   try {
-    outcome = await attempt(request())
-  } catch {
-    // A service that could not even be loaded (offline at the start) has not answered either.
+    res = await request()
+  } catch (error) {
+    // Statuses and codes the request client refuses on its own (404 above all) are answers; no
+    // answer at all (no connection, no answer in time) says nothing about the server.
+    if (isRequestError(error) && error.kind !== 'network' && error.kind !== 'timeout') return { kind: 'refused' }
     return { kind: 'unanswered' }
   }
-  if (outcome.failed) {
-    // Statuses and codes the request client turns into failures (404 above all) are answers too.
-    return { kind: 'unanswered' }
-  }
-  const res = outcome.res as { code?: unknown; data?: unknown } | undefined
-  if (res && typeof res === 'object' && res.code === 200) {
+  const envelope = res as { code?: unknown; data?: unknown } | undefined
+  if (envelope && typeof envelope === 'object' && envelope.code === 200) {
     run.present = true
-    return { kind: 'ok', data: res.data }
+    return { kind: 'ok', data: envelope.data }
   }
   // No envelope at all is what a lapsed session gets (10011): that says nothing about the extension.
-  if (res !== undefined) return { kind: 'refused' }
-  return { kind: 'unanswered' }
+  if (envelope === undefined) return { kind: 'unanswered' }
+  return { kind: 'refused' }
 }
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
