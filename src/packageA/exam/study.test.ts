@@ -91,7 +91,7 @@ describe('loading the exercise', () => {
     ['a list that is no list', { code: 200, data: { id: 1, subjectList: 'none' } }],
   ])('an answer with %s keeps the frame: the clock and the footer labels', async (_name, answer) => {
     const { t, page, state } = await open(answer)
-    expect(state).toMatchObject({ status: { phase: 'loaded' }, running: false, emptyShown: false, current: undefined, positionCurrent: '1', positionTotal: '2', nextLabel: '下一题' })
+    expect(state).toMatchObject({ status: { phase: 'loaded' }, framed: true, running: false, emptyShown: false, current: undefined, positionCurrent: '1', positionTotal: '2', nextLabel: '下一题' })
     t.platform.timers.tick(2000)
     expect(state.sec).toBe('02')
     // The labels do nothing there.
@@ -103,7 +103,7 @@ describe('loading the exercise', () => {
 
   it('an exercise whose list is empty says so and leads back', async () => {
     const { t, page, state } = await open(exercise([]))
-    expect(state).toMatchObject({ emptyShown: true, running: false })
+    expect(state).toMatchObject({ emptyShown: true, framed: false, running: false })
     page.leave()
     expect(t.platform.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 })
   })
@@ -114,7 +114,7 @@ describe('loading the exercise', () => {
   ])('%s: the failure with a retry, which loads the exercise', async (_name, first, refused, text) => {
     const { t, page, state } = await open([first, exercise()])
     expect(state.status).toMatchObject({ phase: 'failed', refused })
-    expect(state.failedText).toBe(text)
+    expect(state).toMatchObject({ failedText: text, framed: false })
     await page.retry()
     expect(t.server.sent(DETAIL)).toHaveLength(2)
     expect(state).toMatchObject({ status: { phase: 'loaded' }, running: true })

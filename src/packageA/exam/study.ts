@@ -150,6 +150,8 @@ interface StudyState {
   readonly sec: string
   /** Questions to answer (loaded, and at least one). */
   readonly running: boolean
+  /** Loaded without a list of questions: the frame, its footer's labels doing nothing. */
+  readonly framed: boolean
   /** Loaded with a list of questions that is empty. */
   readonly emptyShown: boolean
   readonly current: QuestionRecord | undefined
@@ -183,6 +185,7 @@ export default definePage((ctx: PageContext) => {
     min: computed((): string => twoDigits(Math.floor(state.seconds / 60) % 60)),
     sec: computed((): string => twoDigits(state.seconds % 60)),
     running: computed((): boolean => state.subjectList.length > 0),
+    framed: computed((): boolean => state.status.phase === 'loaded' && state.questions === null),
     emptyShown: computed((): boolean => state.status.phase === 'loaded' && state.questions !== null && state.questions.length === 0),
     current: computed((): QuestionRecord | undefined => state.subjectList[state.currentIndex]),
     is_last: computed((): boolean => state.running && state.currentIndex >= state.subjectList.length - 1),
