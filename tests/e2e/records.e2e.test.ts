@@ -196,7 +196,8 @@ test('the study exercises by their addresses, the clock moving', async () => {
   await waitForHash(page, '/packageA/exam/studyDetail')
   const detail = shown(page)
   await expect.poll(() => detail.locator('.nv-study__picture img').getAttribute('alt')).toBe(exercises[1].title)
-  expect((await detail.innerText()).replace(/\s+/g, '')).toContain('总题量2题模式随机出题')
+  const about = (await b.call('GET', '/exam/study/view', { id: exercises[1].id })).data as { mode: string; subjectCount: number }
+  await expect.poll(async () => (await detail.innerText()).replace(/\s+/g, '')).toContain(`总题量${about.subjectCount}题模式${about.mode}`)
   await b.checkA11y(page)
   await b.screenshot(page, 'study-detail')
 
@@ -205,7 +206,8 @@ test('the study exercises by their addresses, the clock moving', async () => {
   const clock = shown(page).locator('.nv-study__time')
   await expect.poll(() => clock.textContent(), { timeout: 5000 }).toMatch(/^00:0[1-9]$/)
   await expect.poll(() => clock.textContent(), { timeout: 5000 }).toMatch(/^00:0[3-9]$/)
-  expect((await shown(page).innerText()).replace(/\s+/g, '')).toContain('交卷查看结果上一题1/2下一题')
+  expect((await shown(page).innerText()).replace(/\s+/g, '')).toContain('交卷查看结果')
+  expect((await shown(page).locator('.nv-study__footer').innerText()).replace(/\s+/g, '')).toBe(`上一题1/${about.subjectCount}下一题`)
   await b.checkA11y(page)
   await b.screenshot(page, 'study-clock')
 
@@ -213,6 +215,7 @@ test('the study exercises by their addresses, the clock moving', async () => {
   const asked = page.waitForRequest((r) => r.url().includes('/exam/study/view'))
   await page.goto(b.url('#/packageA/exam/studyDetail'))
   expect(new URL((await asked).url()).searchParams.get('id')).toBe('')
+  // The server describes no exercise then: the panels read as they always did.
   await expect.poll(() => shown(page).innerText()).toContain('随机出题')
 
   // "我的试卷": the demo member's handed-in papers (none are seeded: the empty state).
