@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, flush, openPage, type FakeHandler } from '@/app/shell/testing'
+import { FakeNotifications } from '@/platform/native/fakePlugins'
+import { nativeReminders, REMINDER_ID } from '@/platform/native/reminders'
 import factory from './setUp'
 
 describe('account settings', () => {
@@ -19,6 +21,19 @@ describe('account settings', () => {
     expect([...t.platform.storage.data.keys()]).toEqual([])
     expect(t.platform.modals).toEqual([])
     expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/user/user' }])
+  })
+
+  it("keeps what the member studied on the phone and takes the study reminder off", async () => {
+    const t = createTestContext({ storage: { accessToken: 'tok', userInfo: { userId: 7 } } })
+    const plugin = new FakeNotifications()
+    plugin.pending.set(REMINDER_ID, { title: '今日复习', body: '', at: new Date(0), allowWhileIdle: true })
+    t.platform.reminders = nativeReminders(async () => plugin)
+    t.platform.memberStorage.set('7', 'answerLog', [{ id: 'e1' }])
+    const page = await openPage(factory, t.ctx)
+    page.tapRow('logout')
+    await flush()
+    expect(plugin.pending.size).toBe(0)
+    expect(t.platform.memberStorage.get('7', 'answerLog')).toEqual([{ id: 'e1' }])
   })
 
   it.each<[string, FakeHandler | undefined]>([

@@ -1,5 +1,6 @@
 // Account settings, opened by its path only. Log-out here needs no confirmation.
 import { computed, reactive } from 'vue'
+import { studyLoggedOut } from '@/app/kit/studyLog'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/shell/storageKeys'
@@ -26,6 +27,7 @@ export default definePage((ctx: PageContext) => {
     tapRow(key: SetUpRow) {
       if (key !== 'logout') return
       ctx.endSession()
+      void studyLoggedOut(ctx)
       ctx.storage.clear()
       ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },

@@ -40,18 +40,23 @@ describe('log out and cancel the account', () => {
     [false, 'tok', false],
   ])('log-out answered %s', async (answer, token, back) => {
     const { t, page, state } = await open()
+    t.platform.memberStorage.set('小林', 'answerLog', [{ id: 'e1' }])
     t.platform.modalAnswers = [answer]
     await page.tapRow(state.rows[2])
     expect(t.platform.modals[0]).toMatchObject({ title: '系统提示', content: '确定要退出登录吗？', cancelText: '取消', confirmText: '确定' })
     expect(t.platform.storage.get('accessToken')).toBe(token)
     expect(t.platform.navigations).toEqual(back ? [{ kind: 'navigateBack', delta: 1 }] : [])
     if (back) expect([...t.platform.storage.data.keys()]).toEqual([])
+    // What the member studied outlives a log-out.
+    expect(t.platform.memberStorage.get('小林', 'answerLog')).toEqual([{ id: 'e1' }])
     // The session is ended on the server only when the member confirmed.
     expect(t.server.requests.filter((r) => r.path === '/base/logout').map((r) => r.headers.authorization)).toEqual(back ? ['tok'] : [])
   })
 
   it('clears the storage only after the cancellation toast has finished', async () => {
     const { t, page, state } = await open(MEMBER, { 'GET /api/user/logOutOfTheCurrentUser': { code: 200, msg: '操作成功' } })
+    t.platform.memberStorage.set('小林', 'answerLog', [{ id: 'e1' }])
+    t.platform.memberStorage.set('小王', 'answerLog', [{ id: 'e2' }])
     const done = page.tapRow(state.rows[1])
     await flush()
     expect(t.platform.modals[0]).toMatchObject({ title: '系统提示', content: '确定要注销账号吗？' })
@@ -64,6 +69,8 @@ describe('log out and cancel the account', () => {
     t.platform.timers.tick(1)
     await done
     expect([...t.platform.storage.data.keys()]).toEqual([])
+    // The cancelled account's study record goes with it; another member's on the phone stays.
+    expect([...t.platform.memberStorage.data.keys()]).toEqual(['小王'])
     expect(t.platform.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
@@ -74,12 +81,14 @@ describe('log out and cancel the account', () => {
     ['no answer comes', true, { fail: 'network' } as FakeAnswer, 1],
   ])('keeps the login state when %s', async (_name, answer, reply, sent) => {
     const { t, page, state } = await open(MEMBER, { 'GET /api/user/logOutOfTheCurrentUser': reply })
+    t.platform.memberStorage.set('小林', 'answerLog', [{ id: 'e1' }])
     t.platform.modalAnswers = [answer]
     await page.tapRow(state.rows[1])
     t.platform.timers.tick(10_000)
     await flush()
     expect(t.server.sent('GET /api/user/logOutOfTheCurrentUser').length).toBe(sent)
     expect(t.platform.storage.get('accessToken')).toBe('tok')
+    expect(t.platform.memberStorage.get('小林', 'answerLog')).toEqual([{ id: 'e1' }])
     expect(t.platform.navigations).toEqual([])
     expect(t.platform.toastTexts).not.toContain('三天之内可重新登录取消注销')
   })
