@@ -194,6 +194,37 @@ describe('against the reference server', () => {
     }
   })
 
+  const STUDY_EXTENSIONS = ['answer events append', 'answer events since', 'review questions']
+  const studyRun = (fetchImpl?: typeof fetch) =>
+    runConformance({
+      base: server.base,
+      key: TEST_KEY,
+      user: 'demo',
+      password: 'Demo1234',
+      checks: CHECKS.filter((c) => ['captcha', 'login', 'member record', 'paper types', 'practice questions', ...STUDY_EXTENSIONS].includes(c.id)),
+      fetch: fetchImpl,
+    })
+
+  it('finds the study extensions of the reference server usable, with the shapes the app reads', async () => {
+    const report = await studyRun()
+    expect(report.problems).toBe(0)
+    for (const id of STUDY_EXTENSIONS) expect(report.results.find((r) => r.check.id === id)?.outcome).toBe('usable')
+  })
+
+  it.each<[string, () => Response]>([
+    ['an envelope 404', () => new Response(JSON.stringify({ code: 404, msg: '接口不存在' }), { status: 200, headers: { 'content-type': 'application/json' } })],
+    ['an HTTP 404 page', () => new Response('<html>not found</html>', { status: 404, headers: { 'content-type': 'text/html' } })],
+    ['a refusal in the envelope', () => new Response(JSON.stringify({ code: 500, msg: '服务器繁忙' }), { status: 200, headers: { 'content-type': 'application/json' } })],
+  ])('reports the study extensions of a server without them (%s) as not offered, never as a problem', async (_name, absent) => {
+    const report = await studyRun(async (input, init) => (String(input).includes('/exam/review/') ? absent() : fetch(input, init)))
+    expect(report.problems).toBe(0)
+    for (const id of STUDY_EXTENSIONS) {
+      const result = report.results.find((r) => r.check.id === id)
+      expect(result?.outcome).toBe('skipped')
+      expect(result?.reason).toMatch(/^optional extension, not offered by this server/)
+    }
+  })
+
   it('skips the member calls without a login and still finds no problems', async () => {
     const run = await runCommand(['--base', server.base, '--key', TEST_KEY, '--only', served.join(',')])
     expect(run.problems).toEqual([])

@@ -91,6 +91,7 @@ export interface Check {
   /**
    * An extension operation of the reference server, which the app uses only where the server says
    * it offers it: a server without it is reported as not offering it (skipped), never as a problem.
+   * With `code` 200, an answer with another code is taken as "not offered" too, as the app takes it.
    */
   optional?: boolean
 }
@@ -104,13 +105,22 @@ const KNOWLEDGE_ITEM: Shape = {
   record: { id: 'id', title: 'text', 'content?': 'text', point: 'number', isPayed: 'boolean', 'createUserId?': { nullable: 'id' }, 'showType?': 'any' },
 }
 /** A question as the records pages write it out. */
-const RECORD_QUESTION: Shape = {
-  record: { 'question?': 'text', 'contentType?': { nullable: 'text' }, 'questionData?': { nullable: { record: { 'options?': { list: { record: { answer: 'text', label: 'text' } } } } } }, 'answer?': 'any', 'resolve?': { nullable: 'text' } },
+const RECORD_QUESTION_FIELDS: Record<string, Shape> = {
+  'question?': 'text',
+  'contentType?': { nullable: 'text' },
+  'questionData?': { nullable: { record: { 'options?': { list: { record: { answer: 'text', label: 'text' } } } } } },
+  'answer?': 'any',
+  'resolve?': { nullable: 'text' },
 }
+const RECORD_QUESTION: Shape = { record: RECORD_QUESTION_FIELDS }
 /** An exam record: the handed-in paper with every question and the member's answer. */
 const EXAM_RECORD: Shape = {
   record: { id: 'id', 'questionBank?': { nullable: { record: { 'bankTitle?': 'text', 'questionDataList?': { list: { record: { 'subjectList?': { list: RECORD_QUESTION } } } } } } } },
 }
+/** A question of a study exercise or a review card: a record question the phone can ask and check. */
+const REVIEW_QUESTION: Shape = { record: { id: 'id', 'subjectType?': 'text', ...RECORD_QUESTION_FIELDS, 'contentTypeId?': { nullable: 'id' } } }
+/** An answer event as the phones fold it. */
+const ANSWER_EVENT: Shape = { record: { id: 'text', questionId: 'text', correct: 'boolean', at: 'number', source: 'text', memberId: 'text' } }
 const WRONG_ANSWER: Shape = { record: { id: 'id', subject: RECORD_QUESTION, 'userAnswer?': 'any', 'recordTime?': 'text' } }
 /** A row of the article and video lists. */
 const KNOWLEDGE_ROW: Shape = { record: { id: 'id', 'title?': 'text', 'cover?': 'text', 'viewNumber?': 'number', 'likeNumber?': 'number', 'contentType?': 'text', 'point?': { nullable: 'number' } } }
@@ -278,6 +288,12 @@ export const CHECKS: readonly Check[] = [
   { id: 'level paper', service: 'User', operation: 'getPaperByLevel', family: 'exam', member: true, request: { userLevel: '$member.user.level' }, code: 200, reads: { data: { record: { subjectList: { list: { record: { id: 'id', subjectType: 'text' } } } } } }, keep: 'paper' },
   { id: 'exam hand-in', service: 'Index', operation: 'addPaperByLevel', family: 'exam', writes: 'exam record and the member level', member: true, build: { kind: 'paperSubmission', from: 'paper' }, code: 200, reads: ENVELOPE },
   { id: 'wrong answers', service: 'Index', operation: 'insertErrorRecord', family: 'exam', writes: 'wrong-answer records', member: true, build: { kind: 'wrongAnswers', from: 'practice' }, code: 200, reads: ENVELOPE },
+  // Extensions (optional): the review state across devices. The app asks for them quietly and takes
+  // the first answer that is not code 200 as "not offered" for the rest of its run. Sending no events
+  // changes nothing.
+  { id: 'answer events append', service: 'Exam', operation: 'appendAnswers', family: 'exam', optional: true, member: true, request: { events: [] }, code: 200, reads: { data: { record: { added: 'number', skipped: 'number' } } } },
+  { id: 'answer events since', service: 'Exam', operation: 'answersSince', family: 'exam', optional: true, member: true, request: { since: 0 }, code: 200, reads: { data: { record: { events: { list: ANSWER_EVENT }, more: 'boolean' } } } },
+  { id: 'review questions', service: 'Exam', operation: 'reviewQuestions', family: 'exam', optional: true, member: true, request: { ids: '$practice.rows.0.id' }, code: 200, reads: { data: { list: REVIEW_QUESTION } } },
 
   // Exam and practice records: both lists are asked together with the tab shown as `type`
   { id: 'exam history', service: 'Index', operation: 'getUserPaperRecord', family: 'records', member: true, request: { ...PAGE, type: '1' }, code: 200, reads: ROWS(EXAM_RECORD) },
@@ -289,7 +305,17 @@ export const CHECKS: readonly Check[] = [
 
   // Study exercises
   { id: 'study list', service: 'Exam', operation: 'list', family: 'study', code: 'any', reads: { data: { list: { record: { id: 'id', 'cover?': 'text', 'title?': 'text' } } } }, keep: 'study' },
-  { id: 'study exercise', service: 'Exam', operation: 'studyDetail', family: 'study', request: { id: '$study.data.0.id' }, code: 200, reads: { 'data?': { nullable: { record: { 'cover?': 'text', 'title?': 'text' } } } } },
+  // The questions are read where the server answers them (the exercise page asks them); without them
+  // the detail shows the exercise and its count as before.
+  {
+    id: 'study exercise',
+    service: 'Exam',
+    operation: 'studyDetail',
+    family: 'study',
+    request: { id: '$study.data.0.id' },
+    code: 200,
+    reads: { 'data?': { nullable: { record: { 'cover?': 'text', 'title?': 'text', 'mode?': 'text', 'subjectCount?': 'number', 'subjectList?': { list: REVIEW_QUESTION } } } } },
+  },
   { id: 'study exercise without id', service: 'Exam', operation: 'studyDetail', family: 'study', request: { id: '' }, code: 200, reads: { 'data?': { nullable: { record: { 'cover?': 'text', 'title?': 'text' } } } } },
 
   // Points: ledger, rules, recharge, redemption

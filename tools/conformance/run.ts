@@ -360,6 +360,11 @@ export async function runConformance(options: RunOptions): Promise<Report> {
     }
     const problems: string[] = []
     const msg = typeof answer.msg === 'string' && answer.msg ? ` "${answer.msg.slice(0, 60)}"` : ''
+    // An extension that the app takes as absent unless it answers 200 (the study extensions).
+    if (check.optional && check.code !== 'any' && code != 200) {
+      skip(`optional extension, not offered by this server (code ${String(code)}${msg}); the app keeps to the operations above`)
+      continue
+    }
     if (check.code === 'exact200') {
       if (code !== 200) problems.push(typeof code === 'string' ? `code is the text ${JSON.stringify(code)}: this page needs the number 200` : `code ${String(code)}${msg}: the page needs 200`)
     } else if (check.code === 200) {
