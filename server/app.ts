@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Writable } from 'node:stream'
 import type { DB } from './data/db.ts'
+import { viewCounter } from './data/views.ts'
 import { installCors } from './cors.ts'
 import { ROOT, type ServerConfig } from './env.ts'
 import { FaultSwitch } from './faults.ts'
@@ -67,6 +68,9 @@ export async function buildServer(db: DB, config: ServerConfig, options: BuildOp
 
   const faults = new FaultSwitch()
   const ops = createOps(app, db, config, faults)
+  // The views this process counted and has not written yet are written before the database closes.
+  const views = viewCounter(db)
+  app.addHook('onClose', async () => views.close())
 
   registerHealth(app, db)
 

@@ -1,6 +1,6 @@
 // Two server processes on one PostgreSQL, as behind a load balancer: they start together (one
-// migrates and seeds, the other waits for it), share sessions, and charge a payment once however
-// the requests for it are spread over both.
+// migrates and seeds, the other waits for it), share sessions, add up the views each counted, and
+// charge a payment once however the requests for it are spread over both.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -96,6 +96,25 @@ describe.skipIf(!TEST_POSTGRES)('two server processes on one PostgreSQL', () => 
     expect((await getInfo(a, token)).code).toBe(200)
     expect((await getInfo(b, token)).code).toBe(200)
     expect((await getInfo(a, 'not-a-session')).code).toBe(10011)
+  })
+
+  it('writes the views counted by both processes once each', async () => {
+    const list = await call(a, '/api/api/home/selectByDomainForWeb', { page: 1, size: 1, knowledgeType: '1' })
+    const id = (list.rows as { id: number }[])[0].id
+    const db = new pg.Client({ connectionString: url })
+    await db.connect()
+    const stored = async () => Number((await db.query('SELECT view_number FROM knowledge_items WHERE id = $1', [id])).rows[0].view_number)
+    try {
+      const start = await stored()
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => call(i % 2 ? a : b, '/api/api/home/selectByIdForWeb', { id })))
+      expect(answers.every((r) => r.code === 200)).toBe(true)
+      // Each process adds what it counted about once a second.
+      const end = Date.now() + 30_000
+      while ((await stored()) < start + 40 && Date.now() < end) await new Promise((r) => setTimeout(r, 100))
+      expect(await stored()).toBe(start + 40)
+    } finally {
+      await db.end()
+    }
   })
 
   it('charges 50 concurrent payments of one article, spread over both, once', async () => {

@@ -1,6 +1,8 @@
 // A production start with NORVANE_WORKERS=2 on one SQLite file: one address announced, two server
-// processes answering on it, writes made by either seen by both, a killed process replaced,
-// SIGTERM ending all of them; and a start whose processes keep failing stops with one line.
+// processes answering on it, writes made by either seen by both, views counted by either written
+// once, a killed process replaced, SIGTERM ending all of them (each writing its last views); and a
+// start whose processes keep failing stops with one line.
+import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
@@ -105,6 +107,16 @@ async function until<T>(probe: () => T | undefined | Promise<T | undefined>, wha
 
 const listing = () => call('/api/api/home/selectByDomainForWeb', { page: 1, size: 5, knowledgeType: '1' })
 
+/** An item's view count as stored in the server's database file. */
+function storedViews(id: number): number {
+  const file = new Database(join(dir, 'norvane.db'), { readonly: true })
+  try {
+    return (file.prepare('SELECT view_number FROM knowledge_items WHERE id = ?').get(id) as { view_number: number }).view_number
+  } finally {
+    file.close()
+  }
+}
+
 describe('a server of several processes', () => {
   it('announces one address, answered by two processes', async () => {
     const pages = await Promise.all(Array.from({ length: 20 }, () => call('/api/api/home/selectByDomainForWeb', { page: 1, size: 5, knowledgeType: '1' })))
@@ -115,15 +127,15 @@ describe('a server of several processes', () => {
     if (workers) expect(workers).toHaveLength(2)
   })
 
-  it('counts every reading made through either process', async () => {
+  it('counts every reading made through either process once', async () => {
     const first = await call('/api/api/home/selectByDomainForWeb', { page: 1, size: 1, knowledgeType: '1' })
     const id = (first.rows![0] as { id: number }).id
+    const start = storedViews(id)
     const views = await Promise.all(Array.from({ length: 20 }, () => call('/api/api/home/selectByIdForWeb', { id })))
     expect(views.every((v) => v.code === 200)).toBe(true)
-    const counts = views.map((v) => (v.data as { viewNumber: number }).viewNumber).sort((a, b) => a - b)
-    // Each reading is counted once, whichever process took it: twenty different counts in a row.
-    expect(counts[19] - counts[0]).toBe(19)
-    expect(new Set(counts).size).toBe(20)
+    // Each process writes the views it counted about once a second, adding them to the stored count.
+    const written = await until(() => (storedViews(id) >= start + 20 ? storedViews(id) : undefined), 'the views written')
+    expect(written).toBe(start + 20)
   })
 
   it('replaces each process that is killed, until only new ones serve', async () => {
@@ -154,7 +166,12 @@ describe('a server of several processes', () => {
     expect(child.exitCode).toBeNull()
   }, 90_000)
 
-  it('ends every process on SIGTERM', async () => {
+  it('ends every process on SIGTERM, each writing the views it has not written yet', async () => {
+    const first = await listing()
+    const id = (first.rows![0] as { id: number }).id
+    const start = storedViews(id)
+    const views = await Promise.all(Array.from({ length: 10 }, () => call('/api/api/home/selectByIdForWeb', { id })))
+    expect(views.every((v) => v.code === 200)).toBe(true)
     const workers = children(child.pid!) ?? []
     const code = await new Promise<number | null>((done) => {
       child.once('exit', (c) => done(c))
@@ -162,6 +179,7 @@ describe('a server of several processes', () => {
     })
     expect(code).toBe(0)
     expect(workers.filter(alive)).toEqual([])
+    expect(storedViews(id)).toBe(start + 10)
   })
 })
 

@@ -90,6 +90,25 @@ export async function lockKey(trx: DB, key: string): Promise<void> {
   await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
 }
 
+/**
+ * Adds to `column` of each row named in `deltas` (id → amount; `trx` is a transaction). PostgreSQL:
+ * the rows are locked in id order first, so that two processes adding to the same rows at once wait
+ * for each other instead of deadlocking, then one statement adds over the two lists (`unnest`);
+ * SQLite: one statement per row, of one text (the transaction already holds the write lock).
+ */
+export async function addToCounts(trx: DB, table: 'knowledge_items' | 'popular_readings', column: 'view_number', deltas: ReadonlyMap<number, number>): Promise<void> {
+  const ids = [...deltas.keys()].sort((a, b) => a - b)
+  if (!ids.length) return
+  if (dialectOf(trx) === 'postgres') {
+    const by = ids.map((id) => deltas.get(id)!)
+    await sql`SELECT id FROM ${sql.table(table)} WHERE id = ANY(${ids}::bigint[]) ORDER BY id FOR UPDATE`.execute(trx)
+    await sql`UPDATE ${sql.table(table)} AS t SET ${sql.ref(column)} = t.${sql.ref(column)} + d.delta
+      FROM unnest(${ids}::bigint[], ${by}::bigint[]) AS d(id, delta) WHERE t.id = d.id`.execute(trx)
+    return
+  }
+  for (const id of ids) await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${sql.ref(column)} + ${deltas.get(id)!} WHERE id = ${id}`.execute(trx)
+}
+
 /** Escapes LIKE's wildcards so that a searched "%" or "_" matches itself. */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

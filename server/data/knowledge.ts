@@ -4,6 +4,7 @@ import { timeText } from '../lib/time.ts'
 import { Refusal } from '../refusal.ts'
 import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
 import { preparedList } from './prepared.ts'
+import { viewCounter } from './views.ts'
 
 /** Item kinds a member can pay for through payByKnowledgeOrCourse. */
 export const VERIFICATION_KNOWLEDGE = 1
@@ -100,15 +101,12 @@ export async function findItem(db: DB, id: number | undefined): Promise<Knowledg
   return itemSelect(db).where('k.id', '=', id).executeTakeFirst()
 }
 
-/** Counts one more reading and answers the new count. */
-export async function countView(db: DB, id: number): Promise<number> {
-  const row = await db
-    .updateTable('knowledge_items')
-    .set((eb) => ({ view_number: eb('view_number', '+', 1) }))
-    .where('id', '=', id)
-    .returning('view_number')
-    .executeTakeFirst()
-  return row?.view_number ?? 0
+/**
+ * Counts one more reading of the item (written within about a second, ./views.ts) and answers the
+ * count its reader sees: the stored one, read with the row, and this process's views not written yet.
+ */
+export function countView(db: DB, row: { id: number; view_number: number }): number {
+  return Number(row.view_number) + viewCounter(db).record('knowledge_items', row.id)
 }
 
 async function bought(db: DB, memberId: number, itemId: number): Promise<boolean> {

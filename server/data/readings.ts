@@ -1,6 +1,7 @@
 // Popular-science readings and their chapters: the published listing, one reading with its chapters
 // in order, one chapter.
 import type { DB } from './dialect.ts'
+import { viewCounter } from './views.ts'
 
 /** The only status the app lists and opens. */
 export const PUBLISHED = '3'
@@ -31,15 +32,9 @@ export async function findReading(db: DB, id: number | undefined): Promise<Readi
   return readingSelect(db).where('r.id', '=', id).executeTakeFirst()
 }
 
-/** Counts one more reading of the book and answers the new count. */
-export async function countReadingView(db: DB, id: number): Promise<number> {
-  const row = await db
-    .updateTable('popular_readings')
-    .set((eb) => ({ view_number: eb('view_number', '+', 1) }))
-    .where('id', '=', id)
-    .returning('view_number')
-    .executeTakeFirst()
-  return row?.view_number ?? 0
+/** Counts one more reading of the book, as `countView` does an item's, and answers the count its reader sees. */
+export function countReadingView(db: DB, row: { id: number; view_number: number }): number {
+  return Number(row.view_number) + viewCounter(db).record('popular_readings', row.id)
 }
 
 /** The chapters of a reading in their order, without their bodies. */

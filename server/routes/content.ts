@@ -30,7 +30,7 @@ export default function register(ops: Ops): void {
   ops.op('POST', '/api/api/home/selectByIdForWeb', { auth: 'optional' }, async ({ fields, db, request, member }) => {
     const row = await findItem(db, fields.id('id', { bad: GONE }))
     if (!row) throw new Refusal(GONE)
-    row.view_number = await countView(db, row.id)
+    row.view_number = countView(db, row)
     return ok({ data: await detailRecord(db, row, request, member?.id) })
   })
 

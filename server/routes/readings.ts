@@ -40,7 +40,7 @@ export default function register(ops: Ops): void {
   ops.op('GET', '/api/api/popular/selectPopularScienceByIdForWeb', { auth: 'optional' }, async ({ fields, db, request }) => {
     const row = await findReading(db, fields.id('id', { bad: GONE }))
     if (!row) throw new Refusal(GONE)
-    row.view_number = await countReadingView(db, row.id)
+    row.view_number = countReadingView(db, row)
     const chapters = await chapterList(db, row.id)
     return ok({
       data: {

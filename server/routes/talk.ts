@@ -75,7 +75,7 @@ export default function register(ops: Ops): void {
   ops.op('GET', '/observe/talk/selectTalkById', { auth: 'optional' }, async ({ fields, db, request }) => {
     const row = await findTopic(db, fields.id('id', { bad: TOPIC_GONE }))
     if (!row) throw new Refusal(TOPIC_GONE)
-    const viewNumber = await countView(db, row.id)
+    const viewNumber = countView(db, row)
     const commentList = await commentTree(db, row.id, request)
     return ok({
       data: {
