@@ -135,14 +135,24 @@ async function start() {
   const ctx = createAppContext(platform, settings, (http, base) => createStartApi(http, base, () => import('./app/shell/pageKit').then((kit) => kit.services)))
 
   const popupOpen = () => pagePopupOpen(document)
+  // The study log syncs and the study reminder is planned again at the start and each time the app
+  // comes to the front, quietly; that code (with the review scheduler) loads only then.
+  const studyToFront = () => {
+    void import('./app/kit/studyLog')
+      .then(({ studyOnFront }) => studyOnFront(ctx))
+      .catch(() => {
+        // Not fetched (offline): the next time does it.
+      })
+  }
   unbindBack = shell
-    ? shell.bind(navigator, window, popupOpen)
+    ? shell.bind(navigator, window, popupOpen, studyToFront)
     : bindBrowserBack(window, {
         onBack: () => navigator.requestBack('backbutton'),
         onAddress: (url) => navigator.open(url),
         current: () => navigator.currentUrl(),
       })
   if (!shell) navigator.addBackInterceptor(popupOpen)
+  if (!shell) document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && studyToFront())
   navigator.addBackInterceptor(dismissOnBack)
 
   // The prompt (and its code) is only for a first start; the start page's copy of it goes otherwise.
@@ -204,6 +214,7 @@ async function start() {
     if (warmUp(document, 4).length) whenIdle(warmSome, 0)
   }
   whenIdle(warmSome)
+  whenIdle(studyToFront)
 }
 
 void start()

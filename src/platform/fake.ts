@@ -12,6 +12,7 @@ import type {
   PaymentOutcome,
   PaymentRequest,
   Platform,
+  Reminders,
   ShareContent,
   ShareOutcome,
   SystemInfo,
@@ -169,6 +170,8 @@ export class FakePlatform implements Platform {
   defaultPaymentOutcome: PaymentOutcome = 'fail'
   /** What `paymentOffer` answers: by default a server that offers nothing beyond the app's order. */
   offer: PaymentOffer = { web: [], query: false }
+  /** The phone's reminders: absent, as in a browser, until a test puts the shell's in. */
+  reminders?: Reminders
   /** A browser's cashiers: absent, as in a shell, until `useCheckout`. */
   checkout?: WebCheckout
   /** The cashier pages the app left for, in order. */

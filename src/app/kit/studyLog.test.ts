@@ -19,6 +19,7 @@ import {
   reminderSettings,
   setDailyGoal,
   studyMember,
+  studyOnFront,
   syncStudy,
 } from './studyLog'
 
@@ -259,6 +260,18 @@ describe('the sync', () => {
     expect(await syncStudy(t.ctx)).toBe('synced')
     expect(t.server.sent(SEND).map((r) => r.body.events.length)).toEqual([500, 100, 100])
     expect(new Set(t.server.sent(SEND).flatMap((r) => r.body.events.map((e: AnswerEvent) => e.id))).size).toBe(600)
+  })
+
+  it('coming to the front syncs at most once a minute', async () => {
+    const t = bed()
+    t.server.on(READ, { code: 200, data: { events: [], more: false } })
+    await studyOnFront(t.ctx)
+    t.platform.timers.tick(30_000)
+    await studyOnFront(t.ctx)
+    expect(t.server.sent(READ)).toHaveLength(1)
+    t.platform.timers.tick(30_000)
+    await studyOnFront(t.ctx)
+    expect(t.server.sent(READ)).toHaveLength(2)
   })
 
   it('one sync at a time: a second call while one runs shares it; a guest has nothing to sync', async () => {

@@ -43,6 +43,8 @@ export const MAX_READ_PAGES = 20
  * when it arrives a few days late. What is read twice is added once.
  */
 export const READ_OVERLAP_MS = 3 * 86_400_000
+/** The app coming to the front syncs at most this often. */
+export const FRONT_SYNC_GAP_MS = 60_000
 
 export interface AnsweredQuestion {
   question: QuestionRecord
@@ -206,13 +208,15 @@ interface RunState {
   /** Its first answer was not a success: it has no extension, for the rest of the run. */
   absent: boolean
   running: Promise<SyncOutcome> | null
+  /** When the app last synced for coming to the front. */
+  frontAt: number | null
 }
 
 const runs = new WeakMap<object, RunState>()
 
 function runOf(ctx: object): RunState {
   let run = runs.get(ctx)
-  if (!run) runs.set(ctx, (run = { present: false, absent: false, running: null }))
+  if (!run) runs.set(ctx, (run = { present: false, absent: false, running: null, frontAt: null }))
   return run
 }
 
@@ -404,7 +408,13 @@ export function refreshStudyReminder(ctx: Ctx & Pick<PageContext, 'platform'>): 
  * quietly. Never rejects.
  */
 export async function studyOnFront(ctx: SyncCtx & Pick<PageContext, 'platform'>): Promise<void> {
-  await syncStudy(ctx)
+  const run = runOf(ctx)
+  const now = ctx.clock.now()
+  // A browser tab flipped back and forth comes to the front often; once a minute is enough.
+  if (run.frontAt === null || now - run.frontAt >= FRONT_SYNC_GAP_MS || now < run.frontAt) {
+    run.frontAt = now
+    await syncStudy(ctx)
+  }
   await refreshStudyReminder(ctx)
 }
 

@@ -14,7 +14,7 @@ function shell(hooks: (path: string) => Partial<PageHooks> = () => ({})) {
   let exits = 0
   const navigator = new PageNavigator({ routes, onExit: () => exits++ })
   const app = new FakeApp()
-  bindAppEvents(app, navigator, links)
+  bindAppEvents(app, navigator, links, () => void log.push('front'))
   navigator.start()
   const attach = () => {
     for (const page of [...navigator.state.tabs, ...navigator.state.stack]) {
@@ -61,16 +61,18 @@ describe('the back key', () => {
 })
 
 describe('the app going to the background and back', () => {
-  it('hides the top page and shows it again', async () => {
+  it('hides the top page and shows it again, and tells the app it is at the front', async () => {
     const s = shell()
     s.navigator.navigateTo('/packageB/article/list')
     s.attach()
     await flush()
     s.log.length = 0
     s.app.emit('pause')
+    await flush()
+    expect(s.log).toEqual(['packageB/article/list:hide'])
     s.app.emit('resume')
     await flush()
-    expect(s.log).toEqual(['packageB/article/list:hide', 'packageB/article/list:show'])
+    expect(s.log).toEqual(['packageB/article/list:hide', 'front', 'packageB/article/list:show'])
   })
 })
 

@@ -23,13 +23,17 @@ export interface ShellNavigator {
 
 /**
  * The back key goes the way of every other back request. While the app is in the background its top
- * page is hidden (onHide) and it is shown again (onShow) when the app comes back.
+ * page is hidden (onHide) and it is shown again (onShow) when the app comes back; `onFront` hears
+ * of the coming back too.
  */
-export function bindAppEvents(app: AppLike, navigator: ShellNavigator, links: DeepLinkOptions): () => void {
+export function bindAppEvents(app: AppLike, navigator: ShellNavigator, links: DeepLinkOptions, onFront?: () => void): () => void {
   const handles = [
     app.addListener('backButton', () => navigator.requestBack('backbutton')),
     app.addListener('pause', () => navigator.top?.setVisible(false)),
-    app.addListener('resume', () => navigator.top?.setVisible(true)),
+    app.addListener('resume', () => {
+      navigator.top?.setVisible(true)
+      onFront?.()
+    }),
     app.addListener('appUrlOpen', (event) => {
       // Before the first page is open (the consent prompt, or the link the app was launched with,
       // which iOS also reports here) the launch address is what counts.

@@ -69,8 +69,9 @@ export interface NativeShell {
   /**
    * Starts delivering the shell's events (back key, background, links, status bar, keyboard).
    * `popupOpen` tells whether a popup a page opened itself is up: the back key closes it first.
+   * `onFront` is told each time the app comes back from the background.
    */
-  bind(navigator: ShellNavigator & { addBackInterceptor(fn: () => boolean): () => void }, win: Window, popupOpen?: () => boolean): () => void
+  bind(navigator: ShellNavigator & { addBackInterceptor(fn: () => boolean): () => void }, win: Window, popupOpen?: () => boolean, onFront?: () => void): () => void
   /** Leaves the app: Android closes it; iOS apps do not close themselves, so the page is emptied. */
   exit(teardown: () => void): void
   /**
@@ -168,8 +169,8 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
       return native
     },
 
-    bind(navigator, win, popupOpen) {
-      const unbind = [bindAppEvents(plugins.app, navigator, options), followStatusBar(win.document, plugins.statusBar), bindKeyboard(plugins.keyboard, win)]
+    bind(navigator, win, popupOpen, onFront) {
+      const unbind = [bindAppEvents(plugins.app, navigator, options, onFront), followStatusBar(win.document, plugins.statusBar), bindKeyboard(plugins.keyboard, win)]
       if (popupOpen) {
         // Page popups close on the browser's back (popstate); the back key has no history entry to
         // pop, so it tells them the same way.
