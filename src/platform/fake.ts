@@ -2,7 +2,11 @@
 import type {
   DownloadResult,
   KeyValueStorage,
+  ConnectionKind,
   MemberStorage,
+  OfflineError,
+  OfflineFailure,
+  OfflineStore,
   ModalOptions,
   ModalResult,
   Navigator,
@@ -127,6 +131,97 @@ export class MemoryMemberStorage implements MemberStorage {
   }
 }
 
+function offlineError(failure: OfflineFailure): OfflineError {
+  return Object.assign(new Error(`offline store: ${failure}`), { failure })
+}
+
+/**
+ * The offline store in memory. Files come from `remote` (address -> size in bytes, or the failure
+ * that fetching it meets); an address not listed is a file of DEFAULT_FILE_BYTES. `room` is how many
+ * bytes fit, `broken` makes every call fail as a store that cannot be opened.
+ */
+export class MemoryOfflineStore implements OfflineStore {
+  static readonly DEFAULT_FILE_BYTES = 4096
+  knowsWifi = false
+  kind: ConnectionKind = 'unknown'
+  readonly remote = new Map<string, number | OfflineFailure>()
+  /** Every address fetched, in order. */
+  readonly fetched: string[] = []
+  room = Number.POSITIVE_INFINITY
+  broken = false
+  /** By member, then key: the record's JSON text. */
+  readonly records = new Map<string, Map<string, string>>()
+  /** By member, then key: the file's address and size. */
+  readonly files = new Map<string, Map<string, { url: string; bytes: number }>>()
+
+  private area<T>(map: Map<string, Map<string, T>>, memberId: string): Map<string, T> {
+    let area = map.get(memberId)
+    if (!area) map.set(memberId, (area = new Map()))
+    return area
+  }
+  private check(): void {
+    if (this.broken) throw offlineError('store')
+  }
+  /** Bytes kept over all members. */
+  get used(): number {
+    let sum = 0
+    for (const area of this.records.values()) for (const text of area.values()) sum += new TextEncoder().encode(text).length
+    for (const area of this.files.values()) for (const file of area.values()) sum += file.bytes
+    return sum
+  }
+  async connection(): Promise<ConnectionKind> {
+    return this.kind
+  }
+  async putRecord(memberId: string, key: string, value: unknown): Promise<number> {
+    this.check()
+    const text = JSON.stringify(value ?? null)
+    const bytes = new TextEncoder().encode(text).length
+    const before = this.records.get(memberId)?.get(key)
+    const freed = before === undefined ? 0 : new TextEncoder().encode(before).length
+    if (this.used - freed + bytes > this.room) throw offlineError('space')
+    this.area(this.records, memberId).set(key, text)
+    return bytes
+  }
+  async getRecord<T = unknown>(memberId: string, key: string): Promise<T | undefined> {
+    this.check()
+    const text = this.records.get(memberId)?.get(key)
+    return text === undefined ? undefined : (JSON.parse(text) as T)
+  }
+  async putFile(memberId: string, key: string, url: string): Promise<number> {
+    this.check()
+    this.fetched.push(url)
+    const answer = this.remote.get(url) ?? MemoryOfflineStore.DEFAULT_FILE_BYTES
+    if (typeof answer === 'string') throw offlineError(answer)
+    const freed = this.files.get(memberId)?.get(key)?.bytes ?? 0
+    if (this.used - freed + answer > this.room) throw offlineError('space')
+    this.area(this.files, memberId).set(key, { url, bytes: answer })
+    return answer
+  }
+  async fileUrl(memberId: string, key: string): Promise<string | null> {
+    this.check()
+    return this.files.get(memberId)?.has(key) ? `offline://${memberId}/${key}` : null
+  }
+  async viewerUrl(memberId: string, key: string): Promise<string | null> {
+    this.check()
+    return this.files.get(memberId)?.get(key)?.url ?? null
+  }
+  async remove(memberId: string, key: string): Promise<void> {
+    this.check()
+    this.records.get(memberId)?.delete(key)
+    this.files.get(memberId)?.delete(key)
+  }
+  async removeMember(memberId: string): Promise<void> {
+    this.check()
+    this.records.delete(memberId)
+    this.files.delete(memberId)
+  }
+  async removeAll(): Promise<void> {
+    this.check()
+    this.records.clear()
+    this.files.clear()
+  }
+}
+
 export interface ModalRecord extends ModalOptions {
   answer: boolean
 }
@@ -141,6 +236,7 @@ export class FakePlatform implements Platform {
   baseTime = Date.UTC(2024, 2, 5, 1, 7, 2)
   storage: MemoryStorage
   memberStorage = new MemoryMemberStorage()
+  offline = new MemoryOfflineStore()
 
   readonly navigations: NavRecord[] = []
   readonly toasts: ToastOptions[] = []

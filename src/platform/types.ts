@@ -92,6 +92,54 @@ export interface MemberStorage {
   removeMember(memberId: string): void
 }
 
+/** How the phone is connected now, as far as it can tell. */
+export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown'
+
+/**
+ * Why the offline store kept nothing: `network` no answer came, `refused` the address answered with
+ * an error, `space` the phone has no room left, `store` the store itself failed.
+ */
+export type OfflineFailure = 'network' | 'refused' | 'space' | 'store'
+
+/** What an `OfflineStore` rejects with. */
+export interface OfflineError extends Error {
+  failure: OfflineFailure
+}
+
+/**
+ * What members downloaded to read without a connection: records (values kept as JSON) and files (a
+ * video, a PDF), in an area per member, apart from the app's keys (their "clear all" leaves it). The
+ * app decides what goes in and when a member's area goes. Web: IndexedDB for the records, Cache
+ * Storage for the files; shells: files in the app's own data folder. Every method but `connection`
+ * rejects with an `OfflineError`.
+ */
+export interface OfflineStore {
+  /** Whether `connection` tells Wi-Fi from mobile data (the shells): the "仅 Wi-Fi 下载" switch applies. */
+  readonly knowsWifi: boolean
+  /** How the phone is connected now; never rejects. */
+  connection(): Promise<ConnectionKind>
+  /** Keeps `value` under `key` in the member's area; resolves with its size in bytes. */
+  putRecord(memberId: string, key: string, value: unknown): Promise<number>
+  /** The value kept under `key`, or undefined. */
+  getRecord<T = unknown>(memberId: string, key: string): Promise<T | undefined>
+  /** Fetches `url` with GET and keeps the file under `key` (in place of one kept before); resolves with its size. */
+  putFile(memberId: string, key: string, url: string): Promise<number>
+  /** An address of the file kept under `key` that the page's media elements play, or null when none is kept. */
+  fileUrl(memberId: string, key: string): Promise<string | null>
+  /**
+   * The address to hand the PDF viewer page for the file kept under `key`, or null: in the shells the
+   * local file; on the web the document's own address, which the viewer reads from the downloads'
+   * cache when the network gives no answer.
+   */
+  viewerUrl(memberId: string, key: string): Promise<string | null>
+  /** Removes the record and the file kept under `key`. */
+  remove(memberId: string, key: string): Promise<void>
+  /** Removes the member's whole area. */
+  removeMember(memberId: string): Promise<void>
+  /** Removes every member's area. */
+  removeAll(): Promise<void>
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number
   clearTimeout(id: number | undefined): void
@@ -241,6 +289,8 @@ export interface Platform {
   storage: KeyValueStorage
   /** Per-member entries that outlive a log-out (kept beside the app's keys, in the same store). */
   memberStorage: MemberStorage
+  /** What members downloaded to read without a connection. */
+  offline: OfflineStore
   timers: Timers
   clock: Clock
   /** External-account login. Rejects when the user cancels or the provider fails. */

@@ -3,6 +3,7 @@
 import type { RouteRecord, Routes } from '../types'
 import type { AppLike } from './appEvents'
 import type { KeyboardLike } from './keyboard'
+import type { FilesystemLike, NetworkLike } from './offline'
 import type { PayPluginLike, WxPayOptions } from './payment'
 import type { PreferencesLike } from './preferences'
 import type { LocalNotificationsLike, NotificationPermission } from './reminders'
@@ -165,6 +166,69 @@ export class FakeNotifications implements LocalNotificationsLike {
   }
 }
 
+/**
+ * The app's data folder in a map: path -> text. `downloadFile` takes its bytes from `remote`
+ * (address -> body, or an Error to fail with); `failWrites` fails every write as a full disk.
+ */
+export class FakeFilesystem implements FilesystemLike {
+  readonly files = new Map<string, string>()
+  readonly remote = new Map<string, string | Error>()
+  readonly calls: string[] = []
+  failWrites = false
+  private gone(path: string): Error {
+    return new Error(`File does not exist: ${path}`)
+  }
+  async writeFile({ path, data }: { path: string; data: string }) {
+    this.calls.push(`write ${path}`)
+    if (this.failWrites) throw new Error('No space left on device')
+    this.files.set(path, data)
+    return { uri: `file:///data/${path}` }
+  }
+  async readFile({ path }: { path: string }) {
+    const data = this.files.get(path)
+    if (data === undefined) throw this.gone(path)
+    return { data }
+  }
+  async deleteFile({ path }: { path: string }) {
+    this.calls.push(`delete ${path}`)
+    if (!this.files.delete(path)) throw this.gone(path)
+  }
+  async rmdir({ path }: { path: string }) {
+    this.calls.push(`rmdir ${path}`)
+    const under = [...this.files.keys()].filter((p) => p.startsWith(`${path}/`))
+    if (!under.length) throw new Error(`Folder does not exist: ${path}`)
+    for (const p of under) this.files.delete(p)
+  }
+  async stat({ path }: { path: string }) {
+    const data = this.files.get(path)
+    if (data === undefined) throw this.gone(path)
+    return { size: new TextEncoder().encode(data).length, uri: `file:///data/${path}` }
+  }
+  async rename({ from, to }: { from: string; to: string }) {
+    const data = this.files.get(from)
+    if (data === undefined) throw this.gone(from)
+    this.files.delete(from)
+    this.files.set(to, data)
+  }
+  async downloadFile({ url, path }: { url: string; path: string }) {
+    this.calls.push(`download ${url}`)
+    const body = this.remote.get(url)
+    if (body === undefined) throw new Error('Unable to resolve host')
+    if (body instanceof Error) throw body
+    if (this.failWrites) throw new Error('No space left on device')
+    this.files.set(path, body)
+    return { path }
+  }
+}
+
+/** The Network plugin's status, as a test sets it. */
+export class FakeNetwork implements NetworkLike {
+  status = { connected: true, connectionType: 'wifi' }
+  async getStatus() {
+    return { ...this.status }
+  }
+}
+
 /** Every plugin of the shell, with what each was asked. */
 export function fakeNativePlugins() {
   const calls = {
@@ -177,6 +241,8 @@ export function fakeNativePlugins() {
   const scanner = new FakeScanner()
   const pay = new FakePayPlugin()
   const notifications = new FakeNotifications()
+  const files = new FakeFilesystem()
+  const network = new FakeNetwork()
   const app = Object.assign(new FakeApp(), { getInfo: async () => ({ version: '3.4.0' }) })
   const control = {
     /** What the share sheet does: share, the user closes it, or it fails. */
@@ -207,8 +273,11 @@ export function fakeNativePlugins() {
     scanner: async () => scanner,
     pay,
     notifications: async () => notifications,
+    files: async () => files,
+    network: async () => network,
+    convertFileSrc: (uri: string) => uri.replace('file:///', 'https://localhost/_capacitor_file_/'),
   }
-  return { plugins, calls, control, scanner, pay, notifications }
+  return { plugins, calls, control, scanner, pay, notifications, files, network }
 }
 
 /** A small registry of the shell tests' own: two tabs (each quits on back) and a few pushed pages. */

@@ -12,6 +12,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning'
 import type { DeepLinkOptions } from './deepLink'
+import type { FilesystemLike, NetworkLike } from './offline'
 import type { PayPluginLike } from './payment'
 import type { LocalNotificationsLike } from './reminders'
 import type { BarcodeScannerLike } from './scanner'
@@ -31,6 +32,17 @@ async function loadScanner(): Promise<BarcodeScannerLike> {
     scan: ({ formats, autoZoom }) =>
       BarcodeScanner.scan({ formats: formats.filter((f): f is BarcodeFormat => known.has(f)), autoZoom }),
   }
+}
+
+async function loadFiles(): Promise<FilesystemLike> {
+  const { Filesystem } = await import('@capacitor/filesystem')
+  // The plugin's directory and encoding enums are the texts the store passes.
+  return Filesystem as unknown as FilesystemLike
+}
+
+async function loadNetwork(): Promise<NetworkLike> {
+  const { Network } = await import('@capacitor/network')
+  return Network
 }
 
 async function loadNotifications(): Promise<LocalNotificationsLike> {
@@ -61,6 +73,9 @@ export function createNativeShell(options: DeepLinkOptions & { version: string }
       scanner: loadScanner,
       pay: NorvanePay,
       notifications: loadNotifications,
+      files: loadFiles,
+      network: loadNetwork,
+      convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
     },
     { ...options, os: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' },
   )

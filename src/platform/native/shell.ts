@@ -6,12 +6,14 @@
 // the study reminder is a local notification (native/reminders.ts).
 // External-account login needs the providers' SDK plugins, which are not bundled: it rejects, which
 // the pages treat as any failed or cancelled login (nothing happens).
+import { lazyOfflineStore } from '../lazyOffline'
 import { MirrorStorage } from '../storage'
 import type { AddressBar } from '../navigator'
 import type { PaymentOutcome, PaymentRequest, Platform, ShareContent, ShareOutcome, SystemInfo } from '../types'
 import { bindAppEvents, launchAddress, type AppLike, type ShellNavigator } from './appEvents'
 import type { DeepLinkOptions } from './deepLink'
 import { bindKeyboard, type KeyboardLike } from './keyboard'
+import { createNativeOfflineStore, nativeConnection, type FilesystemLike, type NetworkLike } from './offline'
 import { nativePayment, type PayPluginLike } from './payment'
 import { PreferencesStore, type PreferencesLike } from './preferences'
 import { nativeReminders, type LocalNotificationsLike } from './reminders'
@@ -40,6 +42,12 @@ export interface NativePlugins {
   pay: PayPluginLike
   /** Local notifications, loaded when a reminder is first asked about. */
   notifications(): Promise<LocalNotificationsLike>
+  /** Files in the app's data folder, loaded by the first download (or its reading). */
+  files(): Promise<FilesystemLike>
+  /** Whether the phone is on Wi-Fi, loaded by the first download. */
+  network(): Promise<NetworkLike>
+  /** The web view's address of a local file. */
+  convertFileSrc(uri: string): string
 }
 
 export interface NativeShellOptions extends DeepLinkOptions {
@@ -138,6 +146,11 @@ export async function startNativeShell(plugins: NativePlugins, options: NativeSh
         ...web,
         storage,
         memberStorage: storage.members,
+        offline: lazyOfflineStore(
+          () => plugins.files().then((files) => createNativeOfflineStore({ files, convertFileSrc: plugins.convertFileSrc, timeoutMs: NETWORK_TIMEOUT_MS })),
+          true,
+          () => plugins.network().then(nativeConnection),
+        ),
         reminders,
         oauth: () => Promise.reject(new NativeFeatureMissing('oauth')),
         setClipboard: (text) => plugins.clipboard.write({ string: text }),

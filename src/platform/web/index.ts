@@ -1,8 +1,9 @@
 // The Platform on a browser: the app's own navigator, Vant for toasts and dialogs, localStorage
 // behind the storage mirror, and the browser's clipboard, downloads and windows.
 import type { PageNavigator } from '../navigator'
+import { lazyOfflineStore } from '../lazyOffline'
 import { MemberArea, MirrorStorage, VolatileStore, type BackingStore } from '../storage'
-import type { DownloadResult, KeyValueStorage, MemberStorage, PaymentOffer, PaymentOutcome, Platform, SystemInfo, Timers, WebCheckout } from '../types'
+import type { DownloadResult, KeyValueStorage, MemberStorage, OfflineStore, PaymentOffer, PaymentOutcome, Platform, SystemInfo, Timers, WebCheckout } from '../types'
 import { createWebUI } from './ui'
 
 /** The installed version name: package.json's, put in by the build (see vite.config.ts). */
@@ -84,6 +85,8 @@ export interface WebPlatformOptions {
   storage?: KeyValueStorage
   /** The members' areas; those of `storage` when it is the storage mirror. */
   memberStorage?: MemberStorage
+  /** What members downloaded; by default IndexedDB and Cache Storage, loaded on first use. */
+  offline?: OfflineStore
   win?: Window
   /** Whether the version check runs (a browser has nothing to install); by default the development switch. */
   canInstallUpdate?: boolean
@@ -125,6 +128,13 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
   }
   const storage = options.storage ?? createWebStorage(win)
   const memberStorage = options.memberStorage ?? (storage instanceof MirrorStorage ? storage.members : new MemberArea(browserStore(win)))
+  const offline =
+    options.offline ??
+    lazyOfflineStore(
+      () => import('./offline').then(({ createWebOfflineStore }) => createWebOfflineStore({ win, timers, timeoutMs: NETWORK_TIMEOUT_MS })),
+      false,
+      async () => (win.navigator.onLine === false ? 'none' : 'unknown'),
+    )
   const system: SystemInfo = { appVersion: APP_VERSION, platform: 'web' }
   const ui = createWebUI(timers)
   const setClipboard = (text: string) => copyText(text, win.document)
@@ -171,6 +181,7 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
     ui,
     storage,
     memberStorage,
+    offline,
     timers,
     clock: { now: () => Date.now() },
     // Authorisation and sharing load on first use: the start needs neither.
