@@ -23,6 +23,9 @@ const config: CapacitorConfig = {
     // The web view keeps its size when the keyboard opens; the app lifts the comment composer by the
     // keyboard's height (the CSS variable --nv-keyboard-height).
     Keyboard: { resize: 'none', resizeOnFullScreen: false },
+    // The study reminder's status-bar icon on Android (res/drawable/ic_stat_norvane.xml), in the
+    // app's teal.
+    LocalNotifications: { smallIcon: 'ic_stat_norvane', iconColor: '#2B7A6D' },
   },
 }
 
