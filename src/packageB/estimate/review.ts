@@ -100,7 +100,7 @@ export default definePage((ctx: PageContext) => {
       if (state.after.nextAt === null) return '暂无待复习的题'
       return `下次复习：${whenText(state.after.nextAt, ctx.clock.now())}`
     }),
-    goalText: computed((): string => `今日目标 ${state.after.goalDone} / ${state.after.goal}`),
+    goalText: computed((): string => `今日目标 ${state.after.goalDone} / ${state.after.goal}${state.after.goalDone >= state.after.goal ? '，已完成' : ''}`),
   })
 
   const run = questionHandlers(ctx.ui, state)
