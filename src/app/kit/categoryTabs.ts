@@ -1,7 +1,11 @@
 // The category tab row of the content lists: "全部" first, then the server's categories of one family
 // in server order. Until the answer comes (and when it carries no categories) the row shows what the
-// page named at first: nothing on most pages, a fixed row on the search page.
+// page named at first: nothing on most pages, a fixed row on the search page. Given the page's
+// storage, the row last answered is kept for the member (answerCache.ts) and drawn at once the next
+// time, until the answer; an answer without categories puts the page's own row back.
+import { isOk, isRequestError } from '@/model/http'
 import type { PageContext } from '../shell/page'
+import { answersOf } from './answerCache'
 
 export interface CategoryTab {
   name: string
@@ -38,16 +42,37 @@ export function changeTab(state: { active: string | number; queryParams: { conte
   }
 }
 
-export function categoryTabs(ctx: Pick<PageContext, 'api'>, family: CategoryFamily, initial: readonly CategoryTab[] = []): CategoryTabs {
+export function categoryTabs(ctx: Pick<PageContext, 'api'> & Partial<Pick<PageContext, 'storage' | 'clock'>>, family: CategoryFamily, initial: readonly CategoryTab[] = []): CategoryTabs {
+  const answers = ctx.storage ? answersOf(ctx.storage) : null
+  const keptAs = `tabs ${family}`
+  const own = () => initial.map((tab) => ({ ...tab }))
   return {
     get initial() {
-      return initial.map((tab) => ({ ...tab }))
+      return own()
     },
     async load(holder) {
-      const res = await ctx.api.Index.getArticleCategorySelect(family)
+      const kept = answers?.read<CategoryTab[]>(keptAs)
+      const keptShown = !!kept && Array.isArray(kept.value)
+      if (kept && keptShown) holder.tabList = kept.value
+      let res
+      try {
+        res = await ctx.api.Index.getArticleCategorySelect(family)
+      } catch (error) {
+        // A refusal is shown as without the kept row; with no answer the kept row stays.
+        if (isRequestError(error) && error.kind === 'code') {
+          answers?.drop(keptAs)
+          if (keptShown) holder.tabList = own()
+        }
+        throw error
+      }
       // The code is not examined: only whether the answer carries a list of categories.
-      if (!res || !Array.isArray(res.data)) return
+      if (!res || !Array.isArray(res.data)) {
+        answers?.drop(keptAs)
+        if (keptShown) holder.tabList = own()
+        return
+      }
       holder.tabList = [{ ...ALL_TAB }, ...res.data.map((c: CategoryRecord) => ({ name: String(c.type ?? ''), value: c.id }))]
+      if (answers && isOk(res)) answers.write(keptAs, holder.tabList, ctx.clock ? ctx.clock.now() : Date.now())
     },
   }
 }

@@ -8,7 +8,7 @@
 //   return { state, ...detail, tapButton() { … } }
 import { reactive, type UnwrapNestedRefs } from 'vue'
 import { navbarScroll } from '../shell/navbar'
-import { initialStatus, loader, type ApplyAnswer, type LoadStatus } from './loadStatus'
+import { initialStatus, loader, type ApplyAnswer, type KeepAnswers, type LoadStatus } from './loadStatus'
 import type { ApiResponse } from '@/model/types'
 
 export interface DetailFields {
@@ -32,18 +32,20 @@ export interface DetailPageOptions {
   request(id: string): Promise<ApiResponse | undefined>
   /** Takes the answer into the state; false when it holds nothing the page can show (the failure view). */
   apply: ApplyAnswer
+  /** Keep the last answer for the member (`keptAnswers(ctx, name, () => state.idInfo, forget)`): shown at once next time, and offline. */
+  keep?: KeepAnswers
 }
 
 export interface DetailPage {
   onPageScroll(event: { scrollTop: number }): void
   /** Loaded once, on opening: coming back to the page shows what was loaded. */
   onLoad(query: Record<string, string>): Promise<boolean>
-  /** The failure view's retry. */
+  /** The failure view's retry, and the offline notice's. */
   retry(): Promise<boolean>
 }
 
 export function detailPage(state: DetailFields, options: DetailPageOptions): DetailPage {
-  const { load, retry } = loader(state.status, () => options.request(state.idInfo), options.apply)
+  const { load, retry } = loader(state.status, () => options.request(state.idInfo), options.apply, options.keep)
   return {
     onPageScroll: navbarScroll(state),
     onLoad(query) {

@@ -12,8 +12,11 @@ import { changeTab, type CategoryTab, type CategoryTabs } from './categoryTabs'
 import { formA, formAState, type FormA, type FormAState, type FormAStateOptions, type KeptList, type ListOperation } from './pagedList'
 
 export interface ListPageOptions extends FormAStateOptions {
-  /** Keep the first page between starts (see `formA`). */
-  keep?: KeptList
+  /**
+   * Keep the first page between starts, per member (see `formA`): the list's name among the kept
+   * lists ("talks"), the page's storage, clock and paint then taken from its context.
+   */
+  keep?: string | KeptList
   /** The bar turns white once the page is scrolled past this (pages without a bar leave it out). */
   scrollThreshold?: number
 }
@@ -31,15 +34,24 @@ export interface ListPageHandlers extends FormA {
   jumpPage(url: string): void
 }
 
+/** The context a kept list takes its storage, clock and paint from. */
+export type KeepContext = Pick<PageContext, 'storage' | 'clock' | 'timers'>
+
+/** `keep` of a list named `name` in the page `ctx`: its first page kept per member, drawn after a paint. */
+export function keptList(ctx: KeepContext, name: string): KeptList {
+  return { storage: ctx.storage, name, afterPaint: (fn) => ctx.timers.afterPaint(fn), now: () => ctx.clock.now() }
+}
+
 export function listPage<R = any, F extends Record<string, unknown> = {}, E extends object = {}>(
-  ctx: Pick<PageContext, 'nav'>,
+  ctx: Pick<PageContext, 'nav'> & KeepContext,
   filters: F,
   extra: E,
   operation: ListOperation,
   options: ListPageOptions = {},
 ): { state: FormAState<R, F, E & BarFields>; paging: FormA; handlers: ListPageHandlers } {
   const state = formAState<R, F, E & BarFields>(filters, { background: 'transparent', scrollThreshold: options.scrollThreshold ?? 0, ...extra }, options)
-  const paging = formA<R>({ state, nav: ctx.nav, operation, keep: options.keep })
+  const keep = typeof options.keep === 'string' ? keptList(ctx, options.keep) : options.keep
+  const paging = formA<R>({ state, nav: ctx.nav, operation, keep })
   return {
     state,
     paging,
@@ -69,7 +81,7 @@ export interface TabbedListHandlers extends ListPageHandlers {
 
 /** A content list filtered by the category tabs of `tabs` ("全部" first); its filters carry `contentType`. */
 export function tabbedListPage<R = any, F extends { contentType: string | number } & Record<string, unknown> = { contentType: string | number }, E extends object = {}>(
-  ctx: Pick<PageContext, 'nav'>,
+  ctx: Pick<PageContext, 'nav'> & KeepContext,
   tabs: CategoryTabs,
   filters: F,
   extra: E,

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { RequestError } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
-import { initialStatus, loader, statusFooter, type LoadStatus } from './loadStatus'
+import { initialStatus, keptAnswers, loader, statusFooter, type LoadStatus } from './loadStatus'
 
 type Outcome = ApiResponse | undefined | RequestError
 
@@ -34,18 +34,18 @@ const offline = () => new RequestError('network', 'Failed to fetch')
 
 describe('the load status of a detail', () => {
   it.each<[string, Outcome, LoadStatus]>([
-    ['a usable answer', record, { phase: 'loaded', refused: false, reason: '' }],
-    ['no answer (offline)', offline(), { phase: 'failed', refused: false, reason: '' }],
-    ['no answer (slow: the time-out)', new RequestError('timeout', 'timed out'), { phase: 'failed', refused: false, reason: '' }],
-    ['the client completing with nothing (10011)', undefined, { phase: 'failed', refused: false, reason: '' }],
-    ['a refusal with its text', { code: 500, msg: '服务器繁忙' }, { phase: 'failed', refused: true, reason: '服务器繁忙' }],
-    ['a refusal the client turned into an error (404)', new RequestError('code', '内容不存在', 404), { phase: 'failed', refused: true, reason: '内容不存在' }],
-    ['a refusal without a text', { code: 500 }, { phase: 'failed', refused: true, reason: '' }],
-    ['a 200 without the record', { code: 200, data: null }, { phase: 'failed', refused: true, reason: '' }],
+    ['a usable answer', record, { phase: 'loaded', refused: false, reason: '', offlineNote: '' }],
+    ['no answer (offline)', offline(), { phase: 'failed', refused: false, reason: '', offlineNote: '' }],
+    ['no answer (slow: the time-out)', new RequestError('timeout', 'timed out'), { phase: 'failed', refused: false, reason: '', offlineNote: '' }],
+    ['the client completing with nothing (10011)', undefined, { phase: 'failed', refused: false, reason: '', offlineNote: '' }],
+    ['a refusal with its text', { code: 500, msg: '服务器繁忙' }, { phase: 'failed', refused: true, reason: '服务器繁忙', offlineNote: '' }],
+    ['a refusal the client turned into an error (404)', new RequestError('code', '内容不存在', 404), { phase: 'failed', refused: true, reason: '内容不存在', offlineNote: '' }],
+    ['a refusal without a text', { code: 500 }, { phase: 'failed', refused: true, reason: '', offlineNote: '' }],
+    ['a 200 without the record', { code: 200, data: null }, { phase: 'failed', refused: true, reason: '', offlineNote: '' }],
   ])('first load, %s', async (_name, outcome, expected) => {
     const { status, script, load } = setup()
     const loading = load()
-    expect(status).toEqual({ phase: 'loading', refused: false, reason: '' })
+    expect(status).toEqual({ phase: 'loading', refused: false, reason: '', offlineNote: '' })
     script.settle(0, outcome)
     expect(await loading).toBe(expected.phase === 'loaded')
     expect(status).toEqual(expected)
@@ -64,7 +64,7 @@ describe('the load status of a detail', () => {
     expect(status.phase).toBe('loaded')
     script.settle(1, outcome)
     expect(await again).toBe(false)
-    expect(status).toEqual({ phase: 'loaded', refused: false, reason: '' })
+    expect(status).toEqual({ phase: 'loaded', refused: false, reason: '', offlineNote: '' })
   })
 
   it('the retry after a failure shows the spinner again and loads; it sends nothing while loading or loaded', async () => {
@@ -73,7 +73,7 @@ describe('the load status of a detail', () => {
     script.settle(0, { code: 500, msg: '服务器繁忙' })
     await first
     const again = retry()
-    expect(status).toEqual({ phase: 'loading', refused: false, reason: '' })
+    expect(status).toEqual({ phase: 'loading', refused: false, reason: '', offlineNote: '' })
     script.settle(1, record)
     expect(await again).toBe(true)
     expect(status.phase).toBe('loaded')
@@ -102,15 +102,144 @@ describe('the load status of a detail', () => {
   })
 
   it('clears a failure when a new load goes out', () => {
-    const { status, load } = setup({ phase: 'failed', refused: true, reason: '服务器繁忙' })
+    const { status, load } = setup({ phase: 'failed', refused: true, reason: '服务器繁忙', offlineNote: '' })
     void load()
-    expect(status).toEqual({ phase: 'loading', refused: false, reason: '' })
+    expect(status).toEqual({ phase: 'loading', refused: false, reason: '', offlineNote: '' })
   })
 
   it('a request that fails with something else than a request error is thrown on', async () => {
     const status = reactive(initialStatus())
     const { load } = loader(status, () => Promise.reject(new TypeError('bug')), apply)
     await expect(load()).rejects.toThrow('bug')
+  })
+})
+
+describe('a loader that keeps its last answer', () => {
+  /** The app's storage of one device, signed in as `member`. */
+  function device(member: Record<string, unknown> = { accessToken: 'tok', userInfo: { userId: 7 } }) {
+    const data = new Map<string, unknown>(Object.entries(member))
+    const clock = { at: 1_000_000, now: () => clock.at }
+    return { storage: { get: (k: string) => (data.has(k) ? data.get(k) : ''), set: (k: string, v: unknown) => void data.set(k, v) }, clock, data }
+  }
+
+  /** The page's fields: what the last applied answer put there, cleared by `forget`. */
+  function page(bed: ReturnType<typeof device>, id = '5') {
+    const status = reactive(initialStatus())
+    const script = scripted()
+    const fields = { shown: null as unknown, forgotten: 0 }
+    const keep = keptAnswers(bed, 'article', () => id, () => {
+      fields.shown = null
+      fields.forgotten++
+    })
+    const load = loader(
+      status,
+      script.request,
+      (res) => {
+        if (!res.data || typeof res.data !== 'object') return false
+        fields.shown = res.data
+        return true
+      },
+      keep,
+    )
+    return { status, script, fields, ...load }
+  }
+
+  async function keptOnce(bed: ReturnType<typeof device>, answer: ApiResponse = { code: 200, data: { id: 5, title: '旧' } }) {
+    const first = page(bed)
+    const loading = first.load()
+    first.script.settle(0, answer)
+    await loading
+  }
+
+  it('draws the kept answer at once, then meets the fresh one as a first load', async () => {
+    const bed = device()
+    await keptOnce(bed)
+    const again = page(bed)
+    const loading = again.load()
+    expect(again.status.phase).toBe('loaded')
+    expect(again.fields).toEqual({ shown: { id: 5, title: '旧' }, forgotten: 0 })
+    again.script.settle(0, { code: 200, data: { id: 5, title: '新' } })
+    expect(await loading).toBe(true)
+    expect(again.fields).toEqual({ shown: { id: 5, title: '新' }, forgotten: 1 })
+    expect(again.status).toEqual({ phase: 'loaded', refused: false, reason: '', offlineNote: '' })
+  })
+
+  it.each<[string, Outcome, Partial<LoadStatus>, boolean]>([
+    ['no answer (offline): the kept answer stays, with its age', offline(), { phase: 'loaded', offlineNote: '离线 · 3 分钟前更新' }, true],
+    ['no answer in time: the same', new RequestError('timeout', 'timed out'), { phase: 'loaded', offlineNote: '离线 · 3 分钟前更新' }, true],
+    ['a refusal: shown as a refusal, never the kept content', { code: 500, msg: '文章已下架' }, { phase: 'failed', refused: true, reason: '文章已下架', offlineNote: '' }, false],
+    ['a refusal the client turned into an error (404)', new RequestError('code', '内容不存在', 404), { phase: 'failed', refused: true, reason: '内容不存在' }, false],
+    ['the client completing with nothing (10011)', undefined, { phase: 'failed', refused: false }, true],
+    ['a 200 without the record', { code: 200, data: null }, { phase: 'failed', refused: true }, false],
+  ])('after a kept answer, %s', async (_name, outcome, expected, stillKept) => {
+    const bed = device()
+    await keptOnce(bed)
+    bed.clock.at += 3 * 60_000
+    const again = page(bed)
+    const loading = again.load()
+    again.script.settle(0, outcome)
+    await loading
+    expect(again.status).toMatchObject(expected)
+    // Only an answer takes the kept one away from the page.
+    expect(again.fields.shown === null).toBe(expected.phase === 'failed')
+    const third = page(bed)
+    void third.load()
+    expect(third.status.phase === 'loaded').toBe(stillKept)
+  })
+
+  it('with nothing kept, no answer is the failure view, not a spinner for good', async () => {
+    const fresh = page(device())
+    const loading = fresh.load()
+    expect(fresh.status.phase).toBe('loading')
+    fresh.script.settle(0, offline())
+    await loading
+    expect(fresh.status).toEqual({ phase: 'failed', refused: false, reason: '', offlineNote: '' })
+  })
+
+  it("keeps each member's answers apart: another member, or a guest, starts with the spinner", async () => {
+    const bed = device()
+    await keptOnce(bed, { code: 200, data: { id: 5, isPayed: true, content: '付费正文' } })
+    for (const who of [{ accessToken: 'tok2', userInfo: { userId: 8 } }, { accessToken: '' }]) {
+      bed.data.clear()
+      for (const [k, v] of Object.entries(who)) bed.data.set(k, v)
+      const other = page(bed)
+      void other.load()
+      expect([other.status.phase, other.fields.shown]).toEqual(['loading', null])
+    }
+  })
+
+  it('the notice\'s retry asks again and replaces what was kept; the retry does nothing once a fresh answer is shown', async () => {
+    const bed = device()
+    await keptOnce(bed)
+    const again = page(bed)
+    const first = again.load()
+    again.script.settle(0, offline())
+    await first
+    const retried = again.retry()
+    again.script.settle(1, { code: 200, data: { id: 5, title: '新' } })
+    expect(await retried).toBe(true)
+    expect([again.fields.shown, again.status.offlineNote]).toEqual([{ id: 5, title: '新' }, ''])
+    expect(await again.retry()).toBe(false)
+    expect(again.script.pending).toHaveLength(2)
+  })
+
+  it('a page loaded fresh that later finds no connection says since when; a usable answer that is not a 200 is shown but not kept', async () => {
+    const bed = device()
+    const shown = page(bed)
+    const first = shown.load()
+    shown.script.settle(0, record)
+    await first
+    bed.clock.at += 2 * 3_600_000
+    const again = shown.load()
+    shown.script.settle(1, offline())
+    await again
+    expect(shown.status.offlineNote).toBe('离线 · 2 小时前更新')
+
+    const other = device()
+    await keptOnce(other, { code: 500, msg: 'x', data: { id: 5 } })
+    const next = page(other)
+    void next.load()
+    expect(next.status.phase).toBe('loading')
   })
 })
 
@@ -121,6 +250,6 @@ describe('the footer of an unpaged list loaded as one record', () => {
     ['loaded', 0, 'empty'],
     ['loaded', 3, 'none'],
   ])('%s with %i rows: %s', (phase, rows, footer) => {
-    expect(statusFooter({ phase, refused: false, reason: '' }, rows)).toBe(footer)
+    expect(statusFooter({ phase, refused: false, reason: '', offlineNote: '' }, rows)).toBe(footer)
   })
 })

@@ -404,6 +404,114 @@ describe('form A keeping its first page', () => {
   })
 })
 
+describe('kept first pages over starts, per member', () => {
+  /** One device's storage, signed in as `who`; `now` is its clock. */
+  function device(who: Record<string, unknown> = { accessToken: 'tok', userInfo: { userId: 7 } }) {
+    const data = new Map<string, unknown>(Object.entries(who))
+    const clock = { at: 5_000_000 }
+    const storage = { get: (k: string) => (data.has(k) ? data.get(k) : ''), set: (k: string, v: unknown) => void data.set(k, v) }
+    return { storage, data, clock, keep: (name = 'talks') => ({ storage, name, now: () => clock.at }) }
+  }
+  function listA(bed: ReturnType<typeof device>, answers: Answer[], filters: Record<string, unknown> = { comment: '' }) {
+    const op = scripted(answers)
+    const state = formAState<{ id: number }, Record<string, unknown>, object>(filters, {})
+    return { state, op, paging: formA({ state, operation: op.operation, nav: { pageScrollTo: () => {} }, keep: bed.keep() }) }
+  }
+  function listB(bed: ReturnType<typeof device>, answers: Answer[]) {
+    const op = scripted(answers)
+    const state = formBState<{ id: number }, Record<string, unknown>, object>({ knowledgeType: '1' }, {})
+    return { state, op, paging: formB({ state, operation: op.operation, keep: bed.keep('collections'), againAtBottom: true }) }
+  }
+  const ids = (list: { id: number }[]) => list.map((r) => r.id)
+
+  it.each<[string, Answer, number[], ListFooter, string]>([
+    ['no answer: the kept rows stay, with their age, over the retry', 'fail', rows(1, 10).map((r) => r.id), 'failed', '离线 · 5 分钟前更新'],
+    ['a refusal: nothing listed, as without kept rows', { code: 500, msg: '服务繁忙' }, [], 'failed', ''],
+    ['10011 (the client completes with nothing): the same', undefined, [], 'failed', ''],
+    ['the fresh page: it replaces the kept rows', page(101, 3, 3), [101, 102, 103], 'noMore', ''],
+  ])('form A, kept rows then %s', async (_name, answer, listed, footer, note) => {
+    const bed = device()
+    await listA(bed, [page(1, 10, 25)]).paging.getList(true)
+    bed.clock.at += 5 * 60_000
+    const again = listA(bed, [answer])
+    await again.paging.getList(true)
+    expect([ids(again.state.list), again.state.footer, again.state.offlineNote]).toEqual([listed, footer, note])
+  })
+
+  it('a refused first page is not drawn from the kept rows next time either', async () => {
+    const bed = device()
+    await listA(bed, [page(1, 10, 25)]).paging.getList(true)
+    await listA(bed, [{ code: 500, msg: 'x' }]).paging.getList(true)
+    const third = listA(bed, ['fail'])
+    await third.paging.getList(true)
+    expect([ids(third.state.list), third.state.footer]).toEqual([[], 'failed'])
+  })
+
+  it("another member, or a guest, never sees a member's kept rows", async () => {
+    const bed = device()
+    await listA(bed, [page(1, 10, 25)]).paging.getList(true)
+    for (const who of [{ accessToken: 'tok8', userInfo: { userId: 8 } }, { accessToken: '' }]) {
+      bed.data.clear()
+      for (const [k, v] of Object.entries(who)) bed.data.set(k, v)
+      const other = listA(bed, ['fail'])
+      await other.paging.getList(true)
+      expect([ids(other.state.list), other.state.footer]).toEqual([[], 'failed'])
+    }
+  })
+
+  it('a tab of its own kept rows shows them at once, in place of the rows of the tab before', async () => {
+    const bed = device()
+    await listA(bed, [page(50, 4, 4)], { comment: '', contentType: 7 }).paging.getList(true)
+    const list = listA(bed, [page(1, 10, 25), page(200, 2, 2)], { comment: '', contentType: '' })
+    await list.paging.getList(true)
+    list.op.holdAnswers()
+    list.state.queryParams.contentType = 7
+    const switching = list.paging.getList(true)
+    expect(ids(list.state.list)).toEqual([50, 51, 52, 53])
+    list.op.held[0].release()
+    await switching
+    expect(ids(list.state.list)).toEqual([200, 201])
+  })
+
+  it('a first page asked without a refresh (a tab that goes on at every showing) replaces the kept rows, and the next page appends', async () => {
+    const bed = device()
+    await listA(bed, [page(1, 10, 25)]).paging.getList(false)
+    const again = listA(bed, [page(101, 10, 25), page(111, 10, 25)])
+    await again.paging.getList(false)
+    await again.paging.getList(false)
+    expect(ids(again.state.list)).toEqual([...rows(101, 10), ...rows(111, 10)].map((r) => r.id))
+  })
+
+  it('form B: the kept rows at once, replaced by the answer, and kept with their age when none comes', async () => {
+    const bed = device()
+    await listB(bed, [{ code: 200, rows: rows(1, 10) }]).paging.getFootPrintList(false)
+    const again = listB(bed, [{ code: 200, rows: rows(31, 4) }])
+    again.op.holdAnswers()
+    const loading = again.paging.getFootPrintList(false)
+    expect(ids(again.state.footPrintList)).toEqual(rows(1, 10).map((r) => r.id))
+    again.op.held[0].release()
+    await loading
+    expect([ids(again.state.footPrintList), again.state.footer]).toEqual([[31, 32, 33, 34], 'noMore'])
+
+    bed.clock.at += 60 * 60_000
+    const offline = listB(bed, ['fail', 'fail'])
+    await offline.paging.getFootPrintList(false)
+    expect([ids(offline.state.footPrintList), offline.state.footer, offline.state.offlineNote]).toEqual([[31, 32, 33, 34], 'failed', '离线 · 1 小时前更新'])
+    // The bottom asks for the page that did not come (the first), and does not append the kept rows again.
+    await offline.paging.onReachBottom()
+    expect(offline.op.sent.map((q) => q.page)).toEqual([1, 1])
+    expect(offline.state.footPrintList).toHaveLength(4)
+  })
+
+  it('form B: an answer without rows takes the kept rows away', async () => {
+    const bed = device()
+    await listB(bed, [{ code: 200, rows: rows(1, 10) }]).paging.getFootPrintList(false)
+    const again = listB(bed, [{ code: 500, msg: 'x' }])
+    await again.paging.getFootPrintList(false)
+    expect([ids(again.state.footPrintList), again.state.footer]).toEqual([[], 'failed'])
+  })
+})
+
 describe('form B', () => {
   it('10 rows then 3: "more", then "noMore"; a scroll after "noMore" asks for the next page and changes nothing', async () => {
     const { state, paging, op } = setupB([{ rows: rows(1, 10) }, { rows: rows(11, 3) }, { code: 200, rows: [] }])

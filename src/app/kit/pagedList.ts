@@ -20,10 +20,16 @@
 // follows: never while a request is out, never over a failure, never before the first answer.
 // `footer` is what the list shows under its rows (the list footer view draws it): the spinner before
 // the first answer, the failure with its retry, the bar or indicator, or the empty state.
+//
+// A list given `keep` keeps its first page for the member, by the list's name and filters
+// (answerCache.ts): asked for page 1 with nothing of those filters listed, it lists the kept rows at
+// once, and the answer replaces them. When no answer comes they stay, with `offlineNote`
+// ("离线 · 3 分钟前更新") beside the failure's retry; an answer that is no page (a refusal, 10011)
+// takes them away again, so the list shows it as it would have without them.
 import { computed, reactive } from 'vue'
-import { LIST_CACHE } from '../shell/storageKeys'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
+import { answersOf, offlineText, type AnswerStore } from './answerCache'
 
 export const PAGE_SIZE = 10
 export const LOADMORE_TEXT = '上拉或点击加载更多'
@@ -67,6 +73,8 @@ export interface LoadFlags {
   loadPending?: boolean
   /** An answer of the current refresh or reset has been applied. */
   loadSettled?: boolean
+  /** The rows listed are kept ones and their request got no answer: "离线 · 3 分钟前更新"; else "". */
+  offlineNote?: string
 }
 
 export const RETRY_TEXT = '点击重试'
@@ -112,7 +120,7 @@ export function formBFooter(holder: FormBHolder): ListFooter {
 }
 
 function initialFlags(): Required<LoadFlags> {
-  return { loadFailed: false, loadPending: false, loadSettled: false }
+  return { loadFailed: false, loadPending: false, loadSettled: false, offlineNote: '' }
 }
 
 /** The part of a page's state that form A drives. */
@@ -165,7 +173,7 @@ export function formAState<R = any, F extends Record<string, unknown> = {}, E ex
 
 /** Where a list keeps its first page between starts: the page's storage and the list's name in it. */
 export interface KeptList {
-  storage: { get(key: string): unknown; set(key: string, value: unknown): void }
+  storage: AnswerStore
   /** The list's own name among the kept lists, e.g. "articles". */
   name: string
   /**
@@ -173,15 +181,14 @@ export interface KeptList {
    * ones is built and sent, which would otherwise hold their first paint back.
    */
   afterPaint?: (fn: () => void) => void
+  /** The page's clock (`ctx.clock.now`), for the age of kept rows; the system's by default. */
+  now?: () => number
 }
 
 interface KeptPage {
   rows: unknown[]
-  total: number
+  total?: number
 }
-
-/** How many first pages are kept over all lists and filters (the least recently answered go). */
-export const KEPT_PAGES = 12
 
 const filtersOf = (query: PageQuery) =>
   JSON.stringify(
@@ -191,9 +198,63 @@ const filtersOf = (query: PageQuery) =>
       .map((k) => [k, query[k]]),
   )
 
-function keptPages(storage: KeptList['storage']): Record<string, KeptPage> {
-  const all = storage.get(LIST_CACHE)
-  return all && typeof all === 'object' && !Array.isArray(all) ? (all as Record<string, KeptPage>) : {}
+/**
+ * The first page of a kept list: which entry holds it, the rows of it listed now, reading and
+ * writing it. Shared by both forms.
+ */
+function keptFirstPage(keep: KeptList | undefined) {
+  const answers = keep ? answersOf(keep.storage) : null
+  const now = () => (keep?.now ?? Date.now)()
+  // The entry of the rows listed, and when they were answered while they are kept rows no answer
+  // has replaced yet (null: the rows listed are fresh, or none).
+  let shownAs = ''
+  let keptAt: number | null = null
+  return {
+    /** The entry of page 1 of this query; "" when the request is for a later page or nothing is kept. */
+    keyOf(query: PageQuery): string {
+      return keep && Number(query.page) === 1 ? `${keep.name} ${filtersOf(query)}` : ''
+    },
+    /** The kept rows for `key`, unless rows of that entry are listed already. */
+    take(key: string, listed: number): unknown[] | null {
+      if (!key || !answers || (listed > 0 && shownAs === key)) return null
+      const kept = answers.read<KeptPage>(key)
+      if (!kept || !kept.value || !Array.isArray(kept.value.rows)) return null
+      shownAs = key
+      keptAt = kept.at
+      return kept.value.rows
+    },
+    /** Whether the rows listed are kept ones. */
+    get showing(): boolean {
+      return keptAt !== null
+    },
+    /** The notice over kept rows whose request got no answer. */
+    note(): string {
+      return keptAt === null ? '' : offlineText(keptAt, now())
+    },
+    /** The fresh rows of page 1 are listed (and kept, for an answer that is a 200). */
+    answered(key: string, res: ApiResponse, rows: unknown[]) {
+      keptAt = null
+      if (!key || !answers) return
+      shownAs = key
+      if (isOk(res)) answers.write(key, { rows, total: Number(res.total ?? rows.length) } satisfies KeptPage, now())
+      else answers.drop(key)
+    },
+    /** The answer is no page: the kept rows go, and so does the entry. */
+    refused(key: string) {
+      keptAt = null
+      shownAs = ''
+      if (key) answers?.drop(key)
+    },
+    /** The list was emptied (a reset). */
+    cleared() {
+      keptAt = null
+      shownAs = ''
+    },
+    painted(): Promise<void> | null {
+      const painted = keep?.afterPaint
+      return painted ? new Promise<void>((resolve) => painted(resolve)) : null
+    },
+  }
 }
 
 export interface FormAOptions<R> {
@@ -205,8 +266,8 @@ export interface FormAOptions<R> {
   /** The page's `ctx.nav`, for the scroll to the top on a refresh. */
   nav: { pageScrollTo: PageScrollTo }
   /**
-   * Keep the first page between starts: an empty list shows the kept rows of the same filters at
-   * once, and the answer replaces them in place.
+   * Keep the first page between starts, per member: a request for page 1 with no rows of the same
+   * filters listed shows the kept rows at once, and the answer replaces them in place.
    */
   keep?: KeptList
 }
@@ -234,6 +295,7 @@ export function formA<R>(options: FormAOptions<R>): FormA {
   // Bumped on each refresh; an answer carries the generation of its request.
   let generation = 0
   let failedRefresh = false
+  const kept = keptFirstPage(options.keep)
 
   async function getList(refresh = false): Promise<void> {
     const query = queryOf()
@@ -242,24 +304,20 @@ export function formA<R>(options: FormAOptions<R>): FormA {
       query.page = 1
       nav.pageScrollTo({ scrollTop: 0, duration: REFRESH_SCROLL_MS })
     }
-    const keep = options.keep
     // Kept by the list's name and its filters: each tab of a list has its own first page.
-    const keptAs = keep ? `${keep.name} ${filtersOf(query)}` : ''
-    let keptShown = false
-    if (refresh && keep && !holder.list.length) {
-      const kept = keptPages(keep.storage)[keptAs]
-      if (kept && Array.isArray(kept.rows)) {
-        holder.list = kept.rows as R[]
-        keptShown = true
-      }
+    const keptAs = kept.keyOf(query)
+    const keptRows = kept.take(keptAs, holder.list.length)
+    if (keptRows) {
+      holder.list = keptRows as R[]
+      holder.offlineNote = ''
     }
     const mine = generation
     holder.loadMore.status = 'loading'
     holder.loadFailed = false
     holder.loadPending = true
-    const painted = keep?.afterPaint
-    if (keptShown && painted) {
-      await new Promise<void>((resolve) => painted(resolve))
+    const painted = keptRows && kept.painted()
+    if (painted) {
+      await painted
       if (mine !== generation) return
     }
     const outcome = await attempt(operation({ ...query }))
@@ -271,22 +329,26 @@ export function formA<R>(options: FormAOptions<R>): FormA {
     if (outcome.failed || (!isOk(res) && !emptyResult)) {
       holder.loadFailed = true
       failedRefresh = refresh
-      if (outcome.failed) return
+      if (outcome.failed) {
+        if (kept.showing) holder.offlineNote = kept.note()
+        return
+      }
     } else {
       holder.loadSettled = true
     }
+    holder.offlineNote = ''
     if (isOk(res)) {
       query.page = Number(query.page) + 1
       const rows = Array.isArray(res.rows) ? (res.rows as R[]) : []
       // Appended in place: a new array would have the view compare every row already listed.
-      if (refresh) holder.list = rows
+      if (refresh || kept.showing) holder.list = rows
       else holder.list.push(...rows)
       holder.loadMore.status = holder.list.length === res.total ? 'nomore' : 'loadmore'
-      if (refresh && keep) {
-        const { [keptAs]: _old, ...others } = keptPages(keep.storage)
-        const kept = Object.entries(others).slice(-(KEPT_PAGES - 1))
-        keep.storage.set(LIST_CACHE, Object.fromEntries([...kept, [keptAs, { rows, total: Number(res.total ?? rows.length) }]]))
-      }
+      kept.answered(keptAs, res, rows)
+    } else {
+      // Shown as without kept rows: a first page that did not come lists nothing.
+      if (kept.showing) holder.list = []
+      kept.refused(keptAs)
     }
     if (res && typeof res === 'object' && res.total === 0) {
       holder.list = []
@@ -365,6 +427,8 @@ export interface FormBOptions<R> {
    * page of rows is skipped (by default the bottom moves on, and only `retry` asks again).
    */
   againAtBottom?: boolean
+  /** Keep the first page between starts, per member, as form A's `keep`. */
+  keep?: KeptList
 }
 
 /** Form B's handlers, to spread into a controller. */
@@ -390,18 +454,31 @@ export function formB<R>(options: FormBOptions<R>): FormB {
   const rowsOf = options.rowsOf ?? ((res: ApiResponse) => res.rows)
   let generation = 0
   let failed: { reset: boolean; page: unknown } = { reset: false, page: 1 }
+  const kept = keptFirstPage(options.keep)
 
   async function getFootPrintList(reset = false): Promise<void> {
     holder.loadingType = 'loading'
     if (reset) {
       generation++
       holder.footPrintList = []
+      kept.cleared()
     }
     const mine = generation
     const query = queryOf()
     const page = query.page
+    const keptAs = kept.keyOf(query)
+    const keptRows = kept.take(keptAs, holder.footPrintList.length)
+    if (keptRows) {
+      holder.footPrintList = keptRows as R[]
+      holder.offlineNote = ''
+    }
     holder.loadFailed = false
     holder.loadPending = true
+    const painted = keptRows && kept.painted()
+    if (painted) {
+      await painted
+      if (mine !== generation) return
+    }
     const outcome = await attempt(operation({ ...query }))
     if (mine !== generation) return
     holder.loadPending = false
@@ -411,11 +488,22 @@ export function formB<R>(options: FormBOptions<R>): FormB {
     if (!Array.isArray(rows)) {
       holder.loadFailed = true
       failed = { reset, page }
+      if (outcome.failed) {
+        if (kept.showing) holder.offlineNote = kept.note()
+        return
+      }
+      // Shown as without kept rows: a first page that did not come lists nothing.
+      holder.offlineNote = ''
+      if (kept.showing) holder.footPrintList = []
+      kept.refused(keptAs)
       return
     }
+    holder.offlineNote = ''
     holder.loadSettled = true
     holder.loadingType = rows.length === PAGE_SIZE ? 'more' : 'noMore'
-    holder.footPrintList.push(...(rows as R[]))
+    if (kept.showing) holder.footPrintList = rows as R[]
+    else holder.footPrintList.push(...(rows as R[]))
+    if (keptAs) kept.answered(keptAs, res!, rows)
   }
 
   async function onReachBottom(): Promise<void> {

@@ -6,12 +6,17 @@ export const PAPER_LIANXI = 'paperlianxi'
 export const CODE_INFO = 'codeInfo'
 /** What the Home tab drew last (banners, videos, articles): drawn at once on the next start, then refreshed. */
 export const HOME_CACHE = 'homeCache'
-/** The first page each list page drew last, by the list's name and filters (see `keep` of form A). */
-export const LIST_CACHE = 'listCache'
+/**
+ * The last answers of the lists and details a member opened (first pages by list name and filters,
+ * records by page and id), each under the member it was answered for: drawn at once when the page
+ * is opened again, and offline with "离线" and their age. One text of at most about 1.5 M
+ * characters, oldest used out first; `clear()` takes it with the rest (see `src/app/kit/answerCache.ts`).
+ */
+export const ANSWER_CACHE = 'answerCache'
 /** A paid sign-up's form while the browser is at the channel's cashier page (see the sign-up form). */
 export const PAY_PENDING = 'payPending'
 
-export const APP_KEYS = [ACCESS_TOKEN, USER_INFO, PAPER_INFO, PAPER_LIANXI, CODE_INFO, HOME_CACHE, LIST_CACHE, PAY_PENDING] as const
+export const APP_KEYS = [ACCESS_TOKEN, USER_INFO, PAPER_INFO, PAPER_LIANXI, CODE_INFO, HOME_CACHE, ANSWER_CACHE, PAY_PENDING] as const
 
 export type LoginState = 'guest' | 'member'
 
