@@ -1,9 +1,11 @@
 // Knowledge items (articles, videos, tools …): the listing, one item, who may read it, and paying
 // points for it — the money path every points, unlock, recharge and redemption operation copies.
+import type { ExpressionBuilder } from 'kysely'
 import { timeText } from '../lib/time.ts'
 import { Refusal } from '../refusal.ts'
 import { containsText, immediate, isUniqueViolation, lockRow, type DB } from './dialect.ts'
 import { preparedList } from './prepared.ts'
+import type { KnowledgeItemsTable, Tables } from './schema.ts'
 import { viewCounter } from './views.ts'
 
 /** Item kinds a member can pay for through payByKnowledgeOrCourse. */
@@ -31,13 +33,19 @@ export function buyerReason(row: { knowledge_type: string; title: string }): str
   return namedReason(`购买${KIND_NAMES[row.knowledge_type] ?? '内容'}`, row.title)
 }
 
+// The category's name is a column of the row (a sub-query), not a join: a listing's total is then
+// counted over the items alone (COUNT of the same query without its columns), which at a hundred
+// times the seed's items took a fifth of the time a count through the join did. A category is read
+// by its primary key, so the rows and the totals are those the join gave (null for an item without one).
+const categoryName = (eb: ExpressionBuilder<Tables & { k: KnowledgeItemsTable }, 'k'>) =>
+  eb.selectFrom('knowledge_categories as c').select('c.name').whereRef('c.id', '=', 'k.category_id').as('category_name')
+
 /** An item with its category's name: what every listing and detail reads. */
 export function itemSelect(db: DB) {
   return db
     .selectFrom('knowledge_items as k')
-    .leftJoin('knowledge_categories as c', 'c.id', 'k.category_id')
     .selectAll('k')
-    .select('c.name as category_name')
+    .select(categoryName)
     .where('k.is_publish', '=', 1)
 }
 
@@ -65,9 +73,8 @@ const LIST_COLUMNS = [
 function listedItems(db: DB) {
   return db
     .selectFrom('knowledge_items as k')
-    .leftJoin('knowledge_categories as c', 'c.id', 'k.category_id')
     .select(LIST_COLUMNS)
-    .select('c.name as category_name')
+    .select(categoryName)
     .where('k.is_publish', '=', 1)
 }
 

@@ -8,13 +8,12 @@ export const PUBLISHED = '3'
 /** The category family of readings. */
 export const READING_FAMILY = '5'
 
-/** A published reading with its category's name. */
+/** A published reading with its category's name (a sub-query, so the listing counts readings alone, as items' do). */
 function readingSelect(db: DB) {
   return db
     .selectFrom('popular_readings as r')
-    .leftJoin('knowledge_categories as c', 'c.id', 'r.category_id')
     .selectAll('r')
-    .select('c.name as category_name')
+    .select((eb) => eb.selectFrom('knowledge_categories as c').select('c.name').whereRef('c.id', '=', 'r.category_id').as('category_name'))
     .where('r.status', '=', PUBLISHED)
 }
 

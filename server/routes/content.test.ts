@@ -114,6 +114,32 @@ describe('article listing', () => {
   })
 })
 
+describe('list totals', () => {
+  const NEWEST = '2099-01-01 00:00:00'
+  it.each<[string, string, Record<string, unknown>, 'knowledge_items' | 'popular_readings', Record<string, string>, string]>([
+    ['the article list', LIST, { page: 1, size: 10, knowledgeType: '1', contentType: '' }, 'knowledge_items', { knowledge_type: '1' }, "k.is_publish = 1 AND k.knowledge_type = '1'"],
+    ['a search', LIST, { page: 1, size: 10, knowledgeType: '1', title: '安全' }, 'knowledge_items', { knowledge_type: '1' }, "k.is_publish = 1 AND k.knowledge_type = '1' AND k.title LIKE '%安全%'"],
+    ['the topic list', '/observe/talk/selectByDomain', { page: 1, size: 10, comment: '' }, 'knowledge_items', { knowledge_type: '4' }, "k.is_publish = 1 AND k.knowledge_type = '4'"],
+    ['the reading list', '/api/api/popular/selectPopularScienceByDomainForWeb', { page: 1, size: 10, contentType: '', popularStatus: '3' }, 'popular_readings', {}, "k.status = '3'"],
+  ])('%s counts the rows it lists, one of no category among them, as a count through the categories does', async (_name, path, record, table, kind, where) => {
+    const row: Record<string, string> = { ...kind, title: '无分类的安全条目', created_at: NEWEST, updated_at: NEWEST }
+    const names = Object.keys(row)
+    const added = ((await s.one(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING id`, ...Object.values(row))) as { id: number }).id
+    try {
+      const throughJoin = (await s.one(`SELECT count(*) AS n FROM ${table} AS k LEFT JOIN knowledge_categories AS c ON c.id = k.category_id WHERE ${where}`)) as { n: number }
+      const res = await call('POST', path, record)
+      expect(res.code).toBe(200)
+      expect(res.total).toBe(Number(throughJoin.n))
+      // The newest row, listed first, with no category name.
+      const first = res.rows[0]
+      expect(first.id ?? first.psId).toBe(added)
+      if ('contentType' in first) expect(first.contentType).toBe('')
+    } finally {
+      await s.sql(`DELETE FROM ${table} WHERE id = ?`, added)
+    }
+  })
+})
+
 describe('categories', () => {
   it.each([['1'], ['2'], ['3'], ['5']])('family %s has named categories', async (type) => {
     const res = await call('GET', '/article/rest/knowledgeType/selectByList', { type })
