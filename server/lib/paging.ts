@@ -44,16 +44,34 @@ export function paging(fields: Fields): Paging {
   return { page, size, offset: (page - 1) * size }
 }
 
+/** The column that carries a page's count; no table has a column of this name. */
+const TOTAL = 'paged_rows_total'
+
 /**
  * One page of `query` and the number of all its rows. `query` carries the joins, filters, columns and
- * order; the count is the same query without columns or order, so the two can never disagree.
+ * order; the count is the same query without columns or order, so the two can never disagree. The
+ * page carries the count as a column of its own, so a page is one statement (one round trip to
+ * PostgreSQL); only a page with no rows asks for the count alone.
  */
 export async function pagedRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, { size, offset }: Paging): Promise<{ rows: O[]; total: number }> {
-  const counted = (await query
+  const counted = query
     .clearSelect()
     .clearOrderBy()
     .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst()) as { n: number | string | bigint } | undefined
-  const rows = await query.limit(size).offset(offset).execute()
-  return { rows, total: Number(counted?.n ?? 0) }
+  const found = (await query
+    .select(counted.as(TOTAL) as never)
+    .limit(size)
+    .offset(offset)
+    .execute()) as (O & { [TOTAL]: number | string | bigint })[]
+  if (found.length) {
+    const total = Number(found[0][TOTAL])
+    const rows = new Array<O>(found.length)
+    for (let i = 0; i < found.length; i++) {
+      const { [TOTAL]: _total, ...row } = found[i]
+      rows[i] = row as O
+    }
+    return { rows, total }
+  }
+  const alone = (await counted.executeTakeFirst()) as { n: number | string | bigint } | undefined
+  return { rows: [], total: Number(alone?.n ?? 0) }
 }
