@@ -87,7 +87,7 @@ const OPERATIONS: Op[] = [
   ['POST', '/api/api/pointRecord/selectPointRecordList', ['page', 'size'], true],
   ['POST', '/api/api/popular/selectPopularScienceByDomainForWeb', ['popularStatus', 'contentType', 'page', 'size'], false, { page: 1, size: 10 }],
   ['POST', '/observe/talk/selectByDomain', ['comment', 'page', 'size'], false, { page: 1, size: 10 }],
-  ['POST', '/comment/selectByDomain', ['knowledgeId'], false],
+  ['POST', '/comment/selectByDomain', ['knowledgeId', 'page', 'size'], false, { knowledgeId: 1 }],
   ['POST', '/comment/insertByComment', ['knowledgeId', 'comment'], true],
   ['POST', '/comment/insertByCommentReply', ['knowledgeId', 'commentId', 'comment'], true],
   ['POST', '/api/api/vote/selectActivityByDomainForWeb', ['activityTitle', 'page', 'size'], false, { page: 1, size: 10 }],

@@ -1,5 +1,6 @@
 // Discussion topics (knowledge items of kind "4"), the comments and replies of a topic or a video,
 // and the collections videos belong to.
+import { pagedRows, type Paging } from '../lib/paging.ts'
 import { containsText, type DB } from './dialect.ts'
 import { itemSelect, type KnowledgeRow } from './knowledge.ts'
 
@@ -49,16 +50,38 @@ export interface CommentRow {
   avatar: string | null
 }
 
-/** Every comment and reply of an item, oldest first (replies are grouped under their comment by the caller). */
-export function commentsOf(db: DB, knowledgeId: number): Promise<CommentRow[]> {
+/** Comments with their author's avatar (a sub-query: a page's count then reads the comments alone), oldest first. */
+function commentSelect(db: DB, knowledgeId: number) {
   return db
     .selectFrom('comments as cm')
-    .leftJoin('users as u', 'u.id', 'cm.user_id')
-    .select(['cm.id', 'cm.knowledge_id', 'cm.parent_id', 'cm.user_id', 'cm.create_by', 'cm.reply_by', 'cm.comment', 'cm.created_at', 'u.avatar'])
+    .select(['cm.id', 'cm.knowledge_id', 'cm.parent_id', 'cm.user_id', 'cm.create_by', 'cm.reply_by', 'cm.comment', 'cm.created_at'])
+    .select((eb) => eb.selectFrom('users as u').select('u.avatar').whereRef('u.id', '=', 'cm.user_id').as('avatar'))
     .where('cm.knowledge_id', '=', knowledgeId)
     .orderBy('cm.created_at')
     .orderBy('cm.id')
+}
+
+/** Every comment and reply of an item, oldest first (replies are grouped under their comment by the caller). */
+export function commentsOf(db: DB, knowledgeId: number): Promise<CommentRow[]> {
+  return commentSelect(db, knowledgeId).execute()
+}
+
+/**
+ * One page of an item's top-level comments, oldest first, followed by every reply to them (oldest
+ * first), and the number of its top-level comments: a topic of hundreds of comments answers a page in
+ * the time a short one takes.
+ */
+export async function commentPage(db: DB, knowledgeId: number, page: Paging): Promise<{ rows: CommentRow[]; total: number }> {
+  const { rows, total } = await pagedRows(commentSelect(db, knowledgeId).where('cm.parent_id', 'is', null), page)
+  if (!rows.length) return { rows, total }
+  const replies = await commentSelect(db, knowledgeId)
+    .where(
+      'cm.parent_id',
+      'in',
+      rows.map((r) => r.id),
+    )
     .execute()
+  return { rows: [...rows, ...replies], total }
 }
 
 export function findComment(db: DB, id: number | undefined) {

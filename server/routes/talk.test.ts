@@ -227,3 +227,64 @@ describe('videos', () => {
     ])
   })
 })
+
+describe('comment pages', () => {
+  const ROUTER = '家用路由器安全设置经验分享'
+  let topic: number
+
+  beforeAll(async () => {
+    topic = await topicId(ROUTER)
+    const stamp = (i: number) => `2030-01-01 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`
+    const rows = Array.from({ length: 300 }, (_, i) => [topic, demoId, '安全学员', `第${i + 1}条：路由器管理口令改了吗`, stamp(i)])
+    await s.sql(`INSERT INTO comments (knowledge_id, user_id, create_by, comment, created_at) VALUES ${rows.map(() => '(?, ?, ?, ?, ?)').join(', ')}`, ...rows.flat())
+    // A reply under every seventh of them.
+    await s.sql(
+      "INSERT INTO comments (knowledge_id, parent_id, reply_to_id, reply_by, user_id, create_by, comment, created_at) SELECT knowledge_id, id, id, create_by, user_id, '新同学', '改了，还关了远程管理', created_at FROM comments WHERE knowledge_id = ? AND parent_id IS NULL AND id % 7 = 0",
+      topic,
+    )
+  })
+
+  type Read = (record: Record<string, unknown>) => Promise<{ list: any[]; total: unknown; answer: any }>
+  const fromTopic: Read = async (record) => {
+    const answer = await call('GET', TOPIC, { id: topic, ...record })
+    return { list: answer.data.commentList, total: answer.total, answer }
+  }
+  const fromComments: Read = async (record) => {
+    const answer = await call('POST', COMMENTS, { knowledgeId: topic, ...record })
+    return { list: answer.data, total: answer.total, answer }
+  }
+  const READS: [string, Read][] = [
+    ['the topic', fromTopic],
+    ['the comments operation', fromComments],
+  ]
+
+  it.each(READS)('%s without paging fields answers every comment with its replies, in order, and no total', async (_name, read) => {
+    const top = await s.sql<{ id: number }>('SELECT id FROM comments WHERE knowledge_id = ? AND parent_id IS NULL ORDER BY created_at, id', topic)
+    const replies = (await s.one('SELECT count(*) AS n FROM comments WHERE knowledge_id = ? AND parent_id IS NOT NULL', topic)) as { n: number }
+    for (const record of [{}, { page: '', size: '' }]) {
+      const { list, answer } = await read(record)
+      expect(answer.code).toBe(200)
+      expect(list.map((c) => c.id)).toEqual(top.map((r) => Number(r.id)))
+      expect(list.reduce((n, c) => n + c.child.length, 0)).toBe(Number(replies.n))
+      expect('total' in answer).toBe(false)
+      if (answer.data.talk) expect(answer.data.talk.commentNumber).toBe(top.length)
+    }
+  })
+
+  it.each(READS)('%s answers a page of 10 top-level comments with their replies, as the whole list has them, and the total', async (_name, read) => {
+    const whole = (await read({})).list
+    expect(whole.length).toBeGreaterThan(300)
+    const first = await read({ page: 1, size: 10 })
+    expect(first.list).toEqual(whole.slice(0, 10))
+    expect(first.total).toBe(whole.length)
+    if (first.answer.data.talk) expect(first.answer.data.talk.commentNumber).toBe(whole.length)
+    // Every page in turn gives the whole list, replies included; a page past the last is empty.
+    const pages: any[] = []
+    for (let page = 1; page <= Math.ceil(whole.length / 10); page++) pages.push(...(await read({ page, size: 10 })).list)
+    expect(pages).toEqual(whole)
+    const past = await read({ page: 100, size: 10 })
+    expect([past.list, past.total]).toEqual([[], whole.length])
+    // A size alone asks for the first page.
+    expect((await read({ size: 5 })).list).toEqual(whole.slice(0, 5))
+  })
+})

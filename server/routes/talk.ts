@@ -1,12 +1,13 @@
 // Topics, comments and video collections: the topic list and one topic with its comments, the
-// comments of a video, writing a comment or a reply, and the collection a video belongs to.
+// comments of a video (all of them, or a page when asked), writing a comment or a reply, and the
+// collection a video belongs to.
 //
 // Who writes is the member of the token, never what the app sends: `createBy`, `replyId` and
 // `replyBy` of a request are not read. The name stored is the member's own nick name, and the member
 // replied to is the author of the record the reply names, which must belong to the same content item.
 import type { FastifyRequest } from 'fastify'
 import { countView } from '../data/knowledge.ts'
-import { addComment, commentsOf, findComment, findCommented, findTopic, topicListing, videoSetOf, type CommentRow } from '../data/talk.ts'
+import { addComment, commentPage, commentsOf, findComment, findCommented, findTopic, topicListing, videoSetOf, type CommentRow } from '../data/talk.ts'
 import type { DB } from '../data/db.ts'
 import type { MemberRow } from '../auth.ts'
 import type { Fields } from '../fields.ts'
@@ -35,9 +36,8 @@ function commentRecord(row: CommentRow, request: FastifyRequest) {
   }
 }
 
-/** The comments of an item in order, each with its replies (`child`, in order). */
-async function commentTree(db: DB, knowledgeId: number, request: FastifyRequest) {
-  const rows = await commentsOf(db, knowledgeId)
+/** Comments in order, each with its replies (`child`, in order), from the rows of comments and replies. */
+function commentTree(rows: CommentRow[], request: FastifyRequest) {
   const top = rows.filter((r) => r.parent_id === null).map((r) => ({ ...commentRecord(r, request), child: [] as (ReturnType<typeof commentRecord> & { replyBy: string })[] }))
   const byId = new Map(top.map((c) => [c.id, c]))
   for (const r of rows) {
@@ -45,6 +45,21 @@ async function commentTree(db: DB, knowledgeId: number, request: FastifyRequest)
     byId.get(r.parent_id)?.child.push({ ...commentRecord(r, request), replyBy: r.reply_by })
   }
   return top
+}
+
+/**
+ * The comments of an item the request asks for. Without paging fields: every comment with its
+ * replies, as the app has always read them. With `page` or `size` (read as every list reads them):
+ * that page of the top-level comments, each with all its replies, and `total`, the number of
+ * top-level comments.
+ */
+async function commentsFor(db: DB, fields: Fields, knowledgeId: number, request: FastifyRequest) {
+  if (!fields.has('page') && !fields.has('size')) {
+    const list = commentTree(await commentsOf(db, knowledgeId), request)
+    return { list, total: list.length, paged: false }
+  }
+  const { rows, total } = await commentPage(db, knowledgeId, paging(fields))
+  return { list: commentTree(rows, request), total, paged: true }
 }
 
 /**
@@ -76,7 +91,7 @@ export default function register(ops: Ops): void {
     const row = await findTopic(db, fields.id('id', { bad: TOPIC_GONE }))
     if (!row) throw new Refusal(TOPIC_GONE)
     const viewNumber = countView(db, row)
-    const commentList = await commentTree(db, row.id, request)
+    const comments = await commentsFor(db, fields, row.id, request)
     return ok({
       data: {
         talk: {
@@ -85,19 +100,21 @@ export default function register(ops: Ops): void {
           introduce: row.information,
           cover: publicUrl(request, row.cover),
           viewNumber,
-          commentNumber: commentList.length,
+          commentNumber: comments.total,
           createBy: row.create_by,
           createTime: row.created_at,
         },
-        commentList,
+        commentList: comments.list,
       },
+      ...(comments.paged ? { total: comments.total } : {}),
     })
   })
 
   ops.op('POST', '/comment/selectByDomain', { auth: 'optional' }, async ({ fields, db, request }) => {
     const id = fields.id('knowledgeId', { bad: ITEM_GONE })
     if (id === undefined) return ok({ data: [] })
-    return ok({ data: await commentTree(db, id, request) })
+    const comments = await commentsFor(db, fields, id, request)
+    return ok({ data: comments.list, ...(comments.paged ? { total: comments.total } : {}) })
   })
 
   ops.op('POST', '/comment/insertByComment', { auth: 'member' }, async ({ fields, db, member }) => {
