@@ -130,7 +130,7 @@ describe('review run', () => {
     await page.skip()
     expect(page.state.phase).toBe('summary')
     expect(reviewEvents(t)).toEqual([])
-    expect(page.state.scoreText).toBe('答对 0 / 0')
+    expect(page.state.scoreText).toBe('本次未作答')
     expect(page.state.skippedText).toBe('2 题未作答，仍在待复习中')
     expect(page.state.nextText).toBe('还有 2 题待复习')
     page.again()

@@ -89,7 +89,7 @@ export default definePage((ctx: PageContext) => {
     emptyText: computed((): string => (state.after.nextAt === null ? '答错的题会按时回到这里。' : `下次复习：${whenText(state.after.nextAt, ctx.clock.now())}`)),
     scoreText: computed((): string => {
       const answered = state.items.filter((i) => i.outcome === 'right' || i.outcome === 'wrong')
-      return `答对 ${answered.filter((i) => i.outcome === 'right').length} / ${answered.length}`
+      return answered.length === 0 ? '本次未作答' : `答对 ${answered.filter((i) => i.outcome === 'right').length} / ${answered.length}`
     }),
     skippedText: computed((): string => {
       const skipped = state.items.filter((i) => i.outcome === null || i.outcome === 'skipped').length
