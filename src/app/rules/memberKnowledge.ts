@@ -3,6 +3,7 @@
 // content list components, which open the content themselves.
 import { navbarScroll } from '../shell/navbar'
 import { definePage, type PageContext } from '../shell/page'
+import { keptList } from '../kit/listPage'
 import { formB, formBState, type FormBState, type ListOperation } from '../kit/pagedList'
 import { staticUrl } from '../shell/settings'
 import type { ApiResponse } from '@/model/types'
@@ -33,6 +34,8 @@ interface Fields {
 }
 
 export interface MemberKnowledgeOptions {
+  /** The list's name among the kept lists ("collections"). */
+  name: string
   operation: (ctx: PageContext) => ListOperation
   /** Where an answer carries its rows: `rows` for the collections, `data` for the works. */
   rowsOf: (res: ApiResponse) => unknown
@@ -51,7 +54,7 @@ export function memberKnowledgePage(options: MemberKnowledgeOptions) {
       },
     )
     // A page that did not come is asked again, by the retry or by reaching the bottom: none is skipped.
-    const paging = formB({ state, operation: options.operation(ctx), rowsOf: options.rowsOf, againAtBottom: true })
+    const paging = formB({ state, operation: options.operation(ctx), rowsOf: options.rowsOf, againAtBottom: true, keep: keptList(ctx, options.name) })
 
     return {
       state,

@@ -3,7 +3,7 @@
 // locks; the page asks for an unlock and shows the answer.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/kit/busy'
-import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { courseMasked, courseTagged, courseTitle, setPrice, setPriceShown, setUnlocked, type CourseRecord, type CourseSetRecord, type DanmuItem } from '@/app/rules/courseSet'
 import { memberOrLogin } from '@/app/shell/goto'
 import { navbarScroll } from '@/app/shell/navbar'
@@ -113,6 +113,7 @@ export default definePage((ctx) => {
       }
       return true
     },
+    keptAnswers(ctx, 'courseSet', () => state.id, () => Object.assign(state, { form: {}, videoInfo: {}, videoActive: 0 })),
   )
 
   async function load(first: boolean): Promise<void> {

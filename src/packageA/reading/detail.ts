@@ -2,6 +2,7 @@
 // registry's), every row carries the reading's cover. Loaded once on opening; coming back from a
 // chapter shows what was loaded.
 import { detailPage, detailState } from '@/app/kit/detailPage'
+import { keptAnswers } from '@/app/kit/loadStatus'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
 import { isOk } from '@/model/http'
@@ -28,6 +29,7 @@ export default definePage((ctx) => {
       state.footPrintList = Array.isArray(reading.chapterList) ? (reading.chapterList as ChapterRow[]) : []
       return true
     },
+    keep: keptAnswers(ctx, 'reading', () => state.idInfo, () => Object.assign(state, { title: '', popularCover: '', footPrintList: [] })),
   })
 
   return {

@@ -2,6 +2,7 @@
 // width. Loaded once on opening.
 import { computed } from 'vue'
 import { detailPage, detailState } from '@/app/kit/detailPage'
+import { keptAnswers } from '@/app/kit/loadStatus'
 import { resolvePictures } from '@/app/text/formatRichText'
 import { definePage } from '@/app/shell/page'
 import { isOk } from '@/model/http'
@@ -37,6 +38,7 @@ export default definePage((ctx) => {
         state.title = typeof state.form.chapterTitle === 'string' ? state.form.chapterTitle : ''
         return true
       },
+      keep: keptAnswers(ctx, 'chapter', () => state.idInfo, () => Object.assign(state, { title: '', form: {} })),
     }),
   }
 })

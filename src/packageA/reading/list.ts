@@ -5,6 +5,7 @@ import { categoryTabs } from '@/app/kit/categoryTabs'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { formB, formBState } from '@/app/kit/pagedList'
+import { keptList } from '@/app/kit/listPage'
 
 export interface ReadingRecord {
   psId: number | string
@@ -35,7 +36,7 @@ export default definePage((ctx) => {
   )
   // After a failed request the bottom asks for the same page again, so that a page that never came
   // is not skipped.
-  const paging = formB({ state, operation: (query) => ctx.api.Article.selectPopularScienceByDomainForWeb(query), againAtBottom: true })
+  const paging = formB({ state, operation: (query) => ctx.api.Article.selectPopularScienceByDomainForWeb(query), againAtBottom: true, keep: keptList(ctx, 'readings') })
   // The kit fills a `tabList`; this page keeps its row as `knowledgeTypeList`.
   const tabRow = {
     get tabList() {

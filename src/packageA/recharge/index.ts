@@ -5,7 +5,7 @@
 // with the order: the page then asks the server about it and says how it stands.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/kit/busy'
-import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { balanceText, refreshMember, storedPoints } from '@/app/kit/member'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
@@ -97,6 +97,7 @@ export default definePage((ctx) => {
       state.goodList = Array.isArray(res.data) ? (res.data as PointsPackage[]) : []
       return true
     },
+    keptAnswers(ctx, 'pointsPackages', () => 'all', () => (state.goodList = [])),
   )
 
   function closeSheet() {

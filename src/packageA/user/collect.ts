@@ -2,6 +2,7 @@
 import { memberKnowledgePage } from '@/app/rules/memberKnowledge'
 
 export default memberKnowledgePage({
+  name: 'collections',
   operation: (ctx) => (query) => ctx.api.User.collect(query),
   rowsOf: (res) => res.rows,
 })

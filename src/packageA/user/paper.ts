@@ -3,6 +3,7 @@
 import { computed } from 'vue'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { formB, formBState, type FormBState } from '@/app/kit/pagedList'
+import { keptList } from '@/app/kit/listPage'
 import { examScoreText, type ExamRecord } from '@/app/rules/questionRecords'
 
 export interface PaperRow {
@@ -33,7 +34,7 @@ export default definePage((ctx: PageContext) => {
     },
   )
   // A page that did not come is asked again, by the retry or by reaching the bottom: none is skipped.
-  const paging = formB({ state, operation: (query) => ctx.api.User.getUserPaperRecord(query), againAtBottom: true })
+  const paging = formB({ state, operation: (query) => ctx.api.User.getUserPaperRecord(query), againAtBottom: true, keep: keptList(ctx, 'papers') })
 
   return {
     state,

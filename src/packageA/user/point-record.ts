@@ -7,6 +7,7 @@ import { balanceText, refreshMember, storedPoints } from '@/app/kit/member'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { formB, formBState } from '@/app/kit/pagedList'
+import { keptList } from '@/app/kit/listPage'
 import { pageUrl } from '@/app/shell/pages'
 import { staticUrl } from '@/app/shell/settings'
 
@@ -71,7 +72,7 @@ export default definePage((ctx) => {
 
   // The last request got no answer, or an answer without rows: the footer offers a retry instead of
   // spinning, which asks again for the page that failed (the next bottom reach would skip it).
-  const paging = formB<LedgerEntry>({ state, operation: (query) => ctx.api.User.getUserPointRecord(query) })
+  const paging = formB<LedgerEntry>({ state, operation: (query) => ctx.api.User.getUserPointRecord(query), keep: keptList(ctx, 'pointRecords') })
 
   return {
     state,

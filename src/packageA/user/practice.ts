@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { navbarScroll } from '@/app/shell/navbar'
+import { keptList } from '@/app/kit/listPage'
 import { formA, formAFooter, initialLoadMore, PAGE_SIZE, type FormAHolder, type ListFooter, type ListOperation, type PageQuery } from '@/app/kit/pagedList'
 import { categoryDialog, categoryDialogFields } from '@/app/rules/practiceSet'
 import { examBlocks, examScoreText, examTitle, wrongAnswerBlock, type ExamRecord, type RecordBlock, type WrongAnswerRecord } from '@/app/rules/questionRecords'
@@ -33,6 +34,7 @@ function track<R>(rows: () => R[], replace: (rows: R[]) => void): FormAHolder<R>
     loadFailed: false,
     loadPending: false,
     loadSettled: false,
+    offlineNote: '',
   }
 }
 
@@ -81,6 +83,8 @@ export default definePage((ctx: PageContext) => {
     ),
     /** Rows on the shown tab. */
     shownRows: computed((): number => (state.active === '1' ? state.exams.length : state.wrongAnswers.length)),
+    /** "离线 · 3 分钟前更新" over the shown tab's kept rows whose fresh page did not come; "" otherwise. */
+    offlineNote: computed((): string => (state.active === '1' ? state.exam.offlineNote : state.lianxi.offlineNote) ?? ''),
     /** What the shown tab has under its rows. */
     footer: computed((): ListFooter =>
       state.active === '1' ? formAFooter(state.exam, true, state.exams.length) : formAFooter(state.lianxi, true, state.wrongAnswers.length),
@@ -90,9 +94,15 @@ export default definePage((ctx: PageContext) => {
   // Each list pages on its own record, so that a page one of them failed to bring is asked again
   // without asking the other list for a page it already has. While both succeed they stay on the
   // same page number, sent with the same `type`.
-  function paging<R>(holder: FormAHolder<R>, operation: ListOperation) {
+  function paging<R>(holder: FormAHolder<R>, name: string, operation: ListOperation) {
     const query: PageQuery = { page: 1, size: PAGE_SIZE }
-    const form = formA({ state: holder, query: () => query, operation: (q) => operation({ page: q.page, size: state.pageInfo.size, type: state.pageInfo.type }), nav: ctx.nav })
+    const form = formA({
+      state: holder,
+      query: () => query,
+      operation: (q) => operation({ page: q.page, size: state.pageInfo.size, type: state.pageInfo.type }),
+      nav: ctx.nav,
+      keep: keptList(ctx, name),
+    })
     return {
       query,
       first: () => form.getList(false),
@@ -102,8 +112,8 @@ export default definePage((ctx: PageContext) => {
     }
   }
 
-  const exams = paging(state.exam, (q) => ctx.api.Index.getUserPaperRecord(q))
-  const wrongAnswers = paging(state.lianxi, (q) => ctx.api.Index.selectErrorRecord(q))
+  const exams = paging(state.exam, 'examRecords', (q) => ctx.api.Index.getUserPaperRecord(q))
+  const wrongAnswers = paging(state.lianxi, 'wrongAnswers', (q) => ctx.api.Index.selectErrorRecord(q))
 
   /** After the lists were asked: the paging record's `page` is where they go next. */
   function notePage() {

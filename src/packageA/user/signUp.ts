@@ -2,7 +2,7 @@
 // leading to what was entered. Loaded once, not paged.
 import { reactive } from 'vue'
 import { SIGN_UP_INFO } from '@/app/rules/activity'
-import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
@@ -42,6 +42,7 @@ export default definePage((ctx) => {
       if (Array.isArray(res.rows)) state.list.push(...(res.rows as SignUpRow[]))
       return true
     },
+    keptAnswers(ctx, 'signUps', () => 'all', () => state.list.splice(0)),
   )
 
   return {

@@ -3,7 +3,7 @@
 // each fills its part when it arrives.
 import { computed, reactive } from 'vue'
 import { captionList, shownRows, type Caption, type ShownRow } from '@/app/rules/activity'
-import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { staticUrl } from '@/app/shell/settings'
@@ -49,25 +49,33 @@ export default definePage((ctx) => {
 
   let templateLoaded = false
   // The sign-up is asked for together with the template (until a template has come); any answer for
-  // the sign-up will do, one without it leaves the title empty.
+  // the sign-up will do, one without it leaves the title empty. Once the template has come, its
+  // captions go with the answer (`captions`), so that the answer kept for next time brings its own.
   const { load, retry } = loader(
     state.status,
     async () => {
       const template = templateLoaded ? Promise.resolve(true) : loadTemplate()
+      let res
       try {
-        return await ctx.api.User.getuserVoteSignUpListInfo({ dataId: state.dataId })
+        res = await ctx.api.User.getuserVoteSignUpListInfo({ dataId: state.dataId })
       } finally {
         templateLoaded = await template
       }
+      return res && typeof res === 'object' && templateLoaded ? { ...res, captions: [...state.formModal] } : res
     },
     (res) => {
+      const captions = Array.isArray(res.captions) ? (res.captions as Caption[]) : null
+      if (captions) state.formModal = captions
       const data = res.data as { activityTitle?: unknown; dataValue?: unknown } | undefined
       if (data && typeof data === 'object') {
         state.activityTitle = typeof data.activityTitle === 'string' ? data.activityTitle : ''
         state.dataValue = data.dataValue
       }
-      return templateLoaded
+      return templateLoaded || captions !== null
     },
+    keptAnswers(ctx, 'signUpDetail', () => (state.dataId ? `${state.formId} ${state.dataId}` : ''), () =>
+      Object.assign(state, { formModal: [], activityTitle: '', dataValue: undefined }),
+    ),
   )
 
   return {

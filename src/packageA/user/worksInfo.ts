@@ -2,6 +2,7 @@
 import { memberKnowledgePage } from '@/app/rules/memberKnowledge'
 
 export default memberKnowledgePage({
+  name: 'works',
   operation: (ctx) => (query) => ctx.api.User.getMySelfworks(query),
   rowsOf: (res) => res.data,
 })

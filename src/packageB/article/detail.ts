@@ -1,7 +1,7 @@
 // One article: header with its fallbacks, then the body (Markdown, or a PDF in the local viewer page)
 // when the member may read it, else the paid box and the payment flow.
 import { computed, reactive } from 'vue'
-import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import type { KnowledgePayment } from '@/app/kit/knowledgePayment'
 import { renderMarkdown } from '@/app/text/markdown'
 import { navbarScroll } from '@/app/shell/navbar'
@@ -136,6 +136,9 @@ export default definePage((ctx) => {
       }
       return true
     },
+    // The last article this member was sent, drawn at once next time (and offline): paid bodies
+    // included, which is why it is kept per member.
+    keptAnswers(ctx, 'article', () => state.idInfo, () => (state.form = emptyArticle())),
   )
 
   // After paying, the body the server withheld is fetched; when it does not arrive the page keeps a

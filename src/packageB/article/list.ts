@@ -13,7 +13,7 @@ export default definePage((ctx) => {
     { contentType: '' as string | number, knowledgeType: '1' },
     {},
     (query) => ctx.api.Article.selectByDomainForWeb(query),
-    { scrollThreshold: 20, keep: { storage: ctx.storage, name: 'articles', afterPaint: (fn) => ctx.timers.afterPaint(fn) } },
+    { scrollThreshold: 20, keep: 'articles' },
   )
 
   return {

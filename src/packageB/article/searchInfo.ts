@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
+import { keptList } from '@/app/kit/listPage'
 import { barVisible, emptyVisible, formA, formAFooter, initialLoadMore, pageQuery } from '@/app/kit/pagedList'
 import type { ListFooter, LoadFlags, LoadMore } from '@/app/kit/pagedList'
 
@@ -51,6 +52,7 @@ export default definePage((ctx) => {
     loadFailed: false,
     loadPending: false,
     loadSettled: false,
+    offlineNote: '',
     barShown: computed((): boolean => barVisible(state)),
     listShown: computed((): boolean => state.list.length > 0 || emptyVisible(state, state.list)),
     footer: computed((): ListFooter => formAFooter(state, state.barShown)),
@@ -63,6 +65,7 @@ export default definePage((ctx) => {
     nav: ctx.nav,
     query: () => state.pageInfo,
     operation: (query) => ctx.api.Article.selectByDomainForWeb(query),
+    keep: keptList(ctx, 'search'),
   })
 
   return {

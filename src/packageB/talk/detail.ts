@@ -4,7 +4,7 @@
 // not a header of fallback texts.
 import { computed, reactive } from 'vue'
 import { commentComposer, TOPIC_PLACEHOLDER, type CommentItem } from '@/app/kit/commentComposer'
-import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import type { TalkRow } from '@/app/rules/rows'
@@ -68,6 +68,10 @@ export default definePage((ctx) => {
       state.commentList = found.commentList
       return true
     },
+    keptAnswers(ctx, 'topic', () => state.id, () => {
+      state.talk = {}
+      state.commentList = []
+    }),
   )
 
   const composer = commentComposer(ctx, { knowledgeId: () => state.id, placeholder: TOPIC_PLACEHOLDER, reload: load })

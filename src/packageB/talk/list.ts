@@ -4,7 +4,7 @@ import { listPage } from '@/app/kit/listPage'
 import { definePage } from '@/app/shell/page'
 
 export default definePage((ctx) => {
-  const { state, handlers } = listPage(ctx, { comment: '' }, {}, (query) => ctx.api.Index.getTalkList(query), { scrollThreshold: 50 })
+  const { state, handlers } = listPage(ctx, { comment: '' }, {}, (query) => ctx.api.Index.getTalkList(query), { scrollThreshold: 50, keep: 'talks' })
 
   return {
     state,

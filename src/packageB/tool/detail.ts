@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import { formatRichText, resolvePictures } from '@/app/text/formatRichText'
 import { knowledgePayment, type PayableItem } from '@/app/kit/knowledgePayment'
-import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { definePage } from '@/app/shell/page'
 import { attempt, isOk } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
@@ -55,11 +55,16 @@ export default definePage((ctx) => {
 
   const request = () => ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })
 
-  const { load, retry } = loader(state.status, request, (res) => {
-    if (!isOk(res)) return false
-    state.info = res
-    return true
-  })
+  const { load, retry } = loader(
+    state.status,
+    request,
+    (res) => {
+      if (!isOk(res)) return false
+      state.info = res
+      return true
+    },
+    keptAnswers(ctx, 'tool', () => state.idInfo, () => (state.info = {})),
+  )
 
   // After paying, the body the server withheld is fetched; when it does not arrive the page keeps a
   // retry on screen instead of neither the paid box nor the body.

@@ -11,7 +11,7 @@ export default definePage((ctx) => {
     { contentType: '' as string | number, knowledgeType: '3' },
     {},
     (query) => ctx.api.Article.selectByDomainForWeb(query),
-    { barAlways: true },
+    { barAlways: true, keep: 'tools' },
   )
   return { state, ...handlers }
 })

@@ -9,7 +9,7 @@
 import { computed, reactive } from 'vue'
 import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from '@/app/kit/commentComposer'
 import { knowledgePayment } from '@/app/kit/knowledgePayment'
-import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
@@ -59,6 +59,8 @@ interface VideoDetailState {
   readonly priceText: string
   /** The collection's name after the row's "合集" label; "" when it has none (the label stands alone). */
   readonly setNameText: string
+  /** "离线 · 3 分钟前更新" while the video or its comments shown are kept ones whose fresh load got no answer. */
+  readonly offlineNote: string
   readonly entries: VideoRecord[]
 }
 
@@ -87,6 +89,7 @@ export default definePage((ctx) => {
       return point === undefined || point === null || point === '' || Number(point) === 0 ? '' : `${point}积分`
     }),
     setNameText: computed(() => String(state.setform.colName ?? '')),
+    offlineNote: computed(() => state.videoStatus.offlineNote || state.commentStatus.offlineNote),
     entries: computed(() => (Array.isArray(state.setform.knowledges) ? state.setform.knowledges : [])),
   }) as VideoDetailState
 
@@ -101,6 +104,10 @@ export default definePage((ctx) => {
       if (res.data && typeof res.data === 'object') brought = state.form = { ...(res.data as VideoRecord) }
       return isOk(res)
     },
+    keptAnswers(ctx, 'video', () => state.cate_id, () => {
+      state.form = {}
+      brought = null
+    }),
   )
   const comments = loader(
     state.commentStatus,
@@ -110,6 +117,7 @@ export default definePage((ctx) => {
       state.commentList = Array.isArray(res.data) ? (res.data as CommentItem[]) : []
       return true
     },
+    keptAnswers(ctx, 'comments', () => state.cate_id, () => (state.commentList = [])),
   )
 
   async function loadVideo() {
@@ -165,6 +173,10 @@ export default definePage((ctx) => {
     },
     retryComments() {
       return loadComments()
+    },
+    /** The offline notice's retry: what it is about, loaded again. */
+    retryOffline() {
+      return Promise.all([state.videoStatus.offlineNote ? alone(loadVideo()) : undefined, state.commentStatus.offlineNote ? alone(loadComments()) : undefined])
     },
 
     changeTab(name: VideoTab) {

@@ -10,7 +10,7 @@ export default definePage((ctx) => {
     { contentType: '' as string | number, knowledgeType: '2' },
     {},
     (query) => ctx.api.Article.selectByDomainForWeb(query),
-    { scrollThreshold: 20 },
+    { scrollThreshold: 20, keep: 'videos' },
   )
   return { state, ...handlers }
 })

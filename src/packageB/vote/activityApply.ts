@@ -3,6 +3,7 @@
 import { computed } from 'vue'
 import { leadingInt, SIGN_UP_FORM } from '@/app/rules/activity'
 import { detailPage, detailState } from '@/app/kit/detailPage'
+import { keptAnswers } from '@/app/kit/loadStatus'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
 import { staticUrl } from '@/app/shell/settings'
@@ -59,6 +60,9 @@ export default definePage((ctx) => {
         if (state.enrolled) state.codeshow = true
         return true
       },
+      keep: keptAnswers(ctx, 'signUpActivity', () => state.idInfo, () =>
+        Object.assign(state, { baseInfo: {}, formId: '', isTicket: '', imageSrc: '', codeshow: false }),
+      ),
     }),
 
     tapButton() {

@@ -21,7 +21,7 @@ import {
   type TeamKey,
 } from '@/app/rules/activity'
 import { busyGuard } from '@/app/kit/busy'
-import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
@@ -133,6 +133,7 @@ export default definePage((ctx) => {
       state.blocks = formBlocks(data && typeof data === 'object' ? data.content : undefined)
       return true
     },
+    keptAnswers(ctx, 'formTemplate', () => state.formId, () => (state.blocks = [])),
   )
 
   /** A member who paid before, but whose sign-up never arrived, is not asked to pay again. */

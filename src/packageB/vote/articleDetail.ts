@@ -3,6 +3,7 @@
 import { computed } from 'vue'
 import { counterText, entryShare, VOTE_KINDS } from '@/app/rules/activity'
 import { detailPage, detailState } from '@/app/kit/detailPage'
+import { keptAnswers } from '@/app/kit/loadStatus'
 import { definePage } from '@/app/shell/page'
 import { USER_INFO } from '@/app/shell/storageKeys'
 import { closedModal, voting, type ModalInfo } from './voting'
@@ -68,6 +69,7 @@ export default definePage((ctx) => {
         if (res.data && typeof res.data === 'object') state.form = { ...(res.data as EntryRecord) }
         return true
       },
+      keep: keptAnswers(ctx, 'entry', () => state.idInfo, () => (state.form = emptyEntry())),
     }),
 
     ...voting(ctx, state, { voteId: () => state.form.voteId, counted: refreshCounters }),

@@ -23,7 +23,7 @@ export default definePage((ctx) => {
       headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
     },
     (query) => ctx.api.Index.selectVoteByDomainForWeb(query),
-    { scrollThreshold: 50 },
+    { scrollThreshold: 50, keep: 'entries' },
   )
 
   async function loadActivity() {

@@ -11,7 +11,7 @@ export default definePage((ctx) => {
     { activityTitle: '' },
     { headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'), searchIcon: staticUrl(ctx.settings, '/statics/wxIcon/kechengSearch.svg') },
     (query) => ctx.api.Index.selectActivityByDomainForWeb(query),
-    { scrollThreshold: 50 },
+    { scrollThreshold: 50, keep: 'activities' },
   )
 
   return {

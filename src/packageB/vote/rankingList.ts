@@ -2,7 +2,7 @@
 // order), crowns on the first three rows, and the three vote buttons on every row.
 import { reactive } from 'vue'
 import { counterText, ENTRY_DETAIL, rankingShare, VOTE_KINDS } from '@/app/rules/activity'
-import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
@@ -64,6 +64,7 @@ export default definePage((ctx) => {
       if (isOk(res) && Array.isArray(res.data)) state.list = res.data as EntryCardRow[]
       return true
     },
+    keptAnswers(ctx, 'ranking', () => (state.paramsInfo.activityId ? `${state.paramsInfo.activityId} ${state.paramsInfo.type}` : ''), () => (state.list = [])),
   )
 
   const share = () => {

@@ -3,6 +3,7 @@
 // member coming back from a set finds the list where it was, with whatever the server added since.
 import { definePage } from '@/app/shell/page'
 import { navbarScroll } from '@/app/shell/navbar'
+import { keptList } from '@/app/kit/listPage'
 import { formA, formAState } from '@/app/kit/pagedList'
 import { staticUrl } from '@/app/shell/settings'
 import type { CourseSetRecord } from '@/app/rules/courseSet'
@@ -24,6 +25,7 @@ export default definePage((ctx) => {
     state,
     nav: ctx.nav,
     operation: (query) => ctx.api.Article.selectLevelCourseByDomain(query),
+    keep: keptList(ctx, 'courses'),
   })
 
   async function load(refresh: boolean): Promise<void> {
