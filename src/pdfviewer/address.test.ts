@@ -12,10 +12,17 @@ describe('documentAddress', () => {
     ['?file=' + encodeURIComponent('data:application/pdf;base64,JVBERi0='), { ok: false, reason: 'unsupported' }],
     ['?file=' + encodeURIComponent('file:///etc/passwd'), { ok: false, reason: 'unsupported' }],
     ['?file=' + encodeURIComponent('http://[bad'), { ok: false, reason: 'unsupported' }],
+    ['?file=' + encodeURIComponent('capacitor://localhost/_capacitor_file_/d/a.pdf'), { ok: false, reason: 'unsupported' }],
     ['?file=', { ok: false, reason: 'missing' }],
     ['', { ok: false, reason: 'missing' }],
     ['?other=1', { ok: false, reason: 'missing' }],
   ])('%s', (search, expected) => {
     expect(documentAddress(search, BASE)).toEqual(expected)
+  })
+
+  it('opens a local file of the iOS shell, whose own origin is not http(s), and no other origin of that scheme', () => {
+    const shell = 'capacitor://localhost/pdf.html'
+    expect(documentAddress('?file=' + encodeURIComponent('capacitor://localhost/_capacitor_file_/d/a.pdf'), shell)).toEqual({ ok: true, url: 'capacitor://localhost/_capacitor_file_/d/a.pdf' })
+    expect(documentAddress('?file=' + encodeURIComponent('capacitor://other/a.pdf'), shell)).toEqual({ ok: false, reason: 'unsupported' })
   })
 })

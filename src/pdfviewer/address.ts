@@ -1,4 +1,6 @@
-// Which documents the PDF viewer page opens: only http(s) addresses, read from the query key `file`.
+// Which documents the PDF viewer page opens: http(s) addresses, read from the query key `file`, and
+// addresses on the viewer's own origin whatever their scheme (the iOS shell's local files are
+// "capacitor://localhost/_capacitor_file_/…").
 
 export type AddressCheck = { ok: true; url: string } | { ok: false; reason: 'missing' | 'unsupported' }
 
@@ -12,7 +14,9 @@ export function documentAddress(search: string, base: string): AddressCheck {
   } catch {
     return { ok: false, reason: 'unsupported' }
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { ok: false, reason: 'unsupported' }
+  const own = new URL(base)
+  const ownOrigin = url.protocol === own.protocol && url.host === own.host && url.host !== ''
+  if (url.protocol !== 'http:' && url.protocol !== 'https:' && !ownOrigin) return { ok: false, reason: 'unsupported' }
   return { ok: true, url: url.href }
 }
 

@@ -1,9 +1,11 @@
 // The local PDF viewer page (pdf.html): renders the document named by the query key `file` page by
 // page onto canvases that fit the width. The PDF library is loaded as a chunk of its own, only here.
 // Zoom controls ("缩小", the level, "放大", "适合宽度") widen the pages beyond the screen, which then
-// scrolls sideways; each page is drawn again at the new size so the text stays sharp.
+// scrolls sideways; each page is drawn again at the new size so the text stays sharp. A document the
+// member downloaded is read from the downloads' cache when the network gives no answer.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import type { PDFDocumentProxy } from 'pdfjs-dist'
+import { cachedDownload } from '@/platform/web/offlineCache'
 import { documentAddress, MESSAGES } from './address'
 import { FIT_WIDTH, zoomButtons, zoomIn, zoomOut, zoomText } from './zoom'
 
@@ -64,11 +66,22 @@ function showZoom(): void {
   fitButton.disabled = zoom === FIT_WIDTH
 }
 
+/** The document from its address, or from the downloaded copy when the address gives nothing. */
+async function load(pdfjs: typeof import('pdfjs-dist'), url: string): Promise<PDFDocumentProxy> {
+  try {
+    return await pdfjs.getDocument({ url, enableXfa: false }).promise
+  } catch (error) {
+    const copy = await cachedDownload(url).catch(() => undefined)
+    if (!copy) throw error
+    return pdfjs.getDocument({ data: new Uint8Array(await copy.arrayBuffer()), enableXfa: false }).promise
+  }
+}
+
 async function open(url: string): Promise<void> {
   show(MESSAGES.loading)
   const pdfjs = await import('pdfjs-dist')
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl
-  const doc = await pdfjs.getDocument({ url, enableXfa: false }).promise
+  const doc = await load(pdfjs, url)
   const fitWidth = Math.max(root.clientWidth, 1)
   const change = (next: number) => {
     if (next === zoom) return

@@ -14,6 +14,7 @@
 // kept whole (its records, its file, its entry) or not at all; a member who leaves (log-out,
 // cancellation, 10011) takes every download along (`dropDownloads`).
 import { reactive } from 'vue'
+import { parseTime } from '@/app/text/parseTime'
 import { isRequestError, NO_CONNECTION_TEXT } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
 import type { OfflineFailure } from '@/platform/types'
@@ -222,6 +223,11 @@ export async function downloadedRecord<T = unknown>(ctx: Ctx, key: string): Prom
   return value === undefined ? undefined : { value, savedAt: entry.savedAt }
 }
 
+/** A media address in full: a root-relative one is under the server's base. */
+export function mediaAddress(url: string, serverBase: string): string {
+  return url.startsWith('/') && !url.startsWith('//') && serverBase ? serverBase + url : url
+}
+
 /** The address the player plays the file of `key` from (a local copy), or null when none is kept. */
 export async function downloadedFile(ctx: Ctx, key: string): Promise<string | null> {
   const member = downloadMember(ctx.storage)
@@ -234,6 +240,12 @@ export async function downloadedDocument(ctx: Ctx, key: string): Promise<string 
   const member = downloadMember(ctx.storage)
   if (member === null) return null
   return ctx.platform.offline.viewerUrl(member, key).catch(() => null)
+}
+
+/** "离线查看 · 下载于 2024-03-05 09:07": what a page shows over a download it fell back to; "" for none. */
+export function downloadNote(savedAt: number | null): string {
+  const at = savedAt === null ? null : parseTime(savedAt, '{y}-{m}-{d} {h}:{i}')
+  return at ? `离线查看 · 下载于 ${at}` : ''
 }
 
 /** Answers made from a download, with when it was downloaded. */
@@ -276,7 +288,7 @@ export interface DownloadControlOptions<K extends DownloadKind> {
   key(): string
   /** Whether it may be downloaded (paid content only once unlocked). */
   verdict(): Verdict<K>
-  /** What to keep; null when something it needs could not be fetched. */
+  /** What to keep; null when the server refused something it needs (a chapter that is gone). */
   prepare(kind: K): DownloadItem | null | Promise<DownloadItem | null>
 }
 
@@ -314,7 +326,7 @@ export function downloadControl<K extends DownloadKind>(ctx: Ctx & Pick<PageCont
     let outcome: SaveOutcome = 'store'
     try {
       const item = await options.prepare(verdict.kind)
-      outcome = item ? await saveDownload(ctx, item) : 'network'
+      outcome = item ? await saveDownload(ctx, item) : 'refused'
     } finally {
       mark.phase = outcome === 'saved' ? 'saved' : 'none'
     }
