@@ -33,6 +33,8 @@ export function createAppContext(platform: Platform, settings: Settings, service
     getToken: () => String(platform.storage.get(ACCESS_TOKEN) ?? ''),
     toast: (text) => $mHelper.toast(text),
     relogin: () => {
+      // The member's downloads go with the session (nobody waits for the phone's store).
+      platform.offline.removeAll().catch((error: unknown) => console.warn('downloads were not removed', error))
       platform.storage.clear()
       // Several requests of one page may all answer 10011: one login page is enough.
       if (platform.nav.currentUrl().split('?')[0] !== LOGIN_PAGE) platform.nav.navigateTo(LOGIN_PAGE)

@@ -16,10 +16,13 @@ describe('account settings', () => {
 
   it('logs out at once and lands on the Mine tab', async () => {
     const t = createTestContext({ storage: { accessToken: 'tok', userInfo: { nickName: '小林' }, codeInfo: 'AB' } })
+    await t.platform.offline.putRecord('nickName:小林', 'article:5', {})
     const page = await openPage(factory, t.ctx)
     page.tapRow('logout')
     expect([...t.platform.storage.data.keys()]).toEqual([])
     expect(t.platform.modals).toEqual([])
+    await flush()
+    expect(t.platform.offline.records.size).toBe(0)
     expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/user/user' }])
   })
 

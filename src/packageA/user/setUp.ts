@@ -1,6 +1,7 @@
 // Account settings, opened by its path only. Log-out here needs no confirmation.
 import { computed, reactive } from 'vue'
 import { studyLoggedOut } from '@/app/kit/studyLog'
+import { dropDownloads } from '@/app/kit/downloads'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/shell/storageKeys'
@@ -28,6 +29,7 @@ export default definePage((ctx: PageContext) => {
       if (key !== 'logout') return
       ctx.endSession()
       void studyLoggedOut(ctx)
+      dropDownloads(ctx)
       ctx.storage.clear()
       ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },

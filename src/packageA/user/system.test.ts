@@ -41,8 +41,12 @@ describe('log out and cancel the account', () => {
   ])('log-out answered %s', async (answer, token, back) => {
     const { t, page, state } = await open()
     t.platform.memberStorage.set('小林', 'answerLog', [{ id: 'e1' }])
+    await t.platform.offline.putRecord('userId:7', 'article:5', {})
     t.platform.modalAnswers = [answer]
     await page.tapRow(state.rows[2])
+    await flush()
+    // Downloads go with a member who logs out.
+    expect(t.platform.offline.records.size).toBe(back ? 0 : 1)
     expect(t.platform.modals[0]).toMatchObject({ title: '系统提示', content: '确定要退出登录吗？', cancelText: '取消', confirmText: '确定' })
     expect(t.platform.storage.get('accessToken')).toBe(token)
     expect(t.platform.navigations).toEqual(back ? [{ kind: 'navigateBack', delta: 1 }] : [])
@@ -57,6 +61,7 @@ describe('log out and cancel the account', () => {
     const { t, page, state } = await open(MEMBER, { 'GET /api/user/logOutOfTheCurrentUser': { code: 200, msg: '操作成功' } })
     t.platform.memberStorage.set('小林', 'answerLog', [{ id: 'e1' }])
     t.platform.memberStorage.set('小王', 'answerLog', [{ id: 'e2' }])
+    await t.platform.offline.putRecord('userId:7', 'article:5', {})
     const done = page.tapRow(state.rows[1])
     await flush()
     expect(t.platform.modals[0]).toMatchObject({ title: '系统提示', content: '确定要注销账号吗？' })
@@ -72,6 +77,7 @@ describe('log out and cancel the account', () => {
     // The cancelled account's study record goes with it; another member's on the phone stays.
     expect([...t.platform.memberStorage.data.keys()]).toEqual(['小王'])
     expect(t.platform.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(t.platform.offline.records.size).toBe(0)
   })
 
   it.each([

@@ -9,6 +9,7 @@ import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/kit/smsCountdown'
 import { removeStudyMember, studyLoggedOut } from '@/app/kit/studyLog'
+import { dropDownloads } from '@/app/kit/downloads'
 import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/shell/storageKeys'
 import { isOk } from '@/model/http'
 
@@ -62,6 +63,8 @@ export default definePage((ctx: PageContext) => {
     ctx.endSession()
     // What the member studied stays on the phone for their next login.
     void studyLoggedOut(ctx)
+    // Downloads go with the member who leaves.
+    dropDownloads(ctx)
     ctx.storage.clear()
     ctx.nav.navigateBack()
   }
@@ -75,6 +78,7 @@ export default definePage((ctx: PageContext) => {
     await ctx.ui.toast({ title: '三天之内可重新登录取消注销', icon: 'none', duration: 2000 }).done
     // The account is gone: so is what it studied on this phone (read before the member record goes).
     void removeStudyMember(ctx)
+    dropDownloads(ctx)
     ctx.storage.clear()
     ctx.nav.navigateBack()
   }

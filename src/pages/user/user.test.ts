@@ -39,8 +39,16 @@ describe('Mine tab: profile, counters and entries', () => {
       { label: '我的文章', value: '3' },
       { label: '我的视频', value: '0' },
     ])
-    expect(labels(state.commonBox)).toEqual(['系统设置', '邀请码', '我的报名'])
+    expect(labels(state.commonBox)).toEqual(['系统设置', '邀请码', '我的报名', '离线内容'])
     expect(state.commonBox[0].iconUrl).toBe(`${TEST_BASE}/statics/svg/system.svg`)
+  })
+
+  it('opens "离线内容" with the app’s own picture, which needs no server', async () => {
+    const { t, page, state } = await open({ accessToken: 'tok', userInfo: member() })
+    const entry = state.commonBox.find((e) => e.label === '离线内容')!
+    expect(entry.iconUrl).toMatch(/^data:image\/svg\+xml,/)
+    await page.tapEntry(entry)
+    expect(t.platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/packageA/user/downloads' })
   })
 
   it('falls back to the default avatar and "用户昵称" and shows no level', async () => {
@@ -61,7 +69,7 @@ describe('Mine tab: profile, counters and entries', () => {
 
   it('shows "扫一扫" to an administrator and hides it after a log-out elsewhere', async () => {
     const { t, page, state } = await open({ accessToken: 'tok', userInfo: member({ roles: [{ roleKey: 'admin' }] }) })
-    expect(labels(state.commonBox)).toEqual(['系统设置', '邀请码', '扫一扫', '我的报名'])
+    expect(labels(state.commonBox)).toEqual(['系统设置', '邀请码', '扫一扫', '我的报名', '离线内容'])
     t.platform.storage.clear()
     page.onShow()
     expect(state.flag).toBe(false)

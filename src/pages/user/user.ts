@@ -17,13 +17,18 @@ export type EntryAction = 'page' | 'count' | 'scan'
 
 export interface Entry {
   label: string
-  /** Picture path under the server base address. */
+  /** Picture path under the server base address, or the app's own picture (a "data:" address). */
   icon: string
   action: EntryAction
   url?: string
   /** Who sees it. */
   shownTo: 'all' | 'member' | 'admin'
 }
+
+/** The downloads' entry: the app's own picture (a tray with an arrow), which needs no connection. */
+export const DOWNLOADS_ICON = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30"><rect width="30" height="30" rx="8" fill="#4ac3ae"/><path d="M15 7v10m-4.5-4.5L15 17l4.5-4.5M8.5 19.5v2.5h13v-2.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+)}`
 
 export const FIRST_BOX: Entry[] = [
   { label: '我的作品', icon: '/statics/wxIcon/zuoping.svg', action: 'page', url: pageUrl('packageA/user/worksInfo'), shownTo: 'all' },
@@ -37,7 +42,11 @@ export const COMMON_BOX: Entry[] = [
   { label: '邀请码', icon: '/statics/wxIcon/yaoqingma.svg', action: 'count', shownTo: 'member' },
   { label: '扫一扫', icon: '/statics/wxIcon/sao.svg', action: 'scan', shownTo: 'admin' },
   { label: '我的报名', icon: '/statics/2024/10/15/我的报名_20241015143312A187.png', action: 'page', url: pageUrl('packageA/user/signUp'), shownTo: 'member' },
+  { label: '离线内容', icon: DOWNLOADS_ICON, action: 'page', url: pageUrl(TARGETS.downloads), shownTo: 'member' },
 ]
+
+/** Where an entry's picture is: the app's own as it is, the server's under its base. */
+const iconAt = (settings: Settings, icon: string) => (icon.startsWith('data:') ? icon : staticUrl(settings, icon))
 
 const ADMIN_ROLES = ['admin', 'adminsp']
 
@@ -123,11 +132,11 @@ export default definePage((ctx: PageContext) => {
         { label: '我的视频', value: formatNumber(user.videoNumber) },
       ]
     }),
-    firstBox: computed((): ShownEntry[] => FIRST_BOX.map((entry) => ({ ...entry, iconUrl: staticUrl(ctx.settings, entry.icon) }))),
+    firstBox: computed((): ShownEntry[] => FIRST_BOX.map((entry) => ({ ...entry, iconUrl: iconAt(ctx.settings, entry.icon) }))),
     commonBox: computed((): ShownEntry[] =>
       COMMON_BOX.filter((entry) => entry.shownTo === 'all' || (entry.shownTo === 'member' ? state.isMember : state.flag)).map((entry) => ({
         ...entry,
-        iconUrl: staticUrl(ctx.settings, entry.icon),
+        iconUrl: iconAt(ctx.settings, entry.icon),
       })),
     ),
   })
