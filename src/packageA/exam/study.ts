@@ -15,6 +15,8 @@
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/kit/busy'
 import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { orDownload } from '@/app/kit/downloads'
+import { recordKey } from '@/app/rules/downloads'
 import { recordAnswers, studyMember, syncStudy, type AnsweredQuestion } from '@/app/kit/studyLog'
 import {
   CONFIRM_BUTTONS,
@@ -230,7 +232,8 @@ export default definePage((ctx: PageContext) => {
   // An answer without a list of questions is the frame; a refusal is a failure with its reason.
   const { load, retry } = loader(
     state.status,
-    () => ctx.api.Exam.studyDetail({ id: state.id }),
+    // With no answer, the exercise as downloaded from its detail page.
+    () => orDownload(ctx, recordKey('exercise', state.id), ctx.api.Exam.studyDetail({ id: state.id })),
     (res) => {
       if (!isOk(res)) return false
       const data = isQuestion(res.data) ? (res.data as Record<string, unknown>) : {}

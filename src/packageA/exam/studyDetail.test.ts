@@ -55,3 +55,18 @@ describe('exercise detail', () => {
     expect(state).toMatchObject({ status: { phase: 'loaded' }, title: '口令与账号安全', cover: '/x.svg', coverAlt: '口令与账号安全', countText: '5' })
   })
 })
+
+describe('exercise detail: downloads', () => {
+  it('keeps the exercise with its questions, which the exercise itself opens from when no answer comes', async () => {
+    const data = { id: 1, title: '口令与账号安全', mode: '顺序出题', subjectList: [{ id: 's1-1', question: '哪一个口令更安全？', subjectType: '1', answer: 'B' }] }
+    const { t, page } = await openPage(factory, { storage: { accessToken: 'tok', userInfo: { userId: 7 } }, query: { id: '1' }, routes: { [DETAIL]: [{ code: 200, data }, { fail: 'network' }] } })
+    await page.download()
+    expect(t.platform.toastTexts).toEqual(['下载完成'])
+    const again = await openPage(factory, t.ctx, { id: '1' })
+    expect(again.state.download).toMatchObject({ phase: 'saved', offline: true })
+    expect(again.state.countText).toBe('1')
+    const study = await openPage((await import('./study')).default, t.ctx, { id: '1' })
+    expect(study.state.status.phase).toBe('loaded')
+    expect(study.state.subjectList.map((q) => q.id)).toEqual(['s1-1'])
+  })
+})

@@ -5,6 +5,8 @@
 // panels at "2" and "随机出题", as they always read.
 import { computed, reactive } from 'vue'
 import { initialStatus, loader, type LoadStatus } from '@/app/kit/loadStatus'
+import { downloadControl, orDownload, type DownloadControl, type DownloadMark } from '@/app/kit/downloads'
+import { exerciseVerdict, recordKey } from '@/app/rules/downloads'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl } from '@/app/shell/pages'
 import type { Query } from '@/platform/types'
@@ -27,6 +29,8 @@ interface StudyDetailState {
   readonly coverAlt: string
   readonly countText: string
   readonly modeText: string
+  /** "下载": the exercise with its questions, to practise without a connection. */
+  download: DownloadMark
 }
 
 /** A whole count of questions from the answer, or null when it gives none. */
@@ -37,7 +41,15 @@ export function questionCount(data: Record<string, unknown>): number | null {
 }
 
 export default definePage((ctx: PageContext) => {
+  // What the last answer carried: kept as it is by "下载", which the exercise falls back to offline.
+  let detail: Record<string, unknown> | null = null
+  const download: DownloadControl = downloadControl(ctx, {
+    key: () => recordKey('exercise', state.id),
+    verdict: () => exerciseVerdict(state.id, detail),
+    prepare: (kind) => ({ kind, key: recordKey('exercise', state.id), id: state.id, title: state.title || '练习', record: detail }),
+  })
   const state: StudyDetailState = reactive({
+    download: download.mark,
     id: '',
     cover: '',
     title: '',
@@ -58,9 +70,12 @@ export default definePage((ctx: PageContext) => {
   // Any answer will do: one without the record leaves the area without a picture or a name.
   const { load, retry } = loader(
     state.status,
-    () => ctx.api.Exam.studyDetail({ id: state.id }),
+    // With no answer, the exercise as downloaded.
+    () => orDownload(ctx, recordKey('exercise', state.id), ctx.api.Exam.studyDetail({ id: state.id })),
     (res) => {
+      download.noteAnswer(res)
       const data = typeof res.data === 'object' && res.data !== null ? (res.data as Record<string, unknown>) : {}
+      detail = typeof res.data === 'object' && res.data !== null ? data : null
       state.cover = typeof data.cover === 'string' ? data.cover : ''
       state.title = typeof data.title === 'string' ? data.title : ''
       state.count = questionCount(data)
@@ -73,9 +88,13 @@ export default definePage((ctx: PageContext) => {
     state,
     onLoad(query: Query) {
       state.id = typeof query.id === 'string' ? query.id : ''
+      void download.check()
       return load()
     },
     retry,
+    download() {
+      return download.download()
+    },
     /** "立即练习": the exercise of this page's id (none when the page was opened without one). */
     start() {
       ctx.nav.goto(pageUrl('packageA/exam/study', state.id ? { id: state.id } : {}))

@@ -247,3 +247,15 @@ describe('the study log', () => {
     expect(events(t)).toEqual([['1', true, 'practice']])
   })
 })
+
+describe('practice run: download', () => {
+  it('keeps the set as it was made, without the answers given since, once per set', async () => {
+    const { t, page } = await openPage(factory, { storage: { accessToken: 'tok', userInfo: { userId: 7 }, paperlianxi: practiceSet() } })
+    page.answer('A')
+    await page.download()
+    await page.download()
+    expect(t.platform.toastTexts).toEqual(['下载完成', '已下载，可在“我的 - 离线内容”中查看'])
+    const [key] = [...t.platform.offline.records.get('userId:7')!.keys()].filter((k) => k.startsWith('practice:'))
+    expect(await t.platform.offline.getRecord('userId:7', key)).toEqual(practiceSet())
+  })
+})

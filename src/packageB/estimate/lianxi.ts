@@ -23,11 +23,24 @@ import {
 } from '@/app/rules/paper'
 import { staticUrl } from '@/app/shell/settings'
 import { PAPER_LIANXI } from '@/app/shell/storageKeys'
+import { downloadControl, type DownloadControl } from '@/app/kit/downloads'
+import { practiceId, practiceTitle, practiceVerdict, recordKey } from '@/app/rules/downloads'
 import { isOk } from '@/model/http'
 
 
 export default definePage((ctx: PageContext) => {
+  // "下载" keeps the set as it was made, without answers, to run again without a connection (the
+  // "离线内容" page puts it back under "paperlianxi" and opens this page).
+  let original: QuestionRecord[] = []
+  const practiceKey = () => recordKey('practice', practiceId(original))
+  const practiceDownload: DownloadControl = downloadControl(ctx, {
+    key: practiceKey,
+    verdict: () => practiceVerdict(original),
+    prepare: (kind) => ({ kind, key: practiceKey(), id: practiceId(original), title: practiceTitle(original), record: original }),
+  })
+
   const state = reactive({
+    download: practiceDownload.mark,
     /** The working copy of the practice set; the stored set never receives answers. */
     subjectList: [] as QuestionRecord[],
     currentIndex: 0,
@@ -82,8 +95,15 @@ export default definePage((ctx: PageContext) => {
   return {
     state,
 
+    /** "下载": this practice set. */
+    download() {
+      return practiceDownload.download()
+    },
+
     onLoad() {
       const stored = ctx.storage.get(PAPER_LIANXI)
+      original = Array.isArray(stored) ? deepCopy(stored as QuestionRecord[]) : []
+      void practiceDownload.check()
       state.subjectList = Array.isArray(stored) ? deepCopy(stored as QuestionRecord[]) : []
       state.currentIndex = 0
       state.checked = {}
