@@ -285,3 +285,35 @@ describe('course detail', () => {
     expect(state.background).toBe('transparent')
   })
 })
+
+describe('course detail: downloads', () => {
+  const member = { accessToken: 'tok', userInfo: { userId: 7 } }
+
+  it('keeps the lesson in the player with its video; offline the set opens from the download on that lesson, played from its copy', async () => {
+    const { t, page, state } = await openPage(factory, { storage: member, routes: { [DETAIL]: [set([course(11, true), course(12, true)]), { fail: 'network' }] }, query: { id: '3' } })
+    page.chooseCourse(1)
+    await page.download()
+    expect(t.platform.toastTexts).toEqual(['下载完成'])
+    expect(t.platform.offline.fetched).toEqual(['http://server.test/statics/content/videos/v12.mp4'])
+    expect(state.download.phase).toBe('saved')
+    const again = await openPage(factory, t.ctx, { id: '3', course: '12' })
+    expect(again.state.status.phase).toBe('loaded')
+    expect(again.state.download).toMatchObject({ phase: 'saved', offline: true })
+    expect(again.state.videoActive).toBe(1)
+    expect(again.state.videoSrc).toBe('offline://userId:7/lesson:12')
+    // The lesson not downloaded keeps its server address (it will not play offline).
+    await again.chooseCourse(0)
+    expect(again.state.download.phase).toBe('none')
+    expect(again.state.videoSrc).toBe('http://server.test/statics/content/videos/v11.mp4')
+  })
+
+  it.each<[string, Course, string]>([
+    ['a locked lesson', course(11, false), '付费内容解锁后才能下载'],
+    ['a streamed lesson', course(11, true, { videoUrl: 'http://server.test/hls/index.m3u8' }), '流式播放的视频暂不支持下载'],
+  ])('refuses %s', async (_name, first, text) => {
+    const { t, page } = await openPage(factory, { storage: member, routes: { [DETAIL]: set([first]) }, query: { id: '3' } })
+    await page.download()
+    expect(t.platform.toastTexts).toEqual([text])
+    expect(t.platform.offline.records.size).toBe(0)
+  })
+})

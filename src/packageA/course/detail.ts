@@ -3,6 +3,8 @@
 // locks; the page asks for an unlock and shows the answer.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/kit/busy'
+import { downloadControl, downloadedFile, mediaAddress, orDownload, type DownloadMark } from '@/app/kit/downloads'
+import { lessonVerdict, recordKey } from '@/app/rules/downloads'
 import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { courseMasked, courseTagged, courseTitle, setPrice, setPriceShown, setUnlocked, type CourseRecord, type CourseSetRecord, type DanmuItem } from '@/app/rules/courseSet'
 import { memberOrLogin } from '@/app/shell/goto'
@@ -52,6 +54,12 @@ interface DetailState {
   readonly originalPrice: unknown
   readonly rows: CourseRow[]
   readonly videoSrc: string
+  /** The "下载" action for the course in the player. */
+  download: DownloadMark
+  /** The downloaded copy of a course's video (the course's id and the address it plays from). */
+  localSrc: { id: string; url: string }
+  /** The course to start with, from the query's `course` (a download opened from its list). */
+  startCourse: string
   readonly danmuList: DanmuItem[]
   /** The set loaded and has no course to play. */
   readonly noCourses: boolean
@@ -60,6 +68,30 @@ interface DetailState {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export default definePage((ctx) => {
+  // "下载" keeps the course in the player with its video, and the set as it was answered (which the
+  // page shows from the download when no answer comes; the set's other lessons stay on the server).
+  const lessonKey = () => recordKey('lesson', state.videoInfo.id ?? '')
+  const download = downloadControl(ctx, {
+    key: lessonKey,
+    verdict: () => lessonVerdict(state.videoInfo),
+    prepare: (kind) => ({
+      kind,
+      key: lessonKey(),
+      id: state.id,
+      sub: String(state.videoInfo.id),
+      title: [state.form.setName, courseTitle(state.videoInfo)].filter(Boolean).join(' · '),
+      record: { ...state.videoInfo },
+      parts: [{ key: recordKey('courseSet', state.id), value: { courseSet: state.form } }],
+      file: mediaAddress(String(state.videoInfo.videoUrl), ctx.settings.serverBase),
+    }),
+  })
+  /** Whether the course in the player is downloaded, and its copy to play from. */
+  async function followDownload() {
+    const id = String(state.videoInfo.id ?? '')
+    await download.check()
+    const url = id ? await downloadedFile(ctx, recordKey('lesson', id)) : null
+    if (String(state.videoInfo.id ?? '') === id) state.localSrc = { id, url: url ?? '' }
+  }
   const state: DetailState = reactive({
     id: '',
     form: {},
@@ -79,7 +111,14 @@ export default definePage((ctx) => {
     rows: computed(() =>
       state.courses.map((course, index) => ({ index, title: courseTitle(course), active: index === state.videoActive, tagged: courseTagged(course) })),
     ),
-    videoSrc: computed(() => (typeof state.videoInfo.videoUrl === 'string' ? state.videoInfo.videoUrl : '')),
+    videoSrc: computed(() => {
+      const local = state.localSrc
+      if (local.url && local.id === String(state.videoInfo.id ?? '')) return local.url
+      return typeof state.videoInfo.videoUrl === 'string' ? state.videoInfo.videoUrl : ''
+    }),
+    download: download.mark,
+    localSrc: { id: '', url: '' },
+    startCourse: '',
     danmuList: computed(() => (Array.isArray(state.videoInfo.danmuList) ? state.videoInfo.danmuList : [])),
     noCourses: computed(() => state.form.setId !== undefined && state.courses.length === 0),
   }) as DetailState
@@ -94,15 +133,19 @@ export default definePage((ctx) => {
   let opening = true
   const set = loader(
     state.status,
-    () => ctx.api.Article.getCourseById({ id: state.id }),
+    // With no answer, the set as it was when one of its lessons was downloaded.
+    () => orDownload(ctx, recordKey('courseSet', state.id), ctx.api.Article.getCourseById({ id: state.id })),
     (res) => {
+      download.noteAnswer(res)
       const data = res.data
       // The code is not looked at: an answer that carries the set is shown.
       if (!isRecord(data)) return false
       state.form = isRecord(data.courseSet) ? (data.courseSet as CourseSetRecord) : {}
       const list = state.courses
       if (opening) {
-        state.videoInfo = list[0] ?? {}
+        const start = list.findIndex((course) => state.startCourse !== '' && String(course.id) === state.startCourse)
+        state.videoInfo = list[Math.max(start, 0)] ?? {}
+        state.videoActive = Math.max(start, 0)
         return true
       }
       const current = state.videoInfo.id
@@ -124,6 +167,7 @@ export default definePage((ctx) => {
       state.videoActive = 0
     }
     await set.load()
+    await followDownload()
   }
 
   /**
@@ -153,6 +197,7 @@ export default definePage((ctx) => {
 
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? ''
+      state.startCourse = query.course ?? ''
       return load(true)
     },
 
@@ -167,6 +212,13 @@ export default definePage((ctx) => {
       if (!course) return
       state.videoInfo = course
       state.videoActive = index
+      download.mark.offline = false
+      return followDownload()
+    },
+
+    /** "下载": the course in the player, its video and the set, to watch without a connection. */
+    download() {
+      return download.download()
     },
 
     /** A tap on the mask: unlock the course in the player. */

@@ -71,3 +71,35 @@ describe('chapter list', () => {
     expect(t.platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url })
   })
 })
+
+describe('chapter list: downloads', () => {
+  const CHAPTER = 'GET /api/api/popular/selectChapterByIdForWeb'
+  const member = { accessToken: 'tok', userInfo: { userId: 7 } }
+  const chapterAnswer: FakeHandler = (req) => ({ code: 200, data: { chapterId: Number(req.query.id), chapterTitle: `第 ${req.query.id} 章`, chapterContent: `<p>${req.query.id}</p>` } })
+
+  it('keeps the reading and each chapter; offline the reading opens from the download, and a chapter too', async () => {
+    const { t, page } = await openPage(factory, { storage: member, routes: { [READING]: [{ code: 200, data: reading() }, { fail: 'network' }], [CHAPTER]: [chapterAnswer, chapterAnswer, { fail: 'network' }] }, query: { id: '4' } })
+    await page.download()
+    expect(t.server.sent(CHAPTER).map((r) => r.query.id)).toEqual(['11', '12'])
+    expect(t.platform.toastTexts).toEqual(['下载完成'])
+    const again = await openPage(factory, t.ctx, { id: '4' })
+    expect(again.state.download).toMatchObject({ phase: 'saved', offline: true })
+    expect(again.state.title).toBe('上网必知的安全常识')
+    expect(again.state.footPrintList).toHaveLength(2)
+    const chapterPage = await openPage((await import('./detailInfo')).default, t.ctx, { id: '12' })
+    expect(chapterPage.state.bodyHtml).toBe('<p>12</p>')
+    expect(chapterPage.state.offlineText).toMatch(/^离线查看 · 下载于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  })
+
+  it.each<[string, FakeHandler, string]>([
+    ['a chapter the server no longer has: nothing kept', { code: 500, msg: '章节不存在' }, '下载失败，该内容暂时无法下载'],
+    ['a chapter that finds no network: nothing kept', { fail: 'network' }, '网络不可用，请稍后重试'],
+  ])('%s', async (_name, second, toast) => {
+    const { t, page } = await openPage(factory, { storage: member, routes: { [READING]: { code: 200, data: reading() }, [CHAPTER]: [chapterAnswer, second] }, query: { id: '4' } })
+    t.ctx.taps.tap(() => page.download())
+    await flush()
+    expect(t.platform.toastTexts.at(-1)).toBe(toast)
+    expect(page.state.download.phase).toBe('none')
+    expect(t.platform.offline.records.size).toBe(0)
+  })
+})

@@ -3,6 +3,8 @@
 import { computed, reactive } from 'vue'
 import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import type { KnowledgePayment } from '@/app/kit/knowledgePayment'
+import { downloadControl, downloadedDocument, orDownload, type DownloadMark } from '@/app/kit/downloads'
+import { articleVerdict, recordKey } from '@/app/rules/downloads'
 import { renderMarkdown } from '@/app/text/markdown'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
@@ -41,8 +43,12 @@ export function isPdfLink(content: unknown): boolean {
  * lives on the app's origin, fetches them from the server.
  */
 export function pdfViewerUrl(content: string, serverBase: string): string {
-  const address = content.startsWith('/') && !content.startsWith('//') && serverBase ? serverBase + content : content
-  return `/pdf.html?file=${encodeURIComponent(address)}`
+  return `/pdf.html?file=${encodeURIComponent(documentAddress(content, serverBase))}`
+}
+
+/** A document's full address: a root-relative path is under the server's base. */
+export function documentAddress(content: string, serverBase: string): string {
+  return content.startsWith('/') && !content.startsWith('//') && serverBase ? serverBase + content : content
 }
 
 interface DetailState {
@@ -74,9 +80,27 @@ interface DetailState {
   bodyDrawn: boolean
   readonly bodyHtml: string
   readonly pdfSrc: string
+  /** The "下载" action; `offline` when the article shown is the downloaded one. */
+  download: DownloadMark
+  /** The downloaded document's address for the viewer, once the page shows the download. */
+  localPdf: string
 }
 
 export default definePage((ctx) => {
+  // The controls read the state only when called.
+  const key = () => recordKey('article', state.idInfo)
+  const download = downloadControl(ctx, {
+    key,
+    verdict: () => articleVerdict(state.form),
+    prepare: (kind) => ({
+      kind,
+      key: key(),
+      id: state.idInfo,
+      title: state.form.title || '文章',
+      record: { ...state.form },
+      file: kind === 'pdf' ? documentAddress(state.form.content, ctx.settings.serverBase) : undefined,
+    }),
+  })
   const state: DetailState = reactive({
     idInfo: '',
     form: emptyArticle(),
@@ -96,7 +120,9 @@ export default definePage((ctx) => {
       return point === undefined || point === null || point === '' ? '' : `${point}积分`
     }),
     bodyHtml: computed(() => (state.form.isPayed === true && !isPdfLink(state.form.content) ? renderMarkdown(state.form.content, { base: ctx.settings.serverBase }) : '')),
-    pdfSrc: computed(() => (state.form.isPayed === true && isPdfLink(state.form.content) ? pdfViewerUrl(state.form.content, ctx.settings.serverBase) : '')),
+    pdfSrc: computed(() => (state.form.isPayed === true && isPdfLink(state.form.content) ? pdfViewerUrl(state.localPdf || state.form.content, ctx.settings.serverBase) : '')),
+    download: download.mark,
+    localPdf: '',
   }) as DetailState
   let bodyQueued = false
 
@@ -118,9 +144,12 @@ export default definePage((ctx) => {
 
   const { load, retry } = loader(
     state.status,
-    () => ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }),
+    // With no answer, the article as downloaded.
+    () => orDownload(ctx, key(), ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })),
     (res) => {
       if (!res.data || typeof res.data !== 'object') return false
+      download.noteAnswer(res)
+      if (state.download.offline && isPdfLink((res.data as ArticleRecord).content)) void downloadedDocument(ctx, key()).then((url) => (state.localPdf = url ?? ''))
       state.form = { ...(res.data as ArticleRecord) }
       if (state.form.content) state.bodyState = 'idle'
       if (state.form.isPayed !== true) paymentFlow().catch(() => {})
@@ -161,7 +190,13 @@ export default definePage((ctx) => {
 
     /** Fetched on every display, also when the member comes back from another page. */
     onShow() {
+      void download.check()
       return load()
+    },
+
+    /** "下载": the article (its PDF too) to read without a connection. */
+    download() {
+      return download.download()
     },
 
     onPageScroll: navbarScroll(state),

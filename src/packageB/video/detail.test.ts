@@ -174,3 +174,39 @@ describe('video detail', () => {
     expect(await page.onShareTimeline()).toEqual(expected)
   })
 })
+
+describe('video detail: downloads', () => {
+  const member = { accessToken: 'tok', userInfo: { userId: 7, nickName: '演示用户' } }
+  const routes = (detail: FakeHandler | FakeHandler[]): Routes => ({
+    [DETAIL]: detail,
+    [RECOMMEND]: { code: 200, data: [] },
+    [COMMENTS]: { code: 200, data: [] },
+    [SET]: { code: 200, data: { colName: '账号安全三部曲', profile: '三集', knowledges: entries } },
+  })
+
+  it('keeps the video with its file, then plays the kept copy; offline the page opens from the download', async () => {
+    const { t, page } = await openPage(factory, { storage: member, routes: routes([{ code: 200, data: video() }, { fail: 'network' }]), query: { id: '3' } })
+    expect(page.state.playerSrc).toBe('/statics/content/videos/v03.mp4')
+    await page.download()
+    expect(t.platform.offline.fetched).toEqual(['http://server.test/statics/content/videos/v03.mp4'])
+    const again = await openPage(factory, t.ctx, { id: '3' })
+    expect(again.state.videoStatus.phase).toBe('loaded')
+    expect(again.state.download).toMatchObject({ phase: 'saved', offline: true })
+    expect(again.state.titleText).toBe('两步验证为什么重要')
+    expect(again.state.playerSrc).toBe('offline://userId:7/video:3')
+    // Another entry of the collection, not downloaded, plays from the server.
+    await again.chooseEntry(entries[0])
+    expect(again.state.download.phase).toBe('none')
+    expect(again.state.playerSrc).toBe('/v02.mp4')
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a paid video not bought', { isPayed: false, point: 8, videoUrl: '' }, '付费内容解锁后才能下载'],
+    ['a stream', { videoUrl: '/statics/hls/index.m3u8' }, '流式播放的视频暂不支持下载'],
+  ])('refuses %s and keeps nothing', async (_name, fields, toast) => {
+    const { t, page } = await openPage(factory, { storage: member, routes: routes({ code: 200, data: video(fields) }), query: { id: '3' } })
+    await page.download()
+    expect(t.platform.toastTexts).toEqual([toast])
+    expect(t.platform.offline.records.size).toBe(0)
+  })
+})

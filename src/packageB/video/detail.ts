@@ -9,6 +9,8 @@
 import { computed, reactive } from 'vue'
 import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from '@/app/kit/commentComposer'
 import { knowledgePayment } from '@/app/kit/knowledgePayment'
+import { downloadControl, downloadedFile, mediaAddress, orDownload, type DownloadMark } from '@/app/kit/downloads'
+import { recordKey, videoVerdict } from '@/app/rules/downloads'
 import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
@@ -52,6 +54,10 @@ interface VideoDetailState {
   readonly masked: boolean
   /** What the player plays: nothing while masked. */
   readonly playerSrc: string
+  /** The "下载" action for the video shown. */
+  download: DownloadMark
+  /** The downloaded copy of a video (its id and the address it plays from): played in place of the stream. */
+  localSrc: { id: string; url: string }
   readonly titleText: string
   readonly contentTypeText: string
   readonly informationText: string
@@ -65,6 +71,27 @@ interface VideoDetailState {
 }
 
 export default definePage((ctx) => {
+  // "下载" keeps the video shown (an entry of the collection, once chosen) with its file.
+  const shownKey = () => recordKey('video', state.form.id ?? '')
+  const download = downloadControl(ctx, {
+    key: shownKey,
+    verdict: () => videoVerdict(state.form),
+    prepare: (kind) => ({
+      kind,
+      key: shownKey(),
+      id: String(state.form.id ?? ''),
+      title: String(state.form.title || '视频'),
+      record: { ...state.form },
+      file: mediaAddress(String(state.form.videoUrl), ctx.settings.serverBase),
+    }),
+  })
+  /** Whether the video shown is downloaded, and its copy to play from (saves the member's data). */
+  async function followDownload() {
+    const id = String(state.form.id ?? '')
+    await download.check()
+    const url = id ? await downloadedFile(ctx, recordKey('video', id)) : null
+    if (String(state.form.id ?? '') === id) state.localSrc = { id, url: url ?? '' }
+  }
   const state: VideoDetailState = reactive({
     cate_id: '',
     form: {},
@@ -80,7 +107,13 @@ export default definePage((ctx) => {
     videoStatus: initialStatus(),
     commentStatus: initialStatus(),
     masked: computed(() => state.form.isPayed !== true),
-    playerSrc: computed(() => (state.form.isPayed === true ? String(state.form.videoUrl ?? '') : '')),
+    playerSrc: computed(() => {
+      if (state.form.isPayed !== true) return ''
+      const local = state.localSrc
+      return local.url && local.id === String(state.form.id ?? '') ? local.url : String(state.form.videoUrl ?? '')
+    }),
+    download: download.mark,
+    localSrc: { id: '', url: '' },
     titleText: computed(() => String(state.form.title ?? '')),
     contentTypeText: computed(() => String(state.form.contentType ?? '')),
     informationText: computed(() => String(state.form.information ?? '')),
@@ -99,8 +132,10 @@ export default definePage((ctx) => {
   let brought: VideoRecord | null = null
   const video = loader(
     state.videoStatus,
-    () => ctx.api.Article.selectByForWeb({ id: state.cate_id, isRefresh: true }),
+    // With no answer, the video as downloaded.
+    () => orDownload(ctx, recordKey('video', state.cate_id), ctx.api.Article.selectByForWeb({ id: state.cate_id, isRefresh: true })),
     (res) => {
+      download.noteAnswer(res)
       if (res.data && typeof res.data === 'object') brought = state.form = { ...(res.data as VideoRecord) }
       return isOk(res)
     },
@@ -124,6 +159,7 @@ export default definePage((ctx) => {
     brought = null
     await video.load()
     if (!brought) return
+    await followDownload()
     const recommended = await ctx.api.Article.getHomeArticleList({ typelist: [(brought as VideoRecord).showType], knowledgeType: '3' })
     state.recommendList = recommended && Array.isArray(recommended.data) ? (recommended.data as VideoTile[]) : []
   }
@@ -198,6 +234,13 @@ export default definePage((ctx) => {
     chooseEntry(entry: VideoRecord) {
       state.form = entry
       state.setshow = false
+      download.mark.offline = false
+      return followDownload()
+    },
+
+    /** "下载": the video shown, to watch without a connection. */
+    download() {
+      return download.download()
     },
 
     replay(record: CommentItem) {
