@@ -81,7 +81,7 @@ test('a member downloads an article, a reading, a PDF and a video, opens them wi
   await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(4)
   expect(await top(page).locator('.nv-dls__kind').allTextContents()).toEqual(['视频', 'PDF', '读物', '文章'])
   expect(await top(page).locator('.nv-dls__used strong').textContent()).toMatch(/^已用空间 \d+(\.\d)? (KB|MB)$/)
-  for (const meta of await top(page).locator('.nv-dls__meta').allTextContents()) expect(meta).toMatch(/^\d+(\.\d)? (B|KB|MB) · \d{4}-\d{2}-\d{2} \d{2}:\d{2} 下载$/)
+  for (const meta of await top(page).locator('.nv-dls__meta').allTextContents()) expect(meta).toMatch(/^\d+(\.\d)? (B|KB|MB) · \d{4}-\d{2}-\d{2} 下载$/)
   await b.checkA11yAfterToasts(page)
   await b.screenshot(page, 'downloads-list')
 

@@ -30,7 +30,7 @@ describe('downloads page', () => {
     const t = await bedWith(ITEMS.slice(0, 2))
     const page = await openPage(factory, t.ctx)
     expect(page.state.phase).toBe('loaded')
-    const at = (ms: number) => parseTime(t.platform.baseTime + ms, '{y}-{m}-{d} {h}:{i}')
+    const at = (ms: number) => parseTime(t.platform.baseTime + ms, '{y}-{m}-{d}')
     expect(page.state.rows).toEqual([
       { key: 'article:6', kindText: 'PDF', title: '内网自查清单', metaText: `4.0 KB · ${at(60_000)} 下载` },
       { key: 'article:5', kindText: '文章', title: 'SQL 注入原理', metaText: `29 B · ${at(0)} 下载` },

@@ -23,7 +23,7 @@ export interface DownloadRow {
   key: string
   kindText: string
   title: string
-  /** "344.1 KB · 2024-03-05 09:07 下载" */
+  /** "344.1 KB · 2024-03-05 下载" */
   metaText: string
 }
 
@@ -62,7 +62,7 @@ export default definePage((ctx: PageContext) => {
         key: entry.key,
         kindText: KIND_LABELS[entry.kind],
         title: entry.title,
-        metaText: `${sizeText(entryBytes(entry))} · ${parseTime(entry.savedAt, '{y}-{m}-{d} {h}:{i}') ?? ''} 下载`,
+        metaText: `${sizeText(entryBytes(entry))} · ${parseTime(entry.savedAt, '{y}-{m}-{d}') ?? ''} 下载`,
       })),
     ),
     usedText: computed((): string => `已用空间 ${sizeText(usedBytes({ memberId: '', wifiOnly: state.wifiOnly, entries: state.entries }))}`),
