@@ -4,6 +4,7 @@
 // once when the app logs out (`POST /base/logout`).
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from './data/db.ts'
+import { preparedList } from './data/prepared.ts'
 import type { UserRow } from './data/schema.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
@@ -48,19 +49,24 @@ export async function createSession(db: DB, userId: number, now = Date.now()): P
   return token
 }
 
+// The session and its member in one statement, built and compiled once: every member operation
+// starts with it, and building it anew took a sixth of a request's time on PostgreSQL.
+const sessionMember = preparedList((db, v: { hash: string; now: number; idleSince: number }) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select([...MEMBER_COLUMNS, 's.last_used_at'])
+    .where('s.token_hash', '=', v.hash)
+    .where('s.expires_at', '>', v.now)
+    .where('s.last_used_at', '>', v.idleSince)
+    .where('u.cancelled_at', 'is', null),
+)
+
 /** The member behind a token, or undefined when the token is unknown, expired or idle too long. */
 export async function memberForToken(db: DB, token: string, now = Date.now()): Promise<MemberRow | undefined> {
   if (!token) return undefined
   const hash = hashToken(token)
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select([...MEMBER_COLUMNS, 's.last_used_at'])
-    .where('s.token_hash', '=', hash)
-    .where('s.expires_at', '>', now)
-    .where('s.last_used_at', '>', now - SESSION_IDLE_MS)
-    .where('u.cancelled_at', 'is', null)
-    .executeTakeFirst()
+  const [row] = await sessionMember.first(db, { hash, now, idleSince: now - SESSION_IDLE_MS }, 1)
   if (!row) return undefined
   const { last_used_at: lastUsed, ...member } = row
   if (Number(lastUsed) <= now - SESSION_TOUCH_MS) await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()

@@ -103,9 +103,12 @@ export function itemListing(db: DB, filter: ItemFilter) {
  */
 export const publishedItems = preparedList((db, filter: { knowledgeType: string; categoryId: number | undefined; title: string }) => itemListing(db, filter))
 
+// Every detail reads its item first: the statement is compiled once.
+const itemById = preparedList((db, v: { id: number }) => itemSelect(db).where('k.id', '=', v.id))
+
 export async function findItem(db: DB, id: number | undefined): Promise<KnowledgeRow | undefined> {
   if (id === undefined) return undefined
-  return itemSelect(db).where('k.id', '=', id).executeTakeFirst()
+  return (await itemById.first(db, { id }, 1))[0]
 }
 
 /**

@@ -8,6 +8,7 @@ import { verifyPassword } from '../passwords.ts'
 import { channelOfPayType, type PayChannelName } from '../paySettings.ts'
 import { Refusal } from '../refusal.ts'
 import { immediate, isUniqueViolation, lockKey, lockRow, type DB } from './dialect.ts'
+import { preparedList } from './prepared.ts'
 
 /** `type` of an order: a points package, or the ticket of a paid activity sign-up. */
 export const ORDER_POINTS = 1
@@ -301,3 +302,6 @@ export async function unusedCardNumbers(db: DB): Promise<string[]> {
 export function ledgerOf(db: DB, memberId: number) {
   return db.selectFrom('point_records').select(['id', 'points', 'reason', 'created_at']).where('user_id', '=', memberId).orderBy('id', 'desc')
 }
+
+/** The ledger's pages, compiled once: the member list a member opens most. */
+export const memberLedger = preparedList((db, v: { memberId: number }) => ledgerOf(db, v.memberId))

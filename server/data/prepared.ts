@@ -79,6 +79,10 @@ function firstRows<R>(query: Query<R>, limit: number) {
   return query.limit(limit)
 }
 
+function everyRow<R>(query: Query<R>) {
+  return query
+}
+
 function withoutTotal(rows: Row[]): Row[] {
   const out = new Array<Row>(rows.length)
   for (let i = 0; i < rows.length; i++) {
@@ -93,6 +97,8 @@ export interface PreparedList<V extends Values, R> {
   page(db: DB, values: V, page: { size: number; offset: number }): Promise<{ rows: R[]; total: number }>
   /** The first `limit` rows. */
   first(db: DB, values: V, limit: number): Promise<R[]>
+  /** Every row. */
+  all(db: DB, values: V): Promise<R[]>
 }
 
 /**
@@ -121,6 +127,10 @@ export function preparedList<V extends Values, R>(build: (db: DB, values: V) => 
     },
     async first(db, values, limit) {
       const rows = await db.executeQuery<R>(bind(statement(db, values, 'first', limit, firstRows), values))
+      return rows.rows
+    },
+    async all(db, values) {
+      const rows = await db.executeQuery<R>(bind(statement(db, values, 'all', 0, everyRow), values))
       return rows.rows
     },
   }

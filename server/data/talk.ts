@@ -1,7 +1,8 @@
 // Discussion topics (knowledge items of kind "4"), the comments and replies of a topic or a video,
 // and the collections videos belong to.
-import { pagedRows, type Paging } from '../lib/paging.ts'
+import type { Paging } from '../lib/paging.ts'
 import { containsText, type DB } from './dialect.ts'
+import { preparedList } from './prepared.ts'
 import { itemSelect, type KnowledgeRow } from './knowledge.ts'
 
 export const TOPIC_KIND = '4'
@@ -27,9 +28,12 @@ export function topicListing(db: DB, name: string) {
   return query
 }
 
+// A topic is opened by every reader of it: its statement is compiled once.
+const topicById = preparedList((db, v: { id: number }) => itemSelect(db).where('k.knowledge_type', '=', TOPIC_KIND).where('k.id', '=', v.id))
+
 export async function findTopic(db: DB, id: number | undefined): Promise<KnowledgeRow | undefined> {
   if (id === undefined) return undefined
-  return itemSelect(db).where('k.knowledge_type', '=', TOPIC_KIND).where('k.id', '=', id).executeTakeFirst()
+  return (await topicById.first(db, { id }, 1))[0]
 }
 
 /** A published topic or video: what comments may be written on. */
@@ -50,38 +54,53 @@ export interface CommentRow {
   avatar: string | null
 }
 
-/** Comments with their author's avatar (a sub-query: a page's count then reads the comments alone), oldest first. */
-function commentSelect(db: DB, knowledgeId: number) {
+/** Comments and replies with their author's avatar, oldest first. */
+function commentSelect(db: DB) {
   return db
     .selectFrom('comments as cm')
     .select(['cm.id', 'cm.knowledge_id', 'cm.parent_id', 'cm.user_id', 'cm.create_by', 'cm.reply_by', 'cm.comment', 'cm.created_at'])
     .select((eb) => eb.selectFrom('users as u').select('u.avatar').whereRef('u.id', '=', 'cm.user_id').as('avatar'))
-    .where('cm.knowledge_id', '=', knowledgeId)
     .orderBy('cm.created_at')
     .orderBy('cm.id')
 }
 
+const itemComments = preparedList((db, v: { knowledgeId: number }) => commentSelect(db).where('cm.knowledge_id', '=', v.knowledgeId))
+
 /** Every comment and reply of an item, oldest first (replies are grouped under their comment by the caller). */
 export function commentsOf(db: DB, knowledgeId: number): Promise<CommentRow[]> {
-  return commentSelect(db, knowledgeId).execute()
+  return itemComments.all(db, { knowledgeId }) as Promise<CommentRow[]>
 }
 
+// Built for a prepared statement: `knowledgeId` is its slot then (./prepared.ts).
+const topLevel = (db: DB, knowledgeId: number) => db.selectFrom('comments as p').where('p.knowledge_id', '=', knowledgeId).where('p.parent_id', 'is', null)
+const topLevelCount = (db: DB, knowledgeId: number) => topLevel(db, knowledgeId).select((eb) => eb.fn.countAll().as('n'))
+const countOnly = preparedList((db, v: { knowledgeId: number }) => topLevelCount(db, v.knowledgeId))
+
 /**
- * One page of an item's top-level comments, oldest first, followed by every reply to them (oldest
- * first), and the number of its top-level comments: a topic of hundreds of comments answers a page in
- * the time a short one takes.
+ * A page of `size` top-level comments of an item with every reply to them, in one statement that
+ * also carries the number of its top-level comments. The page's comments are read by their ids and
+ * their replies by the comment they are listed under (a reply is always of its comment's item), so a
+ * topic of hundreds of comments answers a page in about the time a short one takes. The row count is
+ * part of the statement's text: one statement per page size, as a list's LIMIT is.
  */
-export async function commentPage(db: DB, knowledgeId: number, page: Paging): Promise<{ rows: CommentRow[]; total: number }> {
-  const { rows, total } = await pagedRows(commentSelect(db, knowledgeId).where('cm.parent_id', 'is', null), page)
-  if (!rows.length) return { rows, total }
-  const replies = await commentSelect(db, knowledgeId)
-    .where(
-      'cm.parent_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .execute()
-  return { rows: [...rows, ...replies], total }
+function pageStatement(size: number) {
+  return preparedList((db, v: { knowledgeId: number; offset: number }) => {
+    const shown = topLevel(db, v.knowledgeId).select('p.id').orderBy('p.created_at').orderBy('p.id').limit(size).offset(v.offset)
+    return commentSelect(db)
+      .where((eb) => eb.or([eb('cm.id', 'in', shown), eb('cm.parent_id', 'in', shown)]))
+      .select(topLevelCount(db, v.knowledgeId).as('top_level_total'))
+  })
+}
+const pageStatements = new Map<number, ReturnType<typeof pageStatement>>()
+
+/** One page of an item's top-level comments (oldest first) with their replies, and the number of its top-level comments. */
+export async function commentPage(db: DB, knowledgeId: number, { size, offset }: Paging): Promise<{ rows: CommentRow[]; total: number }> {
+  let statement = pageStatements.get(size)
+  if (!statement) pageStatements.set(size, (statement = pageStatement(size)))
+  const found = await statement.all(db, { knowledgeId, offset })
+  // A page with no rows (an item without comments, a page past the last): the count alone.
+  if (!found.length) return { rows: [], total: Number((await countOnly.first(db, { knowledgeId }, 1))[0]?.n ?? 0) }
+  return { rows: found.map(({ top_level_total: _total, ...row }) => row as CommentRow), total: Number(found[0].top_level_total) }
 }
 
 export function findComment(db: DB, id: number | undefined) {

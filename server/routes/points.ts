@@ -3,10 +3,10 @@
 // signed by the server for the development sandbox), redemption cards and the member's ledger.
 // The order is paid by the order-paid step, which a channel's notification calls
 // (routes/payChannels.ts); in development the payment sandbox plays that channel (routes/paySandbox.ts).
-import { CARD_USED, CARD_WRONG, createOrder, goodsOnSale, ledgerOf, ORDER_POINTS, ORDER_TICKET, PAY_TYPES, redeemCard, type PayType } from '../data/points.ts'
+import { CARD_USED, CARD_WRONG, createOrder, goodsOnSale, memberLedger, ORDER_POINTS, ORDER_TICKET, PAY_TYPES, redeemCard, type PayType } from '../data/points.ts'
 import { paySecretOf } from '../env.ts'
 import { payChannelsOf } from '../payChannels.ts'
-import { paging, pagedRows } from '../lib/paging.ts'
+import { paging } from '../lib/paging.ts'
 import { alipayOrder, wxOrder } from '../lib/paySign.ts'
 import { timeText } from '../lib/time.ts'
 import type { Ops } from '../ops.ts'
@@ -77,7 +77,7 @@ export default function register(ops: Ops): void {
   })
 
   ops.op('POST', '/api/api/pointRecord/selectPointRecordList', { auth: 'member' }, async ({ fields, db, member }) => {
-    const { rows, total } = await pagedRows(ledgerOf(db, member.id), paging(fields))
+    const { rows, total } = await memberLedger.page(db, { memberId: member.id }, paging(fields))
     return ok({ rows: rows.map((r) => ({ id: r.id, points: r.points, reason: r.reason, createTime: r.created_at })), total })
   })
 }
