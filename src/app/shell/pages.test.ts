@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { findPage, PAGES, pageUrl, TAB_BAR, TAB_PAGES, TARGETS, UnknownPageError, windowTitle, type PagePath } from './pages'
 
 describe('the page registry', () => {
-  it('holds 47 distinct pages (the review run, the skill map and the downloads beside the first 44), none with pull-down refresh', () => {
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(47)
+  it('holds 48 distinct pages (the review run, the skill map, the downloads and the outbox beside the first 44), none with pull-down refresh', () => {
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(48)
     expect(PAGES.filter((p) => p.enablePullDownRefresh !== false)).toEqual([])
   })
 
