@@ -302,8 +302,11 @@ export interface DownloadControl {
   noteAnswer(res: ApiResponse | undefined): void
 }
 
-export function downloadControl<K extends DownloadKind>(ctx: Ctx & Pick<PageContext, 'ui' | 'nav'>, options: DownloadControlOptions<K>): DownloadControl {
-  const mark: DownloadMark = reactive({ phase: 'none', savedAt: null, offline: false })
+/** A page's "下载" state before anything is known (a page that loads this kit later makes its own). */
+export const freshMark = (): DownloadMark => ({ phase: 'none', savedAt: null, offline: false })
+
+/** `mark`: the state to keep the action's in (the page's own, reactive), else a new one. */
+export function downloadControl<K extends DownloadKind>(ctx: Ctx & Pick<PageContext, 'ui' | 'nav'>, options: DownloadControlOptions<K>, mark: DownloadMark = reactive(freshMark())): DownloadControl {
   const toast = (title: string, icon: 'none' | 'success' = 'none') => void ctx.ui.toast({ title, icon, duration: 2000 })
 
   async function check(): Promise<void> {

@@ -213,6 +213,38 @@ describe('article detail', () => {
   })
 })
 
+describe('article detail: downloads', () => {
+  const member = { accessToken: 'tok', userInfo: { userId: 7 } }
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['a Markdown article', {}, '下载完成', false],
+    ['a PDF article, its document fetched from the server', { content: '/statics/content/handbook.pdf' }, '下载完成', true],
+    ['a paid article not bought', { isPayed: false, content: '', point: 5 }, '付费内容解锁后才能下载', false],
+  ])('"下载" of %s', async (_name, fields, toast, file) => {
+    const { t, page } = await openPage(factory, { storage: member, routes: { [DETAIL]: { code: 200, data: article(fields) } }, query: { id: '5' } })
+    await page.download()
+    expect(t.platform.toastTexts).toEqual([toast])
+    expect(t.platform.offline.fetched).toEqual(file ? [`${TEST_BASE}/statics/content/handbook.pdf`] : [])
+    expect(page.state.download.phase).toBe(toast === '下载完成' ? 'saved' : 'none')
+  })
+
+  it('shows the downloaded article when the network gives no answer, the PDF from its kept copy', async () => {
+    const routes = { [DETAIL]: [{ code: 200, data: article({ content: '/statics/content/handbook.pdf' }) }, { fail: 'network' as const }] }
+    const { t, page } = await openPage(factory, { storage: member, routes, query: { id: '5' } })
+    await page.download()
+    const again = await openPage(factory, t.ctx, { id: '5' })
+    // The download kit loads with the failed load: a few turns more.
+    await flush()
+    expect(again.state.status.phase).toBe('loaded')
+    expect(again.state.download).toMatchObject({ phase: 'saved', offline: true })
+    expect(again.state.titleText).toBe('SQL 注入原理')
+    expect(again.state.pdfSrc).toBe(`/pdf.html?file=${encodeURIComponent(`${TEST_BASE}/statics/content/handbook.pdf`)}`)
+    // Nothing downloaded: the failure view, as before.
+    const other = await openPage(factory, t.ctx, { id: '6' })
+    expect(other.state.status.phase).toBe('failed')
+  })
+})
+
 describe('article detail without its payment flow', () => {
   afterEach(() => {
     vi.doUnmock('@/app/kit/knowledgePayment')
@@ -241,35 +273,5 @@ describe('article detail without its payment flow', () => {
     expect(t.platform.modals).toHaveLength(1)
     expect(t.server.sent(PAY)).toHaveLength(1)
     expect(page.state.form.isPayed).toBe(true)
-  })
-})
-
-describe('article detail: downloads', () => {
-  const member = { accessToken: 'tok', userInfo: { userId: 7 } }
-
-  it.each<[string, Record<string, unknown>, string, boolean]>([
-    ['a Markdown article', {}, '下载完成', false],
-    ['a PDF article, its document fetched from the server', { content: '/statics/content/handbook.pdf' }, '下载完成', true],
-    ['a paid article not bought', { isPayed: false, content: '', point: 5 }, '付费内容解锁后才能下载', false],
-  ])('"下载" of %s', async (_name, fields, toast, file) => {
-    const { t, page } = await openPage(factory, { storage: member, routes: { [DETAIL]: { code: 200, data: article(fields) } }, query: { id: '5' } })
-    await page.download()
-    expect(t.platform.toastTexts).toEqual([toast])
-    expect(t.platform.offline.fetched).toEqual(file ? [`${TEST_BASE}/statics/content/handbook.pdf`] : [])
-    expect(page.state.download.phase).toBe(toast === '下载完成' ? 'saved' : 'none')
-  })
-
-  it('shows the downloaded article when the network gives no answer, the PDF from its kept copy', async () => {
-    const routes = { [DETAIL]: [{ code: 200, data: article({ content: '/statics/content/handbook.pdf' }) }, { fail: 'network' as const }] }
-    const { t, page } = await openPage(factory, { storage: member, routes, query: { id: '5' } })
-    await page.download()
-    const again = await openPage(factory, t.ctx, { id: '5' })
-    expect(again.state.status.phase).toBe('loaded')
-    expect(again.state.download).toMatchObject({ phase: 'saved', offline: true })
-    expect(again.state.titleText).toBe('SQL 注入原理')
-    expect(again.state.pdfSrc).toBe(`/pdf.html?file=${encodeURIComponent(`${TEST_BASE}/statics/content/handbook.pdf`)}`)
-    // Nothing downloaded: the failure view, as before.
-    const other = await openPage(factory, t.ctx, { id: '6' })
-    expect(other.state.status.phase).toBe('failed')
   })
 })

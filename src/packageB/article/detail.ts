@@ -3,8 +3,7 @@
 import { computed, reactive } from 'vue'
 import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/loadStatus'
 import type { KnowledgePayment } from '@/app/kit/knowledgePayment'
-import { downloadControl, downloadedDocument, orDownload, type DownloadMark } from '@/app/kit/downloads'
-import { articleVerdict, recordKey } from '@/app/rules/downloads'
+import type { DownloadControl, DownloadMark } from '@/app/kit/downloads'
 import { renderMarkdown } from '@/app/text/markdown'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
@@ -87,20 +86,44 @@ interface DetailState {
 }
 
 export default definePage((ctx) => {
-  // The controls read the state only when called.
-  const key = () => recordKey('article', state.idInfo)
-  const download = downloadControl(ctx, {
-    key,
-    verdict: () => articleVerdict(state.form),
-    prepare: (kind) => ({
-      kind,
-      key: key(),
-      id: state.idInfo,
-      title: state.form.title || '文章',
-      record: { ...state.form },
-      file: kind === 'pdf' ? documentAddress(state.form.content, ctx.settings.serverBase) : undefined,
-    }),
-  })
+  // The download kit loads with its first use (the article shown, a tap, a load that got no answer),
+  // not with the page: an article opened by its address waits for none of its files.
+  type Kit = typeof import('@/app/kit/downloads') & typeof import('@/app/rules/downloads')
+  let kit: Kit | null = null
+  let loading: Promise<{ kit: Kit; control: DownloadControl }> | null = null
+  const mark: DownloadMark = reactive({ phase: 'none', savedAt: null, offline: false })
+  function downloads() {
+    loading ??= Promise.all([import('@/app/kit/downloads'), import('@/app/rules/downloads')]).then(
+      ([control, rules]) => {
+        const loaded: Kit = (kit = { ...control, ...rules })
+        const key = () => loaded.recordKey('article', state.idInfo)
+        return {
+          kit: loaded,
+          control: loaded.downloadControl(
+            ctx,
+            {
+              key,
+              verdict: () => loaded.articleVerdict(state.form),
+              prepare: (kind) => ({
+                kind,
+                key: key(),
+                id: state.idInfo,
+                title: state.form.title || '文章',
+                record: { ...state.form },
+                file: kind === 'pdf' ? documentAddress(state.form.content, ctx.settings.serverBase) : undefined,
+              }),
+            },
+            mark,
+          ),
+        }
+      },
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    )
+    return loading
+  }
   const state: DetailState = reactive({
     idInfo: '',
     form: emptyArticle(),
@@ -121,7 +144,7 @@ export default definePage((ctx) => {
     }),
     bodyHtml: computed(() => (state.form.isPayed === true && !isPdfLink(state.form.content) ? renderMarkdown(state.form.content, { base: ctx.settings.serverBase }) : '')),
     pdfSrc: computed(() => (state.form.isPayed === true && isPdfLink(state.form.content) ? pdfViewerUrl(state.localPdf || state.form.content, ctx.settings.serverBase) : '')),
-    download: download.mark,
+    download: mark,
     localPdf: '',
   }) as DetailState
   let bodyQueued = false
@@ -145,11 +168,22 @@ export default definePage((ctx) => {
   const { load, retry } = loader(
     state.status,
     // With no answer, the article as downloaded.
-    () => orDownload(ctx, key(), ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true })),
+    () =>
+      ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }).catch((error: unknown) =>
+        downloads().then(
+          ({ kit: k }) => k.orDownload(ctx, k.recordKey('article', state.idInfo), Promise.reject(error)),
+          () => Promise.reject(error),
+        ),
+      ),
     (res) => {
       if (!res.data || typeof res.data !== 'object') return false
-      download.noteAnswer(res)
-      if (state.download.offline && isPdfLink((res.data as ArticleRecord).content)) void downloadedDocument(ctx, key()).then((url) => (state.localPdf = url ?? ''))
+      const savedAt = kit ? kit.downloadedAt(res) : null
+      mark.offline = savedAt !== null
+      if (savedAt !== null) Object.assign(mark, { phase: 'saved', savedAt })
+      if (kit && savedAt !== null && isPdfLink((res.data as ArticleRecord).content)) {
+        const loaded = kit
+        void loaded.downloadedDocument(ctx, loaded.recordKey('article', state.idInfo)).then((url) => (state.localPdf = url ?? ''))
+      }
       state.form = { ...(res.data as ArticleRecord) }
       if (state.form.content) state.bodyState = 'idle'
       if (state.form.isPayed !== true) paymentFlow().catch(() => {})
@@ -160,7 +194,11 @@ export default definePage((ctx) => {
         // a slow phone, each is about half of that.
         ctx.timers.afterPaint(() => {
           void state.bodyHtml
-          ctx.timers.afterPaint(() => (state.bodyDrawn = true))
+          ctx.timers.afterPaint(() => {
+            state.bodyDrawn = true
+            // Whether it is downloaded, once the article is on screen.
+            void downloads().then(({ control }) => control.check(), () => undefined)
+          })
         })
       }
       return true
@@ -190,13 +228,14 @@ export default definePage((ctx) => {
 
     /** Fetched on every display, also when the member comes back from another page. */
     onShow() {
-      void download.check()
+      // Shown again (back from the downloads' list, say): whether it is still downloaded.
+      if (loading) void loading.then(({ control }) => control.check(), () => undefined)
       return load()
     },
 
     /** "下载": the article (its PDF too) to read without a connection. */
     download() {
-      return download.download()
+      return downloads().then(({ control }) => control.download(), () => ctx.$mHelper.toast(NO_CONNECTION_TEXT))
     },
 
     onPageScroll: navbarScroll(state),
