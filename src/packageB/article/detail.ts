@@ -9,6 +9,7 @@ import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { NO_CONNECTION_TEXT } from '@/model/http'
+import { USER_INFO } from '@/app/shell/storageKeys'
 
 export interface ArticleRecord {
   id?: number | string
@@ -170,7 +171,8 @@ export default definePage((ctx) => {
     // With no answer, the article as downloaded.
     () =>
       ctx.api.Article.selectByForWeb({ id: state.idInfo, isRefresh: true }).catch((error: unknown) =>
-        downloads().then(
+        // Only a member with a stored record can have downloads: anyone else fails at once, as before.
+        typeof ctx.storage.get(USER_INFO) !== 'object' ? Promise.reject(error) : downloads().then(
           ({ kit: k }) => k.orDownload(ctx, k.recordKey('article', state.idInfo), Promise.reject(error)),
           () => Promise.reject(error),
         ),
