@@ -354,4 +354,10 @@ export interface Platform {
   checkout?: WebCheckout
   /** Present in the shells, absent in a browser: the web app shows no reminders. */
   reminders?: Reminders
+  /**
+   * Runs `fn` unless another window of the app is running work under the same `name` now; then it
+   * resolves with `undefined` at once, without running it. Released when `fn` settles or its window
+   * goes (a reload, a closed tab). Absent where the phone cannot tell (one window is then assumed).
+   */
+  exclusive?<T>(name: string, fn: () => Promise<T>): Promise<T | undefined>
 }

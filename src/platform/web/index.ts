@@ -176,12 +176,18 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
       else console.warn('refused to open a non-web address')
     },
   }
+  // Work that two tabs of the app must not do at once (sending the outbox) takes a lock of the browser's.
+  const locks = (win.navigator as Partial<Pick<Navigator, 'locks'>>).locks
+  const exclusive: Platform['exclusive'] = locks
+    ? (name, fn) => locks.request(name, { ifAvailable: true }, (lock) => (lock ? fn() : undefined))
+    : undefined
   return {
     nav: navigator,
     ui,
     storage,
     memberStorage,
     offline,
+    ...(exclusive ? { exclusive } : {}),
     timers,
     clock: { now: () => Date.now() },
     // Authorisation and sharing load on first use: the start needs neither.
