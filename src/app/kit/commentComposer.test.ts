@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from './commentComposer'
+import { OUTBOX_SAVED_TEXT, outboxItems } from './outbox'
 import { createTestContext, flush, type FakeHandler } from '../shell/testing'
 
 const COMMENT = 'POST /comment/insertByComment'
@@ -57,7 +58,7 @@ describe('comment composer', () => {
 
   it.each<[string, FakeHandler]>([
     ['refused', { code: 500, msg: '评论内容不能为空' }],
-    ['not answered', { fail: 'network' }],
+    ['not answered (an empty text is never kept for later)', { fail: 'network' }],
   ])('a send that is %s keeps the text, shows no toast of its own and reloads nothing', async (_name, answer) => {
     const { t, composer, reloads } = bed({ reply: answer })
     composer.replay(comment)
@@ -66,6 +67,23 @@ describe('comment composer', () => {
     expect(composer.state.inputVal).toBe('  ')
     expect(composer.state.inputFocus).toBe(false)
     expect(t.platform.toasts.map((x) => x.title)).not.toContain('回复成功！')
+    expect(reloads()).toBe(0)
+  })
+
+  it.each<[string, CommentItem | null, string, Record<string, unknown>, string]>([
+    ['a comment', null, COMMENT, { knowledgeId: 9, parentId: null, comment: '路上写的', createBy: '演示用户' }, '评论：路上写的'],
+    ['a reply', comment, REPLY, { knowledgeId: 9, commentId: 11, replyId: 3, replyBy: '小安', comment: '路上写的' }, '回复 小安：路上写的'],
+  ])('%s that gets no answer is kept for later exactly as sent: the input clears and the page says so', async (_name, target, route, body, title) => {
+    const { t, composer, reloads } = bed({ comment: { fail: 'network' }, reply: { fail: 'network' } })
+    t.platform.offline.kind = 'none'
+    if (target) composer.replay(target)
+    composer.state.inputVal = '路上写的'
+    // Sent as a member's tap, as the view does.
+    await t.ctx.taps.tap(() => composer.confirm())
+    expect(t.server.sent(route).map((r) => r.body)).toEqual([body])
+    expect(outboxItems(t.ctx).map((i) => [i.kind, i.body, i.title])).toEqual([[target ? 'reply' : 'comment', body, title]])
+    expect(t.platform.toastTexts).toEqual([OUTBOX_SAVED_TEXT])
+    expect(composer.state.inputVal).toBe('')
     expect(reloads()).toBe(0)
   })
 

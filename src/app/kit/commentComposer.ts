@@ -7,17 +7,20 @@
 // - reply mode ends the moment a reply is sent, before the answer; the placeholder keeps saying whom
 //   the last reply went to until another reply control is used (or "取消"), so the next send without
 //   tapping a reply control is a new comment;
-// - the text is sent as typed and stays in the input when the send fails (only a success clears it);
+// - the text is sent as typed and stays in the input when the send is refused (a success clears it);
+// - a text that gets no answer at all (no connection) is kept in the member's outbox, sent once the
+//   network is back: the input is cleared and the page says so ("已保存，联网后自动上传");
 // - answering a reply sends that reply's own id, author id and name;
 // - a guest's send opens the login page instead, and the login comes back to this page as it was,
 //   the text still in the input; the member's name is read when the comment is sent, so a login in
 //   the meantime counts, and a comment without a member record carries no `createBy`.
 import { reactive } from 'vue'
 import { attempt, isOk } from '@/model/http'
-import type { ApiResponse } from '@/model/types'
+import type { ApiResponse, RequestRecord } from '@/model/types'
 import { memberOrLogin } from '../shell/goto'
 import { USER_INFO, type MemberRecord } from '../shell/storageKeys'
 import type { PageContext } from '../shell/page'
+import { OUTBOX_SAVED_TEXT, sendOrKeep, type OutboxKind } from './outbox'
 
 export const COMMENT_PLACEHOLDER = '请输入评论内容吧...'
 export const TOPIC_PLACEHOLDER = '请按回车或发送键发表评论'
@@ -65,7 +68,10 @@ export interface Composer {
   confirm(text?: string): Promise<void>
 }
 
-export function commentComposer(ctx: Pick<PageContext, 'api' | 'storage' | '$mHelper' | 'nav'>, options: ComposerOptions): Composer {
+export function commentComposer(
+  ctx: Pick<PageContext, 'api' | 'storage' | 'memberStorage' | 'clock' | 'taps' | 'platform' | '$mHelper' | 'nav'>,
+  options: ComposerOptions,
+): Composer {
   const storedMember = (): MemberRecord | '' => {
     const stored = ctx.storage.get(USER_INFO)
     return stored && typeof stored === 'object' ? (stored as MemberRecord) : ''
@@ -82,29 +88,41 @@ export function commentComposer(ctx: Pick<PageContext, 'api' | 'storage' | '$mHe
   async function send(text: string): Promise<void> {
     state.userInfo = storedMember()
     const knowledgeId = options.knowledgeId()
-    let request: Promise<ApiResponse | undefined>
+    let request: () => Promise<ApiResponse | undefined>
     let done: string
+    let kind: OutboxKind
+    let body: RequestRecord
+    let title: string
     if (state.inputFocus && state.replayItem) {
       const item = state.replayItem
       state.inputFocus = false
       done = '回复成功！'
-      request = ctx.api.Talk.insertByCommentReply({
-        knowledgeId,
-        commentId: item.id,
-        replyId: item.createUserId,
-        replyBy: item.createBy,
-        comment: text,
-      })
+      kind = 'reply'
+      const record = { knowledgeId, commentId: item.id, replyId: item.createUserId, replyBy: item.createBy, comment: text }
+      body = record
+      title = `回复 ${item.createBy ?? ''}：${text}`
+      request = () => ctx.api.Talk.insertByCommentReply(record)
     } else {
       state.inputFocus = false
       done = '评论成功！'
+      kind = 'comment'
       const record: { knowledgeId: number | string; parentId: null; comment: string; createBy?: string } = { knowledgeId, parentId: null, comment: text }
       if (state.userInfo) record.createBy = state.userInfo.nickName
-      request = ctx.api.Talk.insertByComment(record)
+      body = record
+      title = `评论：${text}`
+      request = () => ctx.api.Talk.insertByComment(record)
     }
-    // A failed send (no answer, or a refusal the request client has toasted) keeps the text.
-    const outcome = await attempt(request)
-    if (outcome.failed || !isOk(outcome.res)) return
+    // A refusal (the request client has toasted it) keeps the text; no answer at all keeps the
+    // comment in the outbox instead (not an empty one, which the server would refuse later).
+    const sending = text.trim() ? sendOrKeep(ctx, kind, body, title, request) : request().then((res) => ({ kept: false as const, res }))
+    const outcome = await attempt(sending)
+    if (outcome.failed) return
+    if (outcome.res.kept) {
+      ctx.$mHelper.toast(OUTBOX_SAVED_TEXT)
+      state.inputVal = ''
+      return
+    }
+    if (!isOk(outcome.res.res)) return
     ctx.$mHelper.toast(done)
     state.inputVal = ''
     await options.reload()

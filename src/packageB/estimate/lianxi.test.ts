@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { OUTBOX_SAVED_TEXT, outboxItems } from '@/app/kit/outbox'
 import { memberLog, questionSnapshot } from '@/app/kit/studyLog'
 import type { QuestionRecord } from '@/app/rules/paper'
 import { createTestContext, flush, openPage, type OpenOptions } from '@/app/shell/testing'
@@ -144,17 +145,45 @@ describe('"退出练习"', () => {
     expect(t.platform.navigations).toEqual([])
   })
 
-  it.each([
-    ['a refusal', { code: 500, msg: '题目不存在' }],
-    ['a failed request', { fail: 'network' } as const],
-  ])('%s keeps the member on the page with the answers', async (_name, answer) => {
-    const { t, page } = await open((t) => t.server.on(ERRORS, answer).on(ERRORS, { code: 200 }))
+  it('a refusal keeps the member on the page with the answers, and keeps nothing for later', async () => {
+    const { t, page } = await open((t) => t.server.on(ERRORS, { code: 500, msg: '题目不存在' }).on(ERRORS, { code: 200 }))
     page.answer('A')
     await page.exit()
     await flush()
     expect(t.platform.navigations).toEqual([])
     expect(page.state.subjectList[0].studentAnswer).toBe('A')
+    expect(outboxItems(t.ctx)).toEqual([])
     await page.exit()
+    expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/user/user' }])
+  })
+})
+
+describe('without a connection', () => {
+  it.each<[string, 'exit' | 'submit', unknown[]]>([
+    ['"退出练习"', 'exit', ['C', ['A']]],
+    ['"交卷"', 'submit', ['C', ['A', 'C'], 'x', 'A']],
+  ])('%s keeps the wrong answers in the outbox as they would have gone, says so and ends the run', async (_name, action, answers) => {
+    const { t, page } = await open((t) => {
+      t.server.on(ERRORS, { fail: 'network' })
+      t.platform.offline.kind = 'none'
+    })
+    answerAll(page, answers)
+    await page[action]()
+    const sent = t.server.sent(ERRORS)
+    expect(sent).toHaveLength(1)
+    const items = outboxItems(t.ctx)
+    expect(items.map((i) => [i.kind, i.title, i.lost])).toEqual([['errorRecord', '练习错题 2 道', 0]])
+    expect(items[0].body).toEqual(sent[0].body)
+    // The page's own word, not the request client's "no connection".
+    expect(t.platform.toastTexts).toEqual([OUTBOX_SAVED_TEXT])
+    expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/user/user' }])
+  })
+
+  it('a run without wrong answers has nothing to keep and ends all the same', async () => {
+    const { t, page } = await open((t) => t.server.on(ERRORS, { fail: 'network' }))
+    answerAll(page, ['B', ['A', 'C'], 'XSS', 'A'])
+    await page.submit()
+    expect(outboxItems(t.ctx)).toEqual([])
     expect(t.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/user/user' }])
   })
 })
@@ -217,8 +246,8 @@ describe('the study log', () => {
     expect(questionSnapshot(t.ctx, '1')).not.toHaveProperty('studentAnswer')
   })
 
-  it('a second try after a failed send records nothing twice, and what was answered since once', async () => {
-    const { t, page } = await open((t) => t.server.on(ERRORS, { fail: 'network' }).on(ERRORS, { code: 200 }))
+  it('a second try after a refused send records nothing twice, and what was answered since once', async () => {
+    const { t, page } = await open((t) => t.server.on(ERRORS, { code: 500, msg: '' }).on(ERRORS, { code: 200 }))
     page.answer('A')
     await page.exit()
     await flush()

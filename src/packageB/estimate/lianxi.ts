@@ -1,8 +1,11 @@
 // The practice run: the stored practice set, checked on the spot, its wrong answers recorded on the
 // server when the member leaves or hands in. Every answer checked also goes into the member's study
-// log on the phone, from which the review queue comes.
+// log on the phone, from which the review queue comes. Wrong answers whose sending gets no answer at
+// all (no connection) are kept in the member's outbox and sent once the network is back: the run
+// ends as if the server had taken them.
 import { computed, reactive } from 'vue'
 import { busyGuard } from '@/app/kit/busy'
+import { isNoAnswer, OUTBOX_SAVED_TEXT, sendOrKeep } from '@/app/kit/outbox'
 import { isScored, makeEventId, recordAnswers, type AnsweredQuestion } from '@/app/kit/studyLog'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
@@ -85,12 +88,34 @@ export default definePage((ctx: PageContext) => {
     recordAnswers(ctx, 'practice', answered)
   }
 
-  /** Sends the wrong answers (an empty list too); true when the server took them. */
-  async function record(): Promise<boolean> {
+  /**
+   * Sends the wrong answers (an empty list too): 'taken' when the server took them, 'kept' when no
+   * answer came and they wait in the outbox (a run without wrong answers has nothing to keep and is
+   * done), null when the server refused them.
+   */
+  async function record(): Promise<'taken' | 'kept' | null> {
     study()
-    const taken = await busy('submitting', async () => isOk(await ctx.api.Index.insertErrorRecord({ errorsRecords: collectWrongAnswers(state.subjectList) })))
-    return taken === true
+    const outcome = await busy('submitting', async () => {
+      const body = { errorsRecords: collectWrongAnswers(state.subjectList) }
+      const count = body.errorsRecords.length
+      const send = () => ctx.api.Index.insertErrorRecord(body)
+      if (count === 0) {
+        // Nothing to keep: without an answer the run ends all the same, as the server would have
+        // recorded nothing.
+        const res = await ctx.taps.quiet(send).catch((error: unknown) => {
+          if (isNoAnswer(error)) return { code: 200 }
+          throw error
+        })
+        return isOk(res) ? ('taken' as const) : null
+      }
+      const sent = await sendOrKeep(ctx, 'errorRecord', body, `练习错题 ${count} 道`, send)
+      if (sent.kept) return 'kept' as const
+      return isOk(sent.res) ? ('taken' as const) : null
+    })
+    return outcome ?? null
   }
+
+  const savedForLater = () => ctx.ui.toast({ title: OUTBOX_SAVED_TEXT, duration: 2500, icon: 'none' })
 
   return {
     state,
@@ -121,7 +146,10 @@ export default definePage((ctx: PageContext) => {
       if (state.submitting) return
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认退出考试吗？', ...CONFIRM_BUTTONS })
       if (!confirm) return
-      if (await record()) ctx.nav.switchTab(pageUrl(TARGETS.mine))
+      const outcome = await record()
+      if (!outcome) return
+      if (outcome === 'kept') savedForLater()
+      ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },
 
     async submit() {
@@ -132,8 +160,10 @@ export default definePage((ctx: PageContext) => {
       }
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认交卷吗？', ...CONFIRM_BUTTONS })
       if (!confirm) return
-      if (!(await record())) return
-      ctx.ui.toast({ title: '交卷成功', duration: 2000, icon: 'success' })
+      const outcome = await record()
+      if (!outcome) return
+      if (outcome === 'taken') ctx.ui.toast({ title: '交卷成功', duration: 2000, icon: 'success' })
+      else savedForLater()
       ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },
   }
