@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openPage, TEST_BASE, type FakeAnswer, type Routes } from '@/app/shell/testing'
+import { keepInOutbox } from '@/app/kit/outbox'
+import { flush, openPage, TEST_BASE, type FakeAnswer, type Routes, type TestBed } from '@/app/shell/testing'
 import factory, { codeText, isAdministrator, scanTarget } from './user'
 
 const CODES = 'GET /api/api/creative/createUserInviterCode'
@@ -114,6 +115,46 @@ describe('Mine tab: profile, counters and entries', () => {
     const { t, page, state } = await open(storage)
     page.tapEntry(state.firstBox.find((e) => e.label === label)!)
     expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url }])
+  })
+})
+
+describe('Mine tab: what waits to be uploaded', () => {
+  const ERRORS = 'POST /paper/assess/insertErrorRecord'
+  const keep = (t: TestBed, title: string) => keepInOutbox(t.ctx, 'errorRecord', { errorsRecords: [{ id: 1 }] }, title)
+
+  it('shows how many records wait, and how many were set aside, and opens the outbox page', async () => {
+    const { t, page, state } = await open({ accessToken: 'tok', userInfo: member({ userId: 7 }) }, { [INFO]: { fail: 'network' }, [ERRORS]: { code: 500, msg: '题目不存在' } })
+    expect(state.outboxText).toBe('')
+    t.platform.offline.kind = 'none'
+    keep(t, 'A')
+    keep(t, 'B')
+    expect(state.outboxText).toBe('2 条记录待上传')
+    t.platform.offline.kind = 'unknown'
+    await page.onShow()
+    await flush()
+    expect(state.outboxText).toBe('2 条记录待上传')
+    expect(state.outboxFailedText).toBe('1 条上传失败')
+    page.openOutbox()
+    expect(t.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/packageA/user/outbox' }])
+  })
+
+  it("sends the member's items on showing and the count goes down; another member and a guest see none of them", async () => {
+    const { t, page, state } = await open({ accessToken: 'tok', userInfo: member({ userId: 7 }) }, { [INFO]: { fail: 'network' }, [ERRORS]: { code: 200 } })
+    t.platform.offline.kind = 'none'
+    keep(t, 'A')
+    t.platform.storage.set('userInfo', member({ userId: 8 }))
+    await page.onShow()
+    expect(state.outboxText).toBe('')
+    t.platform.storage.set('accessToken', '')
+    await page.onShow()
+    expect(state.outboxText).toBe('')
+    t.platform.offline.kind = 'unknown'
+    t.platform.storage.set('accessToken', 'tok')
+    t.platform.storage.set('userInfo', member({ userId: 7 }))
+    await page.onShow()
+    await flush()
+    expect(t.server.sent(ERRORS)).toHaveLength(1)
+    expect(state.outboxText).toBe('')
   })
 })
 

@@ -5,6 +5,7 @@
 import { computed, reactive } from 'vue'
 import { formatNumber } from '@/app/text/formatNumber'
 import { refreshMember } from '@/app/kit/member'
+import { outboxItems, queueText, sendOutbox, watchOutbox } from '@/app/kit/outbox'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { staticUrl, type Settings } from '@/app/shell/settings'
@@ -112,6 +113,10 @@ export default definePage((ctx: PageContext) => {
     show: false,
     codeInfo: [] as unknown,
     flag: false,
+    /** What the member's outbox holds: all its items, and those set aside. */
+    outbox: { held: 0, failed: 0 },
+    outboxText: computed((): string => (state.isMember && state.outbox.held > 0 ? queueText(state.outbox.held) : '')),
+    outboxFailedText: computed((): string => (state.outbox.failed > 0 ? `${state.outbox.failed} 条上传失败` : '')),
     /** The count dialog's request is on its way. */
     generating: false,
     isMember: computed((): boolean => isMemberToken(state.accessToken)),
@@ -145,6 +150,12 @@ export default definePage((ctx: PageContext) => {
     state.accessToken = ctx.storage.get(ACCESS_TOKEN)
     state.userInfo = ctx.storage.get(USER_INFO)
     state.flag = state.isMember && isAdministrator(state.userInfo)
+    readOutbox()
+  }
+
+  function readOutbox(): void {
+    const items = outboxItems(ctx)
+    state.outbox = { held: items.length, failed: items.filter((i) => i.failed).length }
   }
 
   /** The invitation dialog, with copying of its exact text. */
@@ -212,12 +223,21 @@ export default definePage((ctx: PageContext) => {
 
     onLoad() {
       ctx.platform.showShareMenu({ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] })
+      // The count follows the outbox while the tab is up (sent in the background, say).
+      watchOutbox(ctx, readOutbox)
     },
 
     async onShow() {
       readLoginState()
+      // What waits goes now, quietly (after a login, the member's own items).
+      void sendOutbox(ctx)
       // A failed refresh keeps what is stored and says nothing.
       if (await refreshMember(ctx)) readLoginState()
+    },
+
+    /** "2 条记录待上传": the outbox page. */
+    openOutbox() {
+      ctx.nav.goto(pageUrl(TARGETS.outbox))
     },
 
     /** "立即登录". */
