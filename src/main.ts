@@ -144,15 +144,29 @@ async function start() {
         // Not fetched (offline): the next time does it.
       })
   }
+  // What the member did offline that can wait (the outbox) is sent at the same times, and when the
+  // web view says the network is back; quietly, its code loaded then.
+  const outboxToFront = () => {
+    void import('./app/kit/outbox')
+      .then(({ sendOutbox }) => sendOutbox(ctx))
+      .catch(() => {
+        // Not fetched (offline): the next time does it.
+      })
+  }
+  const toFront = () => {
+    studyToFront()
+    outboxToFront()
+  }
+  window.addEventListener('online', outboxToFront)
   unbindBack = shell
-    ? shell.bind(navigator, window, popupOpen, studyToFront)
+    ? shell.bind(navigator, window, popupOpen, toFront)
     : bindBrowserBack(window, {
         onBack: () => navigator.requestBack('backbutton'),
         onAddress: (url) => navigator.open(url),
         current: () => navigator.currentUrl(),
       })
   if (!shell) navigator.addBackInterceptor(popupOpen)
-  if (!shell) document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && studyToFront())
+  if (!shell) document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && toFront())
   navigator.addBackInterceptor(dismissOnBack)
 
   // The prompt (and its code) is only for a first start; the start page's copy of it goes otherwise.
@@ -214,7 +228,7 @@ async function start() {
     if (warmUp(document, 4).length) whenIdle(warmSome, 0)
   }
   whenIdle(warmSome)
-  whenIdle(studyToFront)
+  whenIdle(toFront)
 }
 
 void start()
