@@ -1,28 +1,10 @@
 // `node scripts/native-art.mjs`: draws the launcher icons and splash screens of the Android and iOS
-// projects from the mark below (a shield with a keyhole) with Chromium, at every size the projects
+// projects from the app's mark (mark.mjs: a shield with a keyhole) with Chromium, at every size the projects
 // ship. Run it again after changing the mark; the PNGs are committed.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ensureChromium, ROOT } from './lib.mjs'
-
-const TEAL = '#4AC3AE'
-const DEEP = '#2B7A6D'
-
-// The mark on a 100×100 grid: a white shield with a keyhole cut in the brand's colour.
-const shield = (keyhole) => `
-  <path d="M50 13 L80 24 V47 C80 66.5 67.5 80.5 50 88 C32.5 80.5 20 66.5 20 47 V24 Z" fill="#fff"/>
-  <circle cx="50" cy="44" r="8.5" fill="${keyhole}"/>
-  <path d="M45.2 49 H54.8 L57.5 67 H42.5 Z" fill="${keyhole}"/>`
-
-const gradient = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${TEAL}"/><stop offset="1" stop-color="${DEEP}"/></linearGradient></defs>`
-
-/** A full-bleed square (iOS masks it itself). */
-const square = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${gradient}<rect width="100" height="100" fill="url(#g)"/>${shield(DEEP)}</svg>`
-/** Android before adaptive icons: a rounded square and a circle, each with a little room around. */
-const rounded = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${gradient}<rect x="4" y="4" width="92" height="92" rx="20" fill="url(#g)"/><g transform="translate(10 10) scale(0.8)">${shield(DEEP)}</g></svg>`
-const round = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${gradient}<circle cx="50" cy="50" r="46" fill="url(#g)"/><g transform="translate(12 12) scale(0.76)">${shield(DEEP)}</g></svg>`
-/** The adaptive icon's foreground: the mark inside the 66/108 safe zone, on nothing. */
-const foreground = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"><g transform="translate(27 27) scale(0.54)">${shield(DEEP)}</g></svg>`
+import { DEEP, drawPictures, foreground, gradient, round, rounded, shield, square } from './mark.mjs'
+import { ROOT } from './lib.mjs'
 
 /** Splash: the mark and the name on white, centred, sized by the shorter side so any crop keeps it. */
 const splash = (w, h) => {
@@ -54,19 +36,7 @@ const ios = 'ios/App/App/Assets.xcassets'
 jobs.push([`${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, square, 1024, 1024])
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) jobs.push([`${ios}/Splash.imageset/${name}`, splash(2732, 2732), 2732, 2732])
 
-const { chromium } = await import('playwright-core')
-const browser = await chromium.launch({ executablePath: ensureChromium() })
-try {
-  const page = await browser.newPage()
-  for (const [file, svg, w, h] of jobs) {
-    await page.setViewportSize({ width: w, height: h })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${w}" height="${h}" `)}</body></html>`)
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
-    writeFileSync(join(ROOT, file), png)
-  }
-} finally {
-  await browser.close()
-}
+await drawPictures(jobs)
 // The adaptive icon's background, and the vector foreground Android Studio shows, in our colours.
 writeFileSync(join(ROOT, `${res}/values/ic_launcher_background.xml`), `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${DEEP}</color>\n</resources>\n`)
 const vector = (body) => `<?xml version="1.0" encoding="utf-8"?>\n<vector xmlns:android="http://schemas.android.com/apk/res/android"\n    android:width="108dp"\n    android:height="108dp"\n    android:viewportWidth="108"\n    android:viewportHeight="108">\n${body}</vector>\n`
