@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 // @ts-expect-error plain ES module without types
@@ -14,6 +15,8 @@ import { precompressPlugin } from './scripts/precompress.mjs'
 import { pageStylesPlugin } from './scripts/pageStyles.mjs'
 // @ts-expect-error plain ES module without types
 import { startPagePlugin } from './scripts/startPage.mjs'
+// @ts-expect-error plain ES module without types
+import { offlinePrecache, webManifest } from './scripts/offline.mjs'
 
 // markdown-it's HTML-entity table and address matcher, replaced in the app's build by small stand-ins
 // (the article page renders with the browser at hand and without linkify); the output stays the same.
@@ -39,9 +42,14 @@ const markdownSlim = {
 // The installed version name has one home, package.json; the app reads it as __APP_VERSION__.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
-export default defineConfig({
+// The service worker of a build (src/platform/web/sw.ts): the files it keeps are listed from the bundle.
+const offline = offlinePrecache()
+
+export default defineConfig(({ command }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(version),
+    // Where a build's page finds its service worker; the development server has none.
+    __SERVICE_WORKER__: JSON.stringify(command === 'build' ? '/sw.js' : ''),
     // Vue's compile-time flags: no Options API (every component is written with setup), no devtools.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
@@ -50,7 +58,34 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   // The build also writes brotli and gzip siblings of its text files for the server to send as they are.
   // Vant's icon font is a file of its own, fetched only when an icon is drawn.
-  plugins: [iconFontPlugin(), markdownSlim, vue(), Components({ resolvers: [VantResolver()], dts: false }), pageStylesPlugin(), startPagePlugin(), precompressPlugin()],
+  // The service worker is built after the app, from what the app's build listed, and before the
+  // files are compressed, so that it is compressed too.
+  plugins: [
+    iconFontPlugin(),
+    markdownSlim,
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    pageStylesPlugin(),
+    startPagePlugin(),
+    offline.plugin,
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      // Registered by the app itself, once the start is over (src/platform/web/serviceWorker.ts).
+      injectRegister: false,
+      manifest: webManifest(),
+      includeManifestIcons: false,
+      integration: { beforeBuildServiceWorker: offline.ready, configureCustomSWViteBuild: offline.workerBuild },
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,png,jpg,jpeg,gif,svg,webp,webmanifest}'],
+        globIgnores: ['sw.js', '**/*.br', '**/*.gz', 'static/**'],
+        manifestTransforms: [offline.transform],
+      },
+    }),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, proxy: {} },
   build: {
@@ -89,4 +124,4 @@ export default defineConfig({
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), pdf: fileURLToPath(new URL('./pdf.html', import.meta.url)) },
     },
   },
-})
+}))

@@ -69,7 +69,10 @@ export async function precompress(dir) {
   return done.sort()
 }
 
-/** The Vite plugin: runs after the build has written every file (the public folder included). */
+/**
+ * The Vite plugin: runs after the build has written every file (the public folder included) and
+ * after the other plugins' last steps (the service worker is written then).
+ */
 export function precompressPlugin() {
   let outDir = ''
   return {
@@ -78,10 +81,14 @@ export function precompressPlugin() {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    async closeBundle(error) {
-      // A failed build has nothing to compress (and its own error to show).
-      if (error || !existsSync(outDir)) return
-      await precompress(outDir)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(error) {
+        // A failed build has nothing to compress (and its own error to show).
+        if (error || !existsSync(outDir)) return
+        await precompress(outDir)
+      },
     },
   }
 }

@@ -14,3 +14,5 @@ interface ImportMetaEnv {
 }
 /** The installed version name, from package.json (vite.config.ts). */
 declare const __APP_VERSION__: string
+/** The address of the build's service worker ("/sw.js"); empty on the development server (vite.config.ts). */
+declare const __SERVICE_WORKER__: string

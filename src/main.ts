@@ -19,6 +19,7 @@ import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
 import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
+import { releaseWorkerWanted } from './platform/web/release'
 import { closeAllToasts, dismissOnBack, pagePopupOpen } from './platform/web/ui'
 import { warmUp } from './platform/web/warm'
 
@@ -229,6 +230,17 @@ async function start() {
   }
   whenIdle(warmSome)
   whenIdle(toFront)
+  // The service worker that opens the app offline next time, registered once the start is over and
+  // only in a browser (a shell carries the app's files). Its code is a chunk of its own.
+  if (releaseWorkerWanted(__SERVICE_WORKER__, window, !!shell)) {
+    whenIdle(() => {
+      import('./platform/web/serviceWorker')
+        .then(({ startReleaseWorker }) => startReleaseWorker({ url: __SERVICE_WORKER__, scope: '/', entry: new URL(import.meta.url).pathname }))
+        .catch(() => {
+          // Not fetched (offline): the next start registers it.
+        })
+    })
+  }
 }
 
 void start()
