@@ -1,14 +1,15 @@
 // `npm run bench`: build, check the size budgets (size-limit, gzip), then, against the reference server
 // in production mode on a free loopback port: Lighthouse (mobile preset, Debian Chromium, three runs
-// per scenario, medians printed), the cost of appending rows to a 500-row list, and the server's
-// throughput on an encrypted POST (autocannon, bounded in time). A figure over its budget fails the
-// bench; the bench is never part of `npm test`.
+// per scenario, medians printed), the cost of appending rows to a 500-row list, the offline start
+// (scripts/benchOffline.mjs), and the server's throughput on an encrypted POST (autocannon, bounded
+// in time). A figure over its budget fails the bench; the bench is never part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process'
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
+import { offlineStart } from './benchOffline.mjs'
 import { ensureChromium, ensureDependencies, ROOT } from './lib.mjs'
 
 ensureDependencies()
@@ -18,7 +19,7 @@ const dist = join(work, 'dist')
 const key = randomBytes(16).toString('hex')
 const env = { ...process.env, VITE_TRANSPORT_KEY: key, VITE_SERVER_BASE: '', VITE_POLICY_URL: '', VITE_DEFAULT_AVATAR: '', VITE_CROWN_HOST: '' }
 const args = process.argv.slice(2)
-/** `--only sizes,lighthouse,append,server` runs a part of the bench. */
+/** `--only sizes,lighthouse,append,offline,server` runs a part of the bench. */
 const only = (args[args.indexOf('--only') + 1] ?? '').split(',').filter((p) => args.includes('--only') && p)
 const wants = (part) => !only.length || only.includes(part)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
@@ -402,11 +403,12 @@ try {
   mkdirSync(dist, { recursive: true })
   sh('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'])
   if (wants('sizes')) sizes()
-  if (wants('lighthouse') || wants('append') || wants('server')) {
+  if (wants('lighthouse') || wants('append') || wants('offline') || wants('server')) {
     const server = await startServer()
     try {
       if (wants('lighthouse')) await lighthouseSuite(server.base)
       if (wants('append')) await appendCost(server.base)
+      if (wants('offline')) await offlineStart(server.base, { chrome, dist, fail: (text) => over.push(text) })
       // One process, for the record: what a single core gives.
       if (wants('server')) await throughput(server.base, '1 process', DEPLOYED_WORKERS === 1)
     } finally {
