@@ -10,6 +10,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { offlineStart } from './benchOffline.mjs'
+import { serverBench } from './benchServer.mjs'
 import { ensureChromium, ensureDependencies, ROOT } from './lib.mjs'
 
 ensureDependencies()
@@ -424,6 +425,8 @@ try {
       await server.stop()
     }
   }
+  // Views, members, comments and 10× / 100× the seed's data, on SQLite and PostgreSQL, at 1 and 4 processes.
+  if (wants('server')) await serverBench({ env: { ...env, NORVANE_DIST_DIR: dist }, judge, fail: (text) => over.push(text) })
 } catch (error) {
   console.error(`bench: ${error.stack ?? error.message}`)
   failed = true
