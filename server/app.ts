@@ -35,7 +35,7 @@ const logSerializers = {
 
 export async function buildServer(db: DB, config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logging = options.logger ?? config.log
-  const app = Fastify({
+  const settings = {
     logger: logging
       ? { level: 'info', serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
       : options.errorLog
@@ -46,10 +46,16 @@ export async function buildServer(db: DB, config: ServerConfig, options: BuildOp
     trustProxy: config.trustProxy,
     // A held ("hang") answer must not keep close() waiting.
     forceCloseConnections: true,
-  })
+  } as const
+  // With a certificate of its own the server speaks TLS: HTTP/2 to a browser that offers it (one
+  // connection for all of a page's files instead of six at a time), HTTP/1.1 to any other client.
+  // The routes see the same requests and replies either way.
+  const app = (
+    config.tls ? Fastify({ ...settings, http2: true, https: { allowHTTP1: true, cert: config.tls.cert, key: config.tls.key } }) : Fastify(settings)
+  ) as unknown as FastifyInstance
   installBodyParser(app, config.transportKey)
   // Until the server listens (main.ts then sets the real address), the configured listen address.
-  app.decorate('publicBase', config.publicBase ?? `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`)
+  app.decorate('publicBase', config.publicBase ?? `${config.tls ? 'https' : 'http'}://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`)
   if (config.production) installSecurityHeaders(app, config)
   installCompression(app)
   installNoStore(app)

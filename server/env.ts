@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { SHELL_ORIGINS } from './cors.ts'
 import { readPaySettings, type PaySettings } from './paySettings.ts'
 import { readSmsSettings, type SmsSettings } from './smsSettings.ts'
+import { readTlsSettings, type TlsSettings } from './tlsSettings.ts'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -47,6 +48,8 @@ export interface ServerConfig {
   log: boolean
   /** Whether the seeded demo members keep their published passwords (production default: off). */
   demoLogins: boolean
+  /** The server's own TLS (NORVANE_TLS_CERT / NORVANE_TLS_KEY): HTTPS with HTTP/2 and HTTP/1.1 on its port. */
+  tls?: TlsSettings
   /** Key of the payment signatures (NORVANE_PAY_SECRET); the development default when absent. */
   paySecret?: string
   /**
@@ -196,6 +199,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
   if (workers > 1 && !production) throw new ConfigError('NORVANE_WORKERS above 1 needs NODE_ENV=production (the development helpers keep state in one process)')
   const sms = readSmsSettings(env, (message) => new ConfigError(message))
   const payChannels = readPaySettings(env, (message) => new ConfigError(message), ROOT)
+  const tls = readTlsSettings(env, (message) => new ConfigError(message), ROOT)
   // The channels report payments to the public base, and take only https addresses for that (plain
   // http is left for a channel's fake on this machine).
   if (production && payChannels && !(publicBase?.startsWith('https://') || (publicBase && isLoopbackHost(new URL(publicBase).hostname)))) {
@@ -205,6 +209,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = { ...
     ...(paySecret ? { paySecret } : {}),
     ...(sms ? { sms } : {}),
     ...(payChannels ? { payChannels } : {}),
+    ...(tls ? { tls } : {}),
     host,
     port,
     transportKey: key.toLowerCase(),
