@@ -1,6 +1,7 @@
 // Knowledge content: the paged, filtered listing, one item with what the member may read, and paying
 // points for an item (the money path itself is `payForItem` in the data layer).
 import { countView, findItem, publishedItems, payForItem, VERIFICATION_KNOWLEDGE, type PayOutcome } from '../data/knowledge.ts'
+import { inlineCover } from '../lib/inlineCover.ts'
 import { paging } from '../lib/paging.ts'
 import type { Ops } from '../ops.ts'
 import { ok } from '../transport.ts'
@@ -15,6 +16,7 @@ const PAY_MESSAGES: Record<PayOutcome, string> = {
 }
 
 const GONE = '内容不存在或已下架'
+const ARTICLE = '1'
 
 export default function register(ops: Ops): void {
   ops.op('POST', '/api/api/home/selectByDomainForWeb', { auth: 'optional' }, async ({ fields, db, request }) => {
@@ -31,7 +33,10 @@ export default function register(ops: Ops): void {
     const row = await findItem(db, fields.id('id', { bad: GONE }))
     if (!row) throw new Refusal(GONE)
     row.view_number = countView(db, row)
-    return ok({ data: await detailRecord(db, row, request, member?.id) })
+    const record = await detailRecord(db, row, request, member?.id)
+    // An article's page draws its cover first: a small one of the server's own comes with the answer.
+    const coverInline = row.knowledge_type === ARTICLE ? await inlineCover(row.cover) : undefined
+    return ok({ data: coverInline ? { ...record, coverInline } : record })
   })
 
   ops.op('POST', '/api/api/pointRecord/payByKnowledgeOrCourse', { auth: 'member' }, async ({ fields, db, member }) => {

@@ -49,6 +49,7 @@ describe('the first request sent ahead of a page opened by its address', () => {
 
   it.each<[string, FakeAnswer]>([
     ['an item without a cover', { code: 200, data: { ...item, cover: '' } }],
+    ['an item that carries its cover itself', { code: 200, data: { ...item, coverInline: 'data:image/webp;base64,UklGRg==' } }],
     ['an answer without an item', { code: 200, data: null }],
     ['an answer that is not sealed', 'Bad Gateway'],
     ['no connection', { fail: 'network' }],

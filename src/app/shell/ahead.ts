@@ -8,6 +8,7 @@
 // On the web the start page (index.html) sends that request earlier still, before any of the app's
 // files has arrived, and fetches the picture itself; it leaves the trip on the window, and the start
 // hands it to the request client when it is the request the page will send.
+import { inlinePicture } from '@/app/text/inlinePicture'
 import { KNOWLEDGE_BY_ID_PATH, knowledgeByIdBody } from '@/model/knowledgeById'
 import type { ApiResponse, Http, RequestRecord, SentRequest } from '@/model/types'
 
@@ -22,10 +23,11 @@ interface First {
 /** The first request of a page opened on `query`, or null when the query does not make one. */
 type FirstRequest = (query: Query) => First | null
 
-/** The knowledge item's cover, as the article and video pages show it. */
+/** The knowledge item's cover, as the article and video pages show it; none when the answer carries it itself. */
 function cover(answer: ApiResponse): string[] {
   const data: unknown = answer.data
   if (typeof data !== 'object' || data === null) return []
+  if (inlinePicture((data as { coverInline?: unknown }).coverInline)) return []
   const value = (data as { cover?: unknown }).cover
   return typeof value === 'string' && value ? [value] : []
 }

@@ -197,6 +197,7 @@ describe('the start page', () => {
     it.each<[string, FakeAnswer]>([
       ['an item without a cover', { code: 200, data: { ...item, cover: '' } }],
       ['a cover that is not a web address', { code: 200, data: { ...item, cover: 'javascript:alert(1)' } }],
+      ['an item that carries its cover itself', { code: 200, data: { ...item, coverInline: 'data:image/webp;base64,UklGRg==' } }],
       ['an answer without an item', { code: 200, data: null }],
       ['an answer that is not sealed', 'Bad Gateway'],
       ['no connection', { fail: 'network' }],

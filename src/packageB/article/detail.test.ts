@@ -67,6 +67,23 @@ describe('article detail', () => {
     expect(page.state.bodyHtml !== '').toBe(!pdf && content !== '')
   })
 
+  const INLINE = 'data:image/webp;base64,UklGRiQAAABXRUJQ'
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the cover the answer carries', { coverInline: INLINE }, INLINE],
+    ["the cover's address from a server that sends none", {}, '/statics/content/c.svg'],
+    ["the cover's address when what is carried is no picture", { coverInline: 'data:image/svg+xml;base64,PHN2Zz4=' }, '/statics/content/c.svg'],
+    ['the cover carried when the answer names no address', { cover: '', coverInline: INLINE }, INLINE],
+    ['no cover', { cover: '' }, ''],
+  ])('draws %s', async (_, fields, shown) => {
+    const { page } = await open({ code: 200, data: article(fields) })
+    expect(page.state.coverSrc).toBe(shown)
+  })
+
+  it('draws no cover before the answer', async () => {
+    const { page } = await open({ code: 500, msg: '' })
+    expect(page.state.coverSrc).toBe('')
+  })
+
   it('opens a PDF in the local viewer page with the server address in `file`', async () => {
     const { page } = await open({ code: 200, data: article({ content: '/statics/content/handbook.pdf' }) })
     expect(page.state.pdfSrc).toBe(`/pdf.html?file=${encodeURIComponent(`${TEST_BASE}/statics/content/handbook.pdf`)}`)

@@ -5,6 +5,7 @@ import { initialStatus, keptAnswers, loader, type LoadStatus } from '@/app/kit/l
 import type { KnowledgePayment } from '@/app/kit/knowledgePayment'
 import type { DownloadControl, DownloadMark } from '@/app/kit/downloads'
 import { renderMarkdown } from '@/app/text/markdown'
+import { inlinePicture } from '@/app/text/inlinePicture'
 import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
@@ -18,6 +19,8 @@ export interface ArticleRecord {
   createTime: string
   content: string
   cover?: string
+  /** The cover itself, as a data: address, when the server sends it with the answer. */
+  coverInline?: string
   contentType?: string
   information?: string
   isPayed?: boolean
@@ -61,6 +64,11 @@ interface DetailState {
   background: string
   scrollThreshold: number
   readonly isPDFLink: boolean
+  /**
+   * The cover drawn: the one the answer carries when it does (drawn with the answer, no request of
+   * its own), else the cover's address; "" for none.
+   */
+  readonly coverSrc: string
   /**
    * Until the first answer has given the page its article, grey blocks hold the room of the title,
    * the category line and the summary, instead of the fallback texts of an article that lacks them.
@@ -134,6 +142,7 @@ export default definePage((ctx) => {
     background: 'transparent',
     scrollThreshold: 50,
     isPDFLink: computed(() => isPdfLink(state.form.content)),
+    coverSrc: computed(() => inlinePicture(state.form.coverInline) || (typeof state.form.cover === 'string' ? state.form.cover : '')),
     headSkeleton: computed(() => state.status.phase !== 'loaded'),
     titleText: computed(() => state.form.title || '文章标题'),
     contentTypeText: computed(() => state.form.contentType || '内容分类'),
