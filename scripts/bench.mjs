@@ -10,6 +10,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { offlineStart } from './benchOffline.mjs'
+import { coldScenarios, http2Scenarios, pageSweep } from './benchPages.mjs'
 import { serverBench } from './benchServer.mjs'
 import { ensureChromium, ensureDependencies, ROOT } from './lib.mjs'
 
@@ -20,7 +21,7 @@ const dist = join(work, 'dist')
 const key = randomBytes(16).toString('hex')
 const env = { ...process.env, VITE_TRANSPORT_KEY: key, VITE_SERVER_BASE: '', VITE_POLICY_URL: '', VITE_DEFAULT_AVATAR: '', VITE_CROWN_HOST: '' }
 const args = process.argv.slice(2)
-/** `--only sizes,lighthouse,append,offline,server` runs a part of the bench. */
+/** `--only sizes,lighthouse,append,offline,server,pages` runs a part of the bench. */
 const only = (args[args.indexOf('--only') + 1] ?? '').split(',').filter((p) => args.includes('--only') && p)
 const wants = (part) => !only.length || only.includes(part)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
@@ -399,6 +400,8 @@ async function throughput(base, label, judged) {
   }
 }
 
+/** What scripts/benchPages.mjs needs; `--report-only` there keeps pages over budget from failing the bench. */
+const pageBench = () => ({ chrome, env, dist, work, reports, flags, runs: RUNS, fail: (text) => over.push(text), args })
 let failed = false
 try {
   mkdirSync(dist, { recursive: true })
@@ -408,6 +411,8 @@ try {
     const server = await startServer()
     try {
       if (wants('lighthouse')) await lighthouseSuite(server.base)
+      if (wants('lighthouse')) await coldScenarios(server.base, pageBench())
+      if (wants('lighthouse')) await http2Scenarios(server.base, pageBench())
       if (wants('append')) await appendCost(server.base)
       if (wants('offline')) await offlineStart(server.base, { chrome, dist, fail: (text) => over.push(text) })
       // One process, for the record: what a single core gives.
@@ -416,6 +421,8 @@ try {
       await server.stop()
     }
   }
+  // Every registered page opened cold by its address (long): `--all-pages`, or `--pages a,b` for those.
+  if ((args.includes('--all-pages') || args.includes('--pages')) && wants('pages')) await pageSweep(pageBench())
   // As the container image runs it: the budget is the deployment's.
   if (wants('server') && DEPLOYED_WORKERS > 1) {
     const server = await startServer(DEPLOYED_WORKERS)
