@@ -1,8 +1,8 @@
 // Work done without a connection that waits for one: twenty practice runs left offline keep their
 // wrong answers on the phone ("已保存，联网后自动上传", "20 条记录待上传" on the Mine tab) and, once the
 // network is back, the server has exactly twenty records — also when the app is reloaded in between,
-// with a send cut off by the reload. A comment written offline arrives once. What must not wait (a
-// login) still says "网络不可用，请稍后重试".
+// offline and again with a send cut off by a reload. A comment written offline arrives once. What
+// must not wait (a login) still says "网络不可用，请稍后重试".
 import type { Locator, Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { dialogButton, hashPath, useBrowser, waitForHash } from './helpers'
@@ -149,13 +149,26 @@ test('twenty practice runs left offline reach the server once the network is bac
   expect(await recordsOnServer(token)).toBe(RUNS)
 }, 240_000)
 
-test('the same with the app reloaded in between, a send cut off by the reload: still twenty records', async () => {
+test('the same with the app reloaded offline, and again while a send is out: still twenty records', async () => {
   const { page, token, first } = await memberWithPracticeSet('oc')
+  // The release's files are on the phone once its service worker has taken the page.
+  const controlled = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    for (let i = 0; i < 50 && !navigator.serviceWorker.controller; i++) await new Promise((r) => setTimeout(r, 100))
+    return !!navigator.serviceWorker.controller
+  })
+  expect(controlled).toBe(true)
   await page.context().setOffline(true)
   await practiseOffline(page, first)
 
-  // Back online, the first send is held on its way; the app is reloaded before its answer. (This
-  // server runs without the service worker, so the reload waits for the network.)
+  // The app opens again without a network: what waits is still there, and nothing was sent.
+  await page.reload()
+  await mine(page).getByRole('button', { name: /20 条记录待上传/ }).waitFor()
+  await b.checkA11yAfterToasts(page)
+  await b.screenshot(page, 'outbox-mine-reloaded-offline')
+  expect(await recordsOnServer(token)).toBe(0)
+
+  // Back online, the first send is held on its way; the app is reloaded again before its answer.
   const held: unknown[] = []
   await page.route(ERRORS_ROUTE, (route) => void held.push(route))
   await page.context().setOffline(false)
@@ -171,8 +184,9 @@ test('the same with the app reloaded in between, a send cut off by the reload: s
   await page.reload()
   expect(hashPath(page)).toBe('/pages/user/user')
   // The reloaded app sends everything, the item whose send was cut off once more.
-  await expect.poll(() => mine(page).getByText('条记录待上传').count(), { timeout: 30000 }).toBe(0)
-  expect(await recordsOnServer(token)).toBe(RUNS)
+  await mine(page).locator('.nv-mine__counters').waitFor()
+  await expect.poll(() => recordsOnServer(token), { timeout: 30000 }).toBe(RUNS)
+  await expect.poll(() => mine(page).getByText('条记录待上传').count()).toBe(0)
   await page.waitForTimeout(500)
   expect(await recordsOnServer(token)).toBe(RUNS)
 }, 240_000)
