@@ -9,8 +9,9 @@
 //   carries ids of the seeded data asked over the wire, so every page shows real content. The sweep
 //   runs against a production server of its own on a database a development start seeded (the demo
 //   members' collections, sign-ups and contest entries are there), with the demo logins kept.
-//   Printed: one table (median of the runs: score, LCP, CLS, requests) and the slowest five with their
-//   largest element and where its time went. `--pages a,b` sweeps those pages only.
+//   Printed: one table (median of the runs: score, LCP, CLS, requests, those started before the LCP)
+//   and the slowest five with their largest element and requests by kind. `--pages a,b` sweeps those
+//   pages only.
 // - `coldScenarios`: Home opened cold with the consent given, and the article list opened cold, on
 //   the bench's own server (guest, consent given).
 // - `http2Scenarios`: Home cold and the article deep link on a production server that speaks HTTP/2
@@ -140,6 +141,8 @@ export function largestFromTrace(trace) {
 export function summary(lh) {
   const a = lh.audits
   const requests = (a['network-requests']?.details?.items ?? []).filter((item) => !/^data:/.test(item.url ?? ''))
+  // The bench's throttling is applied to the page itself, so the observed times are the throttled ones.
+  const observedLcp = a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint
   const lists = a['largest-contentful-paint-element']?.details?.items ?? []
   const node = lists[0]?.items?.[0]?.node
   const phases = Object.fromEntries((lists[1]?.items ?? []).map((p) => [p.phase, Math.round(p.timing ?? 0)]))
@@ -150,6 +153,8 @@ export function summary(lh) {
     tbt: a['total-blocking-time']?.numericValue ?? 0,
     cls: a['cumulative-layout-shift']?.numericValue ?? 0,
     requests: requests.length,
+    /** Requests that had started when the largest element was painted: what the first paint waited among. */
+    beforeLcp: observedLcp === undefined ? NaN : requests.filter((item) => item.networkRequestTime < observedLcp).length,
     kinds: requests.reduce((n, item) => ({ ...n, [item.resourceType ?? 'Other']: (n[item.resourceType ?? 'Other'] ?? 0) + 1 }), {}),
     kib: (a['total-byte-weight']?.numericValue ?? 0) / 1024,
     element: node ? (node.selector || node.snippet || node.nodeLabel || '').slice(0, 90) : '',
@@ -230,6 +235,7 @@ function medians(runs) {
     tbt: Math.round(m('tbt')),
     cls: Number(m('cls').toFixed(3)),
     requests: Math.round(m('requests')),
+    beforeLcp: Math.round(m('beforeLcp')),
     kib: Math.round(m('kib')),
     scores: runs.map((r) => r.score).join('/'),
     element: middle?.element ?? '',
@@ -262,7 +268,7 @@ export async function coldScenarios(base, { chrome, env, work, reports, flags, r
     ['Article list (cold)', '#/packageB/article/list'],
   ]) {
     const m = medians(await coldRuns(ctx, base, hash, {}, { runs, flags, name: `cold-${slug(label)}` }))
-    console.log(`lighthouse ${label}: performance ${m.score} (runs ${m.scores}), FCP ${m.fcp} ms, LCP ${m.lcp} ms, TBT ${m.tbt} ms, CLS ${m.cls}, ${m.requests} requests, ${m.kib} KiB${held(label, m, { fail, reportOnly })}`)
+    console.log(`lighthouse ${label}: performance ${m.score} (runs ${m.scores}), FCP ${m.fcp} ms, LCP ${m.lcp} ms, TBT ${m.tbt} ms, CLS ${m.cls}, ${m.requests} requests (${m.beforeLcp} before LCP), ${m.kib} KiB${held(label, m, { fail, reportOnly })}`)
   }
 }
 
@@ -423,7 +429,7 @@ async function sweepServer({ env, dist, work }) {
 const cell = (text, width, right) => (right ? String(text).padStart(width) : String(text).padEnd(width))
 
 function printTable(results) {
-  const head = ['page', 'as', 'score', 'runs', 'LCP ms', 'CLS', 'requests', 'FCP ms', 'TBT ms', 'KiB', '']
+  const head = ['page', 'as', 'score', 'runs', 'LCP ms', 'CLS', 'requests', 'before LCP', 'FCP ms', 'TBT ms', 'KiB', '']
   const rows = results.map((r) => [
     r.path + (r.missing.length ? ` (no ${r.missing.join(', ')})` : ''),
     r.as,
@@ -432,13 +438,14 @@ function printTable(results) {
     String(r.m.lcp),
     r.m.cls.toFixed(3),
     String(r.m.requests),
+    String(r.m.beforeLcp),
     String(r.m.fcp),
     String(r.m.tbt),
     String(r.m.kib),
     r.mark.trim(),
   ])
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)))
-  const numeric = (i) => i >= 2 && i <= 9 && i !== 3
+  const numeric = (i) => i >= 2 && i <= 10 && i !== 3
   const line = (cells) => `| ${cells.map((c, i) => cell(c, widths[i], numeric(i))).join(' | ')} |`
   console.log(line(head))
   console.log(`|${widths.map((w, i) => (numeric(i) ? `${'-'.repeat(w + 1)}:` : '-'.repeat(w + 2))).join('|')}|`)
@@ -485,7 +492,7 @@ export async function pageSweep({ chrome, env, dist, work, reports, flags, runs 
       const result = { path: page.path, as, hash, missing, m, mark: '' }
       result.mark = held(`page ${page.path}`, m, { fail, reportOnly })
       results.push(result)
-      console.log(`page sweep ${i + 1}/${pages.length} ${page.path}: ${m.score} (${m.scores}), LCP ${m.lcp} ms, CLS ${m.cls}, ${m.requests} requests${result.mark}`)
+      console.log(`page sweep ${i + 1}/${pages.length} ${page.path}: ${m.score} (${m.scores}), LCP ${m.lcp} ms, CLS ${m.cls}, ${m.requests} requests (${m.beforeLcp} before LCP)${result.mark}`)
     }
   } finally {
     await server.stop()

@@ -26,15 +26,25 @@ describe('the page sweep', () => {
     expect(largestFromTrace({ traceEvents: [] })).toBe('')
   })
 
-  it('counts the requests a page made, not the pictures written into it', () => {
+  it('counts the requests a page made, not the pictures written into it, and those that had started by the LCP', () => {
     const lh = {
       categories: { performance: { score: 0.93 } },
       audits: {
         'largest-contentful-paint': { numericValue: 2400 },
         'cumulative-layout-shift': { numericValue: 0.031 },
-        'network-requests': { details: { items: [{ url: 'http://x/', resourceType: 'Document' }, { url: 'http://x/a.js', resourceType: 'Script' }, { url: 'data:image/webp;base64,AA', resourceType: 'Image' }] } },
+        metrics: { details: { items: [{ observedLargestContentfulPaint: 2380 }] } },
+        'network-requests': {
+          details: {
+            items: [
+              { url: 'http://x/', resourceType: 'Document', networkRequestTime: 1 },
+              { url: 'http://x/a.js', resourceType: 'Script', networkRequestTime: 610 },
+              { url: 'data:image/webp;base64,AA', resourceType: 'Image', networkRequestTime: 700 },
+              { url: 'http://x/late.js', resourceType: 'Script', networkRequestTime: 5300 },
+            ],
+          },
+        },
       },
     }
-    expect(summary(lh)).toMatchObject({ score: 93, lcp: 2400, cls: 0.031, requests: 2, kinds: { Document: 1, Script: 1 } })
+    expect(summary(lh)).toMatchObject({ score: 93, lcp: 2400, cls: 0.031, requests: 3, beforeLcp: 2, kinds: { Document: 1, Script: 2 } })
   })
 })
