@@ -55,6 +55,21 @@ export function memberOf(storage: Pick<AnswerStore, 'get'>): string | null {
   return null
 }
 
+// Answers a page made on the phone (from a download, when the server gave none): shown like the
+// server's, never kept as its last answer, which would then be drawn as answered just now.
+const madeOnPhone = new WeakSet<object>()
+
+/** Marks `res` as made on the phone, not answered by the server; returns it. */
+export function markMadeOnPhone<T extends object>(res: T): T {
+  madeOnPhone.add(res)
+  return res
+}
+
+/** Whether `res` was made on the phone (`markMadeOnPhone`). */
+export function isMadeOnPhone(res: unknown): boolean {
+  return typeof res === 'object' && res !== null && madeOnPhone.has(res)
+}
+
 /** "离线 · 3 分钟前更新": the slim notice over what was kept, with its age. */
 export function offlineText(at: number, now: number): string {
   const minutes = Math.floor(Math.max(0, now - at) / 60_000)

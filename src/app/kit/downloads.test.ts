@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createTestContext, flush, type TestBed } from '@/app/shell/testing'
 import { articleVerdict, INDEX_KEY, recordKey, type DownloadKind, type Verdict } from '../rules/downloads'
@@ -19,6 +20,8 @@ import {
   setWifiOnly,
   type DownloadItem,
 } from './downloads'
+import { answersOf } from './answerCache'
+import { initialStatus, keptAnswers, loader } from './loadStatus'
 
 const DETAIL = 'POST /api/api/home/selectByIdForWeb'
 const member = (userId: number) => ({ accessToken: `tok${userId}`, userInfo: { userId, nickName: `m${userId}` } })
@@ -153,5 +156,42 @@ describe('a page’s answer or its download', () => {
     if (from === 'failed') return expect(res).toBe('failed')
     expect(res === 'failed' ? null : downloadedAt(res) !== null).toBe(from === 'download')
     if (from === 'download') expect(res).toMatchObject({ code: 200, data: article() })
+  })
+})
+
+describe('a page that keeps its last answers and falls back to its download', () => {
+  /** The article page's loader: its request, or the download when no answer comes; the last answer kept. */
+  function articlePage(t: TestBed) {
+    const status = reactive(initialStatus())
+    const shown: { data: unknown } = { data: null }
+    const request = () => orDownload(t.ctx, recordKey('article', 5), t.ctx.api.Article.selectByForWeb({ id: '5', isRefresh: true }))
+    const keep = keptAnswers(t.ctx, 'article', () => '5', () => (shown.data = null))
+    return { status, shown, ...loader(status, request, (res) => ((shown.data = res.data), !!res.data), keep) }
+  }
+
+  it('shows the download without keeping it as if the server had answered it', async () => {
+    const t = bed()
+    await saveDownload(t.ctx, item())
+    t.server.on(DETAIL, { fail: 'network' })
+    const page = articlePage(t)
+    expect(await page.load()).toBe(true)
+    expect(page.shown.data).toEqual(article())
+    // Kept as the server's, it would be drawn next time as "离线 · 刚刚更新".
+    expect(answersOf(t.ctx.storage).read('article 5')).toBeNull()
+  })
+
+  it('leaves the server’s last answer kept with its own time', async () => {
+    const t = bed()
+    await saveDownload(t.ctx, item())
+    let online = true
+    t.server.on(DETAIL, () => (online ? { code: 200, msg: '', data: article({ title: '服务器的标题' }) } : { fail: 'network' }))
+    await articlePage(t).load()
+    const answeredAt = t.ctx.clock.now()
+    t.platform.timers.tick(3 * 60_000)
+    online = false
+    const offline = articlePage(t)
+    expect(await offline.load()).toBe(true)
+    expect(offline.shown.data).toEqual(article())
+    expect(answersOf(t.ctx.storage).read('article 5')).toEqual({ value: expect.objectContaining({ data: article({ title: '服务器的标题' }) }), at: answeredAt })
   })
 })

@@ -32,6 +32,7 @@ import {
   type DownloadKind,
   type Verdict,
 } from '../rules/downloads'
+import { markMadeOnPhone } from './answerCache'
 import { memberOrLogin } from '../shell/goto'
 import type { PageContext } from '../shell/page'
 import { isMember, USER_INFO } from '../shell/storageKeys'
@@ -268,7 +269,8 @@ export async function orDownload(ctx: Ctx, key: string, request: Promise<ApiResp
     if (!isRequestError(error) || (error.kind !== 'network' && error.kind !== 'timeout')) throw error
     const kept = await downloadedRecord(ctx, key).catch(() => undefined)
     if (!kept) throw error
-    const res: ApiResponse = { code: 200, msg: '', data: kept.value }
+    // Not the server's: the kept answers of the page's loader must not take it for one.
+    const res: ApiResponse = markMadeOnPhone({ code: 200, msg: '', data: kept.value })
     fromDownload.set(res, kept.savedAt)
     return res
   }

@@ -17,9 +17,11 @@
 // first), so an answer that came is shown exactly as without the kept one: a refusal as a refusal,
 // never the kept content. When no answer comes, what is shown stays, and `offlineNote` says so and
 // since when ("离线 · 3 分钟前更新"); the failure view is left for a page that has nothing to show.
+// An answer made on the phone (`markMadeOnPhone`: a download the page fell back to) is applied as
+// an answer but never kept, and leaves the kept one as it was.
 import { isOk, isRequestError } from '@/model/http'
 import type { ApiResponse } from '@/model/types'
-import { answersOf, offlineText, type AnswerStore } from './answerCache'
+import { answersOf, isMadeOnPhone, offlineText, type AnswerStore } from './answerCache'
 import type { ListFooter } from './pagedList'
 
 export type LoadPhase = 'loading' | 'loaded' | 'failed'
@@ -165,6 +167,12 @@ export function loader(status: LoadStatus, request: () => Promise<ApiResponse | 
     }
     const usable = apply(res)
     settle(usable, true, usable ? '' : refusalText(res))
+    // Made on the phone (a download, the server having given no answer): shown, but what was kept
+    // of the server's last answer stays as it was, with its own time.
+    if (isMadeOnPhone(res)) {
+      shownAt = null
+      return usable
+    }
     if (keep && usable) shownAt = keep.now()
     if (answers && usable && isOk(res)) answers.write(key, res, keep!.now())
     else answers?.drop(key)
