@@ -23,7 +23,7 @@ export const SERVER_BUDGET = {
   p99Ms: 20,
   /** The list and the search at 100× the seed's data against the seed's (mean latency, 1 process). */
   growth: 2,
-  /** The first page of a topic with 300 comments against a topic with 10 (mean latency, 1 process). */
+  /** The first page of a topic with 300 comments against that of a topic with 10 (mean latency, 1 process). */
   busyTopic: 1.25,
 }
 
@@ -207,6 +207,11 @@ function operations(op, data, all) {
     { name: `search "${SEARCHED}"`, o: op('POST', LIST_OP, { page: 1, size: 10, knowledgeType: '1', title: SEARCHED }), check: (a) => a.rows?.length > 0 },
     { name: `topic, ${QUIET_COMMENTS} comments`, o: op('GET', TOPIC_OP, { id: data.quiet }), check: (a) => a.data?.commentList?.length === QUIET_COMMENTS },
     {
+      name: `topic, ${QUIET_COMMENTS} comments, page 1 of 10`,
+      o: op('GET', TOPIC_OP, { id: data.quiet, page: 1, size: 10 }),
+      check: (a) => a.data?.commentList?.length === 10 && a.total === QUIET_COMMENTS,
+    },
+    {
       name: `topic, ${BUSY_COMMENTS} comments, page 1 of 10`,
       o: op('GET', TOPIC_OP, { id: data.busy, page: 1, size: 10 }),
       check: (a) => a.data?.commentList?.length === 10 && a.total === BUSY_COMMENTS,
@@ -339,11 +344,11 @@ function judgeAll(results, judge) {
       console.log(`server ${kind} ${name} at 100× the seed: ${slower}× the seed's time${judge(`${kind} ${name} at 100×`, slower, SERVER_BUDGET.growth, '×')}`)
     }
     for (const scale of new Set(results.map((r) => r.scale))) {
-      const quiet = find(kind, scale, 1, `topic, ${QUIET_COMMENTS} comments`)
+      const quiet = find(kind, scale, 1, `topic, ${QUIET_COMMENTS} comments, page 1 of 10`)
       const busy = find(kind, scale, 1, `topic, ${BUSY_COMMENTS} comments, page 1 of 10`)
       if (!quiet || !busy) continue
       const slower = ratio(busy.mean, quiet.mean)
-      console.log(`server ${kind} ${scale}×: the first page of a topic with ${BUSY_COMMENTS} comments takes ${slower}× a topic with ${QUIET_COMMENTS}${judge(`${kind} ${scale}× topic of ${BUSY_COMMENTS} comments, first page`, slower, SERVER_BUDGET.busyTopic, '×')}`)
+      console.log(`server ${kind} ${scale}×: the first page of a topic with ${BUSY_COMMENTS} comments takes ${slower}× that of a topic with ${QUIET_COMMENTS}${judge(`${kind} ${scale}× topic of ${BUSY_COMMENTS} comments, first page`, slower, SERVER_BUDGET.busyTopic, '×')}`)
     }
   }
 }
