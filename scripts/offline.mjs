@@ -7,6 +7,8 @@
 // HLS, the QR scanner and code maker), which would multiply the download of a first visit (the
 // worker keeps them once a page has fetched them), and what only the phone's shells run. Never
 // kept: the server's operations, its pictures and media (none of them is a file of the build).
+// Listed apart for the worker: the PDF viewer page and all it loads, which it keeps whole once a
+// member downloads a PDF.
 import { readFileSync } from 'node:fs'
 import { chunksByName } from './chunkGraph.mjs'
 
@@ -25,8 +27,35 @@ const moduleOf = (chunk) => (chunk.facadeModuleId ?? '').split('?')[0]
  * assets (stylesheets, fonts, pictures) those files name.
  */
 export function offlineFiles(bundle) {
+  const entry = entryOf(bundle, 'index.html')
+  const kept = filesFrom(bundle, 'index.html', entry, (target) => !ON_DEMAND.test(moduleOf(target)) && !SHELL_ONLY.test(moduleOf(target)))
+  return { files: kept, entry }
+}
+
+/**
+ * The PDF viewer page (pdf.html) and every file it loads, its library and that library's worker
+ * included: what the service worker keeps together, apart from the release, once a member downloads
+ * a PDF (src/platform/web/viewerKeep.ts), so that the viewer opens it offline as it was kept.
+ */
+export function viewerFiles(bundle) {
+  return filesFrom(bundle, 'pdf.html', entryOf(bundle, 'pdf.html'), () => true)
+}
+
+/** The file name of the one entry chunk of the page `page` ("index.html"). */
+function entryOf(bundle, page) {
+  const entries = [...chunksByName(bundle).values()].filter((c) => c.isEntry && moduleOf(c).replace(/\\/g, '/').endsWith(`/${page}`))
+  if (entries.length !== 1) throw new Error(`the build has ${entries.length} entries of ${page}: the offline start needs a look`)
+  if (!bundle[page]) throw new Error(`the build has no ${page}: the offline start needs a look`)
+  return entries[0].fileName
+}
+
+/**
+ * The page `page`, its entry chunk `entry` and what that imports, statically or on demand where
+ * `follow(chunk)` says so, with the stylesheets, fonts and pictures those files name.
+ */
+function filesFrom(bundle, page, entry, follow) {
   const chunks = chunksByName(bundle)
-  const kept = new Set()
+  const kept = new Set([page])
   const visit = (fileName) => {
     const chunk = chunks.get(fileName)
     if (!chunk || kept.has(fileName)) return
@@ -36,14 +65,10 @@ export function offlineFiles(bundle) {
     for (const imported of chunk.imports ?? []) visit(imported)
     for (const imported of chunk.dynamicImports ?? []) {
       const target = chunks.get(imported)
-      if (target && !ON_DEMAND.test(moduleOf(target)) && !SHELL_ONLY.test(moduleOf(target))) visit(imported)
+      if (target && follow(target)) visit(imported)
     }
   }
-  const entries = [...chunks.values()].filter((c) => c.isEntry && /[\\/]index\.html$/.test(moduleOf(c)))
-  if (entries.length !== 1) throw new Error(`the build has ${entries.length} entries of index.html: the offline start needs a look`)
-  if (!bundle['index.html']) throw new Error('the build has no index.html: the offline start needs a look')
-  kept.add('index.html')
-  visit(entries[0].fileName)
+  visit(entry)
 
   // Fonts and pictures named by the kept files' text (a stylesheet's url(), a chunk's address).
   const assets = Object.values(bundle).filter((f) => f.type === 'asset' && f.fileName.startsWith('assets/'))
@@ -63,7 +88,7 @@ export function offlineFiles(bundle) {
       }
     }
   }
-  return { files: kept, entry: entries[0].fileName }
+  return kept
 }
 
 /**
@@ -90,7 +115,7 @@ export function offlinePrecache() {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        found = offlineFiles(bundle)
+        found = { ...offlineFiles(bundle), viewer: viewerFiles(bundle) }
       },
     },
   }
@@ -112,9 +137,14 @@ export function offlinePrecache() {
     }
     return { manifest, warnings: [] }
   }
-  /** The worker's own build says as much as the app's (`--logLevel error` keeps both quiet). */
+  /**
+   * The worker's own build says as much as the app's (`--logLevel error` keeps both quiet), and
+   * learns the PDF viewer's files as `__VIEWER_FILES__` (paths from the root).
+   */
   const workerBuild = (inlineConfig) => {
+    ready()
     inlineConfig.logLevel = logLevel
+    inlineConfig.define = { ...inlineConfig.define, __VIEWER_FILES__: JSON.stringify([...found.viewer].map((f) => `/${f}`).sort()) }
   }
   return { plugin, ready, transform, workerBuild }
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 // @ts-expect-error plain ES module without types
-import { offlineFiles, offlinePrecache, tokenValue, webManifest } from './offline.mjs'
+import { offlineFiles, offlinePrecache, tokenValue, viewerFiles, webManifest } from './offline.mjs'
 
 const chunk = (fileName: string, module: string, extra: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, facadeModuleId: module, code: '', imports: [], dynamicImports: [], ...extra })
 const asset = (fileName: string, source = '') => ({ type: 'asset', fileName, source })
@@ -26,7 +26,11 @@ function bundle() {
     chunk('assets/shellSettings-6.js', '/w/src/app/shell/shellSettings.ts', { isDynamicEntry: true, dynamicImports: ['assets/web-7.js'] }),
     chunk('assets/web-7.js', '/w/node_modules/@capacitor/app/dist/esm/web.js', { isDynamicEntry: true }),
     chunk('assets/scanner-8.js', '/w/src/platform/web/scanner.ts', { isDynamicEntry: true }),
-    chunk('assets/pdf-11.js', '/w/pdf.html', { isEntry: true }),
+    // The PDF viewer page: its own entry, a chunk it shares with the app, its library on demand and that library's worker.
+    chunk('assets/pdf-11.js', '/w/pdf.html', { isEntry: true, imports: ['assets/start-2.js'], dynamicImports: ['assets/pdfjs-12.js'], viteMetadata: { importedAssets: new Set(['assets/pdf.worker-13.mjs']) } }),
+    chunk('assets/pdfjs-12.js', '/w/node_modules/pdfjs-dist/build/pdf.mjs', { isDynamicEntry: true, code: 'const cmaps="/assets/cmap-e.bin"' }),
+    asset('assets/pdf.worker-13.mjs'),
+    asset('assets/cmap-e.bin'),
     asset('assets/index-1.css', '.a{}'),
     asset('assets/vant-base-9.css', '@font-face{src:url(./vant-icon-c.woff2)}'),
     asset('assets/vant-icon-c.woff2'),
@@ -72,6 +76,16 @@ describe('the files the service worker keeps', () => {
     plugin.generateBundle.handler({}, bundle())
     const entries = ['index.html', 'assets/index-1.js', 'assets/start-2.js'].filter((u) => u !== missing).map((url) => ({ url, revision: null, size: 1 }))
     await expect(transform(entries)).rejects.toThrow(missing)
+  })
+
+  it('lists the PDF viewer page apart with all it loads, its library, that library’s worker and what it names, for the worker to keep whole', () => {
+    expect([...viewerFiles(bundle())].sort()).toEqual(['assets/cmap-e.bin', 'assets/pdf-11.js', 'assets/pdf.worker-13.mjs', 'assets/pdfjs-12.js', 'assets/start-2.js', 'pdf.html'])
+    const { plugin, workerBuild } = offlinePrecache()
+    plugin.generateBundle.handler({}, bundle())
+    const config = { define: { 'process.env.NODE_ENV': '"production"' } as Record<string, string> }
+    workerBuild(config)
+    expect(JSON.parse(config.define.__VIEWER_FILES__)).toEqual(['/assets/cmap-e.bin', '/assets/pdf-11.js', '/assets/pdf.worker-13.mjs', '/assets/pdfjs-12.js', '/assets/start-2.js', '/pdf.html'])
+    expect(config.define['process.env.NODE_ENV']).toBe('"production"')
   })
 
   it('fails the build when the bundle has no start page entry to begin from', () => {

@@ -205,6 +205,13 @@ export class MemoryOfflineStore implements OfflineStore {
     this.check()
     return this.files.get(memberId)?.get(key)?.url ?? null
   }
+  /** How often the viewer was kept; `viewerFails` makes keeping it fail as without a network. */
+  viewerKept = 0
+  viewerFails = false
+  async keepViewer(): Promise<void> {
+    if (this.viewerFails) throw offlineError('network')
+    this.viewerKept++
+  }
   async remove(memberId: string, key: string): Promise<void> {
     this.check()
     this.records.get(memberId)?.delete(key)

@@ -32,6 +32,7 @@ export function lazyOfflineStore(load: () => Promise<OfflineKeeper>, knowsWifi: 
     putFile: (m, k, u) => get().then((s) => s.putFile(m, k, u)),
     fileUrl: (m, k) => get().then((s) => s.fileUrl(m, k)),
     viewerUrl: (m, k) => get().then((s) => s.viewerUrl(m, k)),
+    keepViewer: () => get().then((s) => s.keepViewer()),
     remove: (m, k) => get().then((s) => s.remove(m, k)),
     removeMember: (m) => get().then((s) => s.removeMember(m)),
     removeAll: () => get().then((s) => s.removeAll()),

@@ -132,6 +132,12 @@ export interface OfflineStore {
    * cache when the network gives no answer.
    */
   viewerUrl(memberId: string, key: string): Promise<string | null>
+  /**
+   * Makes sure the PDF viewer page opens without a network, with the files it loads (a downloaded
+   * PDF is read there): on the web the service worker keeps it; the shells carry it. Rejects with a
+   * "network" failure when it could not be kept.
+   */
+  keepViewer(): Promise<void>
   /** Removes the record and the file kept under `key`. */
   remove(memberId: string, key: string): Promise<void>
   /** Removes the member's whole area. */

@@ -1,6 +1,7 @@
-// Downloads to read on the way, as a member meets them at 375×812: an article, a reading with its
-// chapters, a PDF article and a video are downloaded from their pages; with the network off they
-// open from "离线内容" (the article's body, a chapter's text, the PDF drawn in the viewer, the video
+// Downloads to read on the way, as a member meets them at 375×812: a PDF article (on the first visit,
+// its viewer opened before any service worker could keep it), an article, a reading with its
+// chapters and a video are downloaded from their pages; with the network off they open from "离线内容"
+// (the article's body, a chapter's text, the PDF's first page drawn in the viewer, the video
 // playing); back online one is deleted.
 import { expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -38,13 +39,17 @@ test('a member downloads an article, a reading, a PDF and a video, opens them wi
   b.allowConsoleError(/favicon\.ico/)
   // Offline, the pictures of what was downloaded (covers, posters) do not load: the text and media do.
   b.allowConsoleError(/net::ERR_INTERNET_DISCONNECTED/)
-  // The seed script of the journeys runs in the error page of a frame that could not load offline.
-  b.allowConsoleError(/Failed to read the 'sessionStorage' property/)
   const found = await ids()
   const storage = await b.memberStorage('demo', 'Demo1234')
   const page = await b.newPage({ storage })
   // The Home tab's update offer is not what this journey is about.
   await page.route('**/api/home/selectLatest', (route) => route.fulfill({ json: { code: 200, msg: '操作成功', data: null } }))
+
+  // The PDF article, the first page of the visit: the viewer is drawn before the app's service worker
+  // is there to see it, so only the download can keep the viewer for offline (with the document).
+  await page.goto(b.url(`#/packageB/article/detail?id=${found.pdf}`))
+  await expect.poll(() => page.frameLocator('iframe[title="PDF 文档"]').locator('body').getAttribute('data-rendered'), { timeout: 30000 }).toBeTruthy()
+  await download(page)
 
   // The article.
   await page.goto(b.url(`#/packageB/article/detail?id=${found.article}`))
@@ -62,11 +67,6 @@ test('a member downloads an article, a reading, a PDF and a video, opens them wi
   await waitForHash(page, '/packageA/reading/detailInfo')
   await top(page).locator('.nv-rich-text').waitFor()
 
-  // The PDF article: its document is kept too.
-  await page.goto(b.url(`#/packageB/article/detail?id=${found.pdf}`))
-  await expect.poll(() => page.frameLocator('iframe[title="PDF 文档"]').locator('body').getAttribute('data-rendered'), { timeout: 30000 }).toBeTruthy()
-  await download(page)
-
   // The video.
   await page.goto(b.url(`#/packageB/video/detail?id=${found.video}`))
   await expect.poll(() => top(page).locator('.nv-vdetail__title').textContent(), { timeout: 15000 }).toContain('抓包入门')
@@ -79,7 +79,7 @@ test('a member downloads an article, a reading, a PDF and a video, opens them wi
   await waitForHash(page, '/packageA/user/downloads')
   const rows = top(page).locator('.nv-dls__row')
   await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(4)
-  expect(await top(page).locator('.nv-dls__kind').allTextContents()).toEqual(['视频', 'PDF', '读物', '文章'])
+  expect(await top(page).locator('.nv-dls__kind').allTextContents()).toEqual(['视频', '读物', '文章', 'PDF'])
   expect(await top(page).locator('.nv-dls__used strong').textContent()).toMatch(/^已用空间 \d+(\.\d)? (KB|MB)$/)
   for (const meta of await top(page).locator('.nv-dls__meta').allTextContents()) expect(meta).toMatch(/^\d+(\.\d)? (B|KB|MB) · \d{4}-\d{2}-\d{2} 下载$/)
   await b.checkA11yAfterToasts(page)
@@ -111,8 +111,8 @@ test('a member downloads an article, a reading, a PDF and a video, opens them wi
   await back(page)
 
   // The PDF: the article from the download, the viewer pointed at the document, whose copy is in the
-  // downloads' cache, where the viewer reads it when the network gives no answer. (The viewer page
-  // itself comes from the service worker, which keeps the app's own files.)
+  // downloads' cache, where the viewer reads it when the network gives no answer. The viewer page,
+  // pdf.js and its worker come from the service worker, which kept them with the download.
   await waitForHash(page, '/packageA/user/downloads')
   await rows.filter({ hasText: '企业内网安全自查手册（PDF）' }).getByRole('button').first().click()
   await waitForHash(page, '/packageB/article/detail')
@@ -129,6 +129,16 @@ test('a member downloads an article, a reading, a PDF and a video, opens them wi
     return 0
   }, documentUrl)
   expect(kept).toBe(352349)
+  const frame = top(page).frameLocator('iframe[title="PDF 文档"]')
+  await expect.poll(() => frame.locator('body').getAttribute('data-rendered'), { timeout: 30000 }).toBeTruthy()
+  // The first page is drawn: its canvas holds the document's dark text on the white page.
+  const inked = await frame.locator('canvas.page').first().evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    let dark = 0
+    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 300) dark++
+    return { dark, of: data.length / 4 }
+  })
+  expect(inked.dark).toBeGreaterThan(inked.of / 1000)
   await b.screenshot(page, 'downloads-offline-pdf')
   await back(page)
 

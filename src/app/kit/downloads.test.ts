@@ -42,7 +42,7 @@ function control(t: TestBed, record: () => Record<string, unknown>, file?: strin
 }
 
 describe('the download action', () => {
-  it.each<[string, Record<string, unknown>, Partial<{ wifi: boolean; kind: ConnectionKind; file: OfflineFailure }>, string, boolean]>([
+  it.each<[string, Record<string, unknown>, Partial<{ wifi: boolean; kind: ConnectionKind; file: OfflineFailure; viewerFails: boolean }>, string, boolean]>([
     ['a free article', article(), {}, SAVED_TEXT, true],
     ['a paid article not bought: refused, nothing kept', article({ isPayed: false, content: '' }), {}, '付费内容解锁后才能下载', false],
     ['on mobile data with Wi-Fi only on (a shell)', article(), { wifi: true, kind: 'cellular' }, SAVE_TEXTS.wifi, false],
@@ -51,15 +51,21 @@ describe('the download action', () => {
     ['without a connection', article(), { kind: 'none' }, SAVE_TEXTS.offline, false],
     ['a PDF whose file finds no network: nothing left behind', article({ content: '/a.pdf' }), { file: 'network' }, SAVE_TEXTS.network, false],
     ['a PDF with no room left', article({ content: '/a.pdf' }), { file: 'space' }, SAVE_TEXTS.space, false],
+    ['a PDF: the viewer page is kept with it', article({ content: '/a.pdf' }), {}, SAVED_TEXT, true],
+    ['a PDF whose viewer page cannot be kept: it would not open offline, nothing left behind', article({ content: '/a.pdf' }), { viewerFails: true }, SAVE_TEXTS.network, false],
   ])('%s', async (_name, record, setup, toast, kept) => {
     const t = bed()
     t.platform.offline.knowsWifi = setup.wifi ?? false
     t.platform.offline.kind = setup.kind ?? 'unknown'
+    t.platform.offline.viewerFails = setup.viewerFails ?? false
     if (setup.file) t.platform.offline.remote.set('http://server.test/a.pdf', setup.file)
-    const download = control(t, () => record, record.content === '/a.pdf' ? 'http://server.test/a.pdf' : undefined)
+    const pdf = record.content === '/a.pdf'
+    const download = control(t, () => record, pdf ? 'http://server.test/a.pdf' : undefined)
     await download.download()
     expect(t.platform.toastTexts).toEqual([toast])
     expect(download.mark.phase).toBe(kept ? 'saved' : 'none')
+    // The viewer is kept for a PDF only (and only once its document is).
+    expect(t.platform.offline.viewerKept).toBe(kept && pdf ? 1 : 0)
     const index = await readDownloads(t.ctx)
     expect(index!.entries.map((e) => e.key)).toEqual(kept ? ['article:5'] : [])
     // A download that did not finish leaves no record behind.

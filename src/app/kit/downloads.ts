@@ -138,6 +138,8 @@ export async function saveDownload(ctx: Ctx, item: DownloadItem): Promise<SaveOu
     written.push(item.key)
     let bytes = await store.putRecord(member, item.key, item.record)
     if (item.file) bytes += await store.putFile(member, item.key, item.file)
+    // A PDF is read in the viewer page, which must then open offline too.
+    if (item.kind === 'pdf') await store.keepViewer()
     const entry: DownloadEntry = {
       key: item.key,
       kind: item.kind,

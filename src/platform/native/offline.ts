@@ -149,6 +149,8 @@ export function createNativeOfflineStore({ files, convertFileSrc, timeoutMs }: N
     fileUrl,
     // The viewer page reads the local file by its web view address, as the player does.
     viewerUrl: fileUrl,
+    // The shell carries the viewer page with the app's files.
+    keepViewer: async () => {},
 
     async remove(memberId, key) {
       await drop(filePath(memberId, key))

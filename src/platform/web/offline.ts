@@ -4,6 +4,8 @@
 import type { IDBPDatabase } from 'idb'
 import type { OfflineError, Timers } from '../types'
 import { DOWNLOAD_CACHE_PREFIX, downloadCacheName } from './offlineCache'
+import { releaseWorkerWanted } from './release'
+import { askToKeepViewer } from './viewerKeep'
 
 const DB_NAME = 'norvane-offline'
 const RECORDS = 'records'
@@ -160,6 +162,12 @@ export function createWebOfflineStore({ win = window, timers, timeoutMs }: WebOf
       const note = await get<FileNote>(memberId, FILE_PREFIX + key)
       return note ? note.url : null
     },
+
+    // The release's worker leaves the viewer's library out until a PDF is downloaded.
+    keepViewer: () =>
+      askToKeepViewer(win.navigator.serviceWorker, timers, { registers: releaseWorkerWanted(typeof __SERVICE_WORKER__ === 'string' ? __SERVICE_WORKER__ : '', win, false) }).catch((error: unknown) => {
+        throw failure('network', error)
+      }),
 
     async remove(memberId, key) {
       try {

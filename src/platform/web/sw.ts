@@ -7,7 +7,11 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
+import { listenForKeepViewer, VIEWER_CACHE, VIEWER_PAGE } from './viewerKeep'
 import { listenForTakeOver, startPageHandler, startPageNavigation, type WorkerScope } from './worker'
+
+/** The PDF viewer page and the files it loads, as the build lists them (scripts/offline.mjs). */
+declare const __VIEWER_FILES__: string[]
 
 const worker = self as unknown as WorkerScope & { location: Location }
 
@@ -26,22 +30,36 @@ registerRoute(startPageNavigation(worker), startPageHandler(worker, release))
 cleanupOutdatedCaches()
 precacheAndRoute(manifest)
 
+// The PDF viewer kept whole when a member downloads a PDF (viewerKeep.ts): its page and files, of
+// the release it was kept with, in a cache of its own that nothing expires.
+listenForKeepViewer(worker, {
+  files: __VIEWER_FILES__,
+  origin: worker.location.origin,
+  cache: () => caches.open(VIEWER_CACHE),
+  precached: (path) => matchPrecache(path),
+  fetch: (request) => fetch(request),
+})
+// The same bytes whatever the request's headers (the server's answers vary by origin).
+const keptViewer = async (request: Request) => (await caches.open(VIEWER_CACHE)).match(request, { ignoreVary: true })
+
 // The app's hashed files this release does not keep (the PDF viewer's library, the video player's
-// HLS, the scanner), once a page has fetched them: a name never changes its content, so any
-// release may use them. Bounded, and the first to go when the browser runs short of room.
+// HLS, the scanner): the kept viewer's, else kept once a page has fetched them: a name never
+// changes its content, so any release may use them. Bounded, and the first to go when the browser
+// runs short of room.
 const sameOrigin = (url: URL) => url.origin === worker.location.origin
+const fetchedFiles = new CacheFirst({ cacheName: 'norvane-files', plugins: [new ExpirationPlugin({ maxEntries: 60, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true })] })
 registerRoute(
   ({ url, request }) => sameOrigin(url) && request.method === 'GET' && url.pathname.startsWith('/assets/'),
-  new CacheFirst({ cacheName: 'norvane-files', plugins: [new ExpirationPlugin({ maxEntries: 60, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true })] }),
+  async (options) => (await keptViewer(options.request)) ?? fetchedFiles.handle(options),
 )
 // The PDF viewer page, which the article page frames for a PDF: from the network while there is
-// one (a new release's viewer replaces the old), else the last one opened, with the library it
-// named above, so that a downloaded PDF opens offline. One copy, whatever document it was opened on.
+// one, else the kept viewer's (kept with a download; opening the page keeps nothing, as what it
+// would open offline is a downloaded PDF anyway).
 registerRoute(
-  ({ url }) => sameOrigin(url) && url.pathname === '/pdf.html',
+  ({ url }) => sameOrigin(url) && url.pathname === VIEWER_PAGE,
   new NetworkFirst({
-    cacheName: 'norvane-viewer',
+    cacheName: VIEWER_CACHE,
     networkTimeoutSeconds: 5,
-    plugins: [{ cacheKeyWillBeUsed: async ({ request }) => new URL('/pdf.html', request.url).href }],
+    plugins: [{ cacheKeyWillBeUsed: async ({ request }) => new URL(VIEWER_PAGE, request.url).href, cacheWillUpdate: async () => null }],
   }),
 )

@@ -2,7 +2,7 @@
 // answers a page that asks to be taken over, and where a start page comes from. Written against
 // the few parts of the worker's global scope they use, so that the tests can play a release
 // change with two workers and their pages.
-import { isStartPage, takeOverVerdict, type TakeOverVerdict } from './release'
+import { isStartPage, TAKE_OVER, takeOverVerdict, type TakeOverVerdict } from './release'
 
 /** A window of the app as the worker sees it (`Clients.matchAll`). */
 export interface WorkerClient {
@@ -34,9 +34,13 @@ export interface ReleaseFiles {
   fetch(request: Request): Promise<Response>
 }
 
-/** Answers a page's request to be taken over (see release.ts), on the message's port when it gave one. */
+/**
+ * Answers a page's request to be taken over (see release.ts), on the message's port when it gave
+ * one. Messages of another type are their own listener's.
+ */
 export function listenForTakeOver(scope: WorkerScope, release: Pick<ReleaseFiles, 'files'>): void {
   scope.addEventListener('message', (event) => {
+    if ((event.data as { type?: unknown } | null)?.type !== TAKE_OVER) return
     const step = (event.data as { step?: unknown } | null)?.step
     const sender = event.source?.id ?? null
     const answer = async (): Promise<TakeOverVerdict> => {
