@@ -201,7 +201,15 @@ test('without a connection a tap says so and can be tapped again; a page\'s own 
   await waitForHash(page, '/packageB/tool/list')
   await expect.poll(() => toast(page).count(), { timeout: 15000 }).toBe(0)
   await context.setOffline(true)
+  // The tool opened a moment ago comes back from its last answer, saying it is offline.
   await top(page).getByRole('button', { name: /Web 漏洞扫描器使用规范/ }).click()
+  await waitForHash(page, '/packageB/tool/detail')
+  await top(page).getByRole('heading', { name: '扫描后' }).waitFor({ timeout: 10000 })
+  await top(page).getByText(/^离线 · /).waitFor({ timeout: 10000 })
+  await page.goBack()
+  await waitForHash(page, '/packageB/tool/list')
+  // One never opened has nothing kept: its load fails into the retry view.
+  await top(page).getByRole('button', { name: /依赖组件漏洞检查/ }).click()
   await waitForHash(page, '/packageB/tool/detail')
   const failed = top(page).getByRole('alert').filter({ hasText: '加载失败，请检查网络后重试' })
   await failed.waitFor({ timeout: 10000 })
@@ -213,5 +221,5 @@ test('without a connection a tap says so and can be tapped again; a page\'s own 
   await expectReadableToast(page, NO_CONNECTION)
   await context.setOffline(false)
   await top(page).getByRole('alert').getByRole('button', { name: '重试' }).click()
-  await top(page).getByRole('heading', { name: '扫描后' }).waitFor({ timeout: 10000 })
+  await top(page).getByRole('heading', { name: '放进持续集成' }).waitFor({ timeout: 10000 })
 })
