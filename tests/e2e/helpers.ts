@@ -106,7 +106,9 @@ export function useBrowser(options: { production?: boolean; env?: () => Record<s
       await fetch(`${baseUrl}/__dev/limits`, { method: 'DELETE' })
     }
     problems = []
-    allowed = []
+    // The browser's own check for a new service worker, made as a page opens, fails without a
+    // network and says so on the console; the app's code plays no part in it.
+    allowed = [/An unknown error occurred when fetching the script/]
     testName = `${slug(ctx.task.file?.name.replace(/^.*\//, '').replace(/\.e2e\.test\.ts$/, '') ?? '')}--${slug(ctx.task.name)}`
     ctx.onTestFailed(async () => {
       mkdirSync(RESULTS_DIR, { recursive: true })
