@@ -1,15 +1,15 @@
 // `npm run bench`: build, check the size budgets (size-limit, gzip), then, against the reference server
 // in production mode on a free loopback port: Lighthouse (mobile preset, Debian Chromium, three runs
 // per scenario, medians printed), the cost of appending rows to a 500-row list, the offline start
-// (scripts/benchOffline.mjs), and the server's throughput on an encrypted POST (autocannon, bounded
-// in time). A figure over its budget fails the bench; the bench is never part of `npm test`.
+// and the last answers' cache after 500 details (scripts/benchOffline.mjs), and the server's
+// throughput on an encrypted POST (autocannon, bounded in time). A figure over its budget fails the bench; the bench is never part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process'
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { offlineStart } from './benchOffline.mjs'
+import { cacheBound, offlineStart } from './benchOffline.mjs'
 import { coldScenarios, http2Scenarios, pageSweep } from './benchPages.mjs'
 import { serverBench } from './benchServer.mjs'
 import { ensureChromium, ensureDependencies, ROOT } from './lib.mjs'
@@ -415,6 +415,7 @@ try {
       if (wants('lighthouse')) await http2Scenarios(server.base, pageBench())
       if (wants('append')) await appendCost(server.base)
       if (wants('offline')) await offlineStart(server.base, { chrome, dist, fail: (text) => over.push(text) })
+      if (wants('offline')) await cacheBound(server.base, { chrome, post, encrypt, decrypt, fail: (text) => over.push(text) })
       // One process, for the record: what a single core gives.
       if (wants('server')) await throughput(server.base, '1 process', DEPLOYED_WORKERS === 1)
     } finally {
