@@ -2,7 +2,8 @@
 // in production mode on a free loopback port: Lighthouse (mobile preset, Debian Chromium, three runs
 // per scenario, medians printed), the cost of appending rows to a 500-row list, the offline start
 // and the last answers' cache after 500 details (scripts/benchOffline.mjs), and the server's
-// throughput on an encrypted POST (autocannon, bounded in time). A figure over its budget fails the bench; the bench is never part of `npm test`.
+// throughput on an encrypted POST (autocannon, bounded in time). A figure over its budget fails the
+// bench; the bench is never part of `npm test`.
 import { spawn, spawnSync } from 'node:child_process'
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
