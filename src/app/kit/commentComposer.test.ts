@@ -13,9 +13,9 @@ function bed(options: { storage?: Record<string, unknown>; comment?: FakeHandler
   const t = createTestContext({ storage: { accessToken: 'tok', userInfo: { nickName: '演示用户' }, ...options.storage } })
   t.server.on(COMMENT, options.comment ?? { code: 200, msg: '' })
   t.server.on(REPLY, options.reply ?? { code: 200, msg: '' })
-  let reloads = 0
-  const composer = commentComposer(t.ctx, { knowledgeId: () => 9, placeholder: '请按回车或发送键发表评论', reload: () => void reloads++ })
-  return { t, composer, reloads: () => reloads }
+  const reloaded: (CommentItem | null)[] = []
+  const composer = commentComposer(t.ctx, { knowledgeId: () => 9, placeholder: '请按回车或发送键发表评论', reload: (replied) => void reloaded.push(replied) })
+  return { t, composer, reloads: () => reloaded.length, reloaded }
 }
 
 describe('comment composer', () => {
@@ -25,7 +25,7 @@ describe('comment composer', () => {
     // Answering a reply names the reply itself, not its top-level comment.
     ['a reply to a reply', reply, REPLY, { knowledgeId: 9, commentId: 12, replyId: 4, replyBy: '阿哲', comment: '说两句' }, '回复成功！', '回复：阿哲'],
   ])('%s: sends exactly its fields, then clears the text and reloads', async (_name, target, route, body, toast, placeholder) => {
-    const { t, composer, reloads } = bed()
+    const { t, composer, reloaded } = bed()
     if (target) {
       composer.replay(target)
       expect(composer.state.inputFocus).toBe(true)
@@ -39,7 +39,8 @@ describe('comment composer', () => {
     expect(composer.state.inputFocus).toBe(false)
     // The placeholder keeps naming whom the reply went to.
     expect(composer.state.infoPlac).toBe(placeholder)
-    expect(reloads()).toBe(1)
+    // Reloaded once, told which record a reply answered (the page asks that comment's page again).
+    expect(reloaded).toEqual([target])
   })
 
   it('leaves reply mode at once, before the answer; the next send is a new comment under the reply placeholder', async () => {

@@ -54,8 +54,8 @@ export interface ComposerOptions {
   knowledgeId: () => number | string
   /** The placeholder before any reply control is used. */
   placeholder: string
-  /** Loads the page's comments again after a successful send. */
-  reload: () => Promise<unknown> | unknown
+  /** Loads the page's comments again after a successful send; `replied` is the record a reply answered (null for a comment). */
+  reload: (replied: CommentItem | null) => Promise<unknown> | unknown
 }
 
 export interface Composer {
@@ -93,8 +93,10 @@ export function commentComposer(
     let kind: OutboxKind
     let body: RequestRecord
     let title: string
+    let replied: CommentItem | null = null
     if (state.inputFocus && state.replayItem) {
       const item = state.replayItem
+      replied = item
       state.inputFocus = false
       done = '回复成功！'
       kind = 'reply'
@@ -125,7 +127,7 @@ export function commentComposer(
     if (!isOk(outcome.res.res)) return
     ctx.$mHelper.toast(done)
     state.inputVal = ''
-    await options.reload()
+    await options.reload(replied)
   }
 
   return {
