@@ -25,6 +25,16 @@ describe('commentListVue', () => {
     expect(avatars[1]).toContain('/statics/2024/02/23/default-avatar_20240223000240A328.jpg')
   })
 
+  it.each<[number | undefined, string]>([
+    [12, '热门评论(12)'],
+    // Never fewer than are listed.
+    [1, '热门评论(2)'],
+    [undefined, '热门评论(2)'],
+  ])('with the count %s of a list that comes a page at a time, the heading reads %s', (total, heading) => {
+    const w = mount(CommentListVue, { props: { commentList: comments, total } })
+    expect(w.find('.nv-comments__head').text()).toBe(heading)
+  })
+
   it('a reply control emits the record it belongs to', async () => {
     const w = mount(CommentListVue, { props: { commentList: comments } })
     const buttons = w.findAll('.nv-comment__reply')

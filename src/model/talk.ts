@@ -1,10 +1,13 @@
 // Topics and comments. The comment operations sit directly under the server base.
 import { fixed, plain, Service } from './service'
-import type { Answer, CommentListRecord, CommentRecord, CommentReplyRecord, IdRecord, Rec } from './types'
+import type { Answer, CommentListRecord, CommentRecord, CommentReplyRecord, IdRecord, PageFields, Rec } from './types'
 
 export class Talk extends Service {
-  /** A topic (`talk` of `data`) with its comments (`commentList` of `data`). */
-  selectTalkById(record?: Rec<IdRecord>): Answer {
+  /**
+   * A topic (`talk` of `data`) with its comments (`commentList` of `data`); with `page` / `size`, that
+   * page of its comments and their number (`total`), where the server pages them.
+   */
+  selectTalkById(record?: Rec<IdRecord & PageFields>): Answer {
     return this.http.get(this.base + '/observe' + '/talk/selectTalkById', plain(record))
   }
 
@@ -17,8 +20,8 @@ export class Talk extends Service {
     return this.http.post(this.base + '/comment/insertByCommentReply', plain(record))
   }
 
-  /** The comments of a video. */
-  selectByDomain(record?: Rec<CommentListRecord>): Answer {
+  /** The comments of a video (of any item by its id); with `page` / `size` as `selectTalkById`. */
+  selectByDomain(record?: Rec<CommentListRecord & PageFields>): Answer {
     return this.http.post(this.base + '/comment/selectByDomain', plain(record))
   }
 }

@@ -19,7 +19,8 @@ const open = (answer: FakeHandler | FakeHandler[], storage: Record<string, unkno
 describe('topic detail', () => {
   it('loads the topic by id: header texts, the comments, the composer aimed at the topic', async () => {
     const { t, state, page } = await open(topic())
-    expect(t.server.sent(TOPIC)[0].query).toEqual({ id: '7' })
+    // The first page of its comments (a GET's fields travel as text).
+    expect(t.server.sent(TOPIC)[0].query).toEqual({ id: '7', page: '1', size: '10' })
     expect([state.nameText, state.viewText, state.commentCountText, state.introduceText]).toEqual(['口令怎么管', '12观看', '1评论', '说说你的做法'])
     expect(state.commentList).toHaveLength(1)
     expect(page.composer.state.infoPlac).toBe('请按回车或发送键发表评论')
@@ -53,8 +54,20 @@ describe('topic detail', () => {
   it('the not-found state asks again on request and shows the topic once it is there', async () => {
     const { t, page, state } = await open([{ code: 500, msg: '话题不存在或已下架' }, topic()])
     await page.retry()
-    expect(t.server.sent(TOPIC).map((r) => r.query)).toEqual([{ id: '7' }, { id: '7' }])
+    expect(t.server.sent(TOPIC).map((r) => r.query.id)).toEqual(['7', '7'])
     expect([state.missing, state.status.phase, state.nameText]).toEqual([false, 'loaded', '口令怎么管'])
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the total of a paged answer', { total: 23, talk: { commentNumber: 30 } }, '23评论'],
+    ['the topic\'s commentNumber of an answer without a total', { talk: { commentNumber: 30 } }, '30评论'],
+    ['the comments listed when neither is given', {}, '1评论'],
+    ['never fewer than are listed', { total: 0 }, '1评论'],
+  ])('the header counts %s', async (_name, fields, text) => {
+    const answer = topic()
+    const { talk, ...rest } = fields as { talk?: object }
+    const { state } = await open({ ...answer, ...rest, data: { ...answer.data, talk: { ...answer.data.talk, ...talk } } })
+    expect(state.commentCountText).toBe(text)
   })
 
   it('a reload after a send that finds no topic keeps the topic on screen', async () => {

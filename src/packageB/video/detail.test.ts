@@ -49,7 +49,8 @@ describe('video detail', () => {
     const { t, state } = await open()
     expect(t.server.sent(DETAIL)[0].body).toEqual({ id: '3', isRefresh: true })
     expect(t.server.sent(RECOMMEND)[0].body).toEqual({ typelist: ['入门教程'], knowledgeType: '3' })
-    expect(t.server.sent(COMMENTS)[0].body).toEqual({ knowledgeId: '3' })
+    // The first page of its comments.
+    expect(t.server.sent(COMMENTS)[0].body).toEqual({ knowledgeId: '3', page: 1, size: 10 })
     expect(t.server.sent(SET)[0].query).toEqual({ id: '3' })
     expect([state.titleText, state.contentTypeText, state.informationText]).toEqual(['两步验证为什么重要', '入门教程', '三种方式的强弱'])
     expect(state.recommendList.map((r) => r.id)).toEqual([9])
@@ -153,6 +154,20 @@ describe('video detail', () => {
     expect(t.server.sent(COMMENT)[0].body).toEqual({ knowledgeId: '3', parentId: null, comment: '第一', createBy: '演示用户' })
     expect(state.commentList).toEqual(comments)
     expect(page.composer.state.infoPlac).toBe('请输入评论内容吧...')
+  })
+
+  it('reaching the bottom asks for more comments only on the "评论" tab', async () => {
+    const first = { code: 200, data: Array.from({ length: 10 }, (_, i) => ({ id: 40 + i, comment: `第${i + 1}条`, child: [] })), total: 12 }
+    const { t, page, state } = await open({ [COMMENTS]: [first, { code: 200, data: [{ id: 50, child: [] }, { id: 51, child: [] }], total: 12 }] })
+    await page.onReachBottom()
+    expect(t.server.sent(COMMENTS)).toHaveLength(1)
+    page.changeTab('评论')
+    await page.onReachBottom()
+    expect(t.server.sent(COMMENTS).map((r) => r.body)).toEqual([
+      { knowledgeId: '3', page: 1, size: 10 },
+      { knowledgeId: '3', page: 2, size: 10 },
+    ])
+    expect(state.commentList).toHaveLength(12)
   })
 
   it('switching tabs keeps both contents', async () => {

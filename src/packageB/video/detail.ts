@@ -1,13 +1,16 @@
 // One video: the player (masked while the member may not watch), its category and title, the tabs
 // "简介" (introduction, the collection it belongs to, related recommendations) and "评论" (comments
-// and the composer). Video, comments and collection load once on opening, each on its own; the
-// comments again after each successful send.
+// and the composer). Video, comments (their first page) and collection load once on opening, each on
+// its own; the comments again after each successful send, and their later pages as the member
+// reaches the bottom of the "评论" tab (commentPages.ts).
 //
 // Choosing another entry in the collection sheet shows that entry as delivered, without a fetch;
 // `cate_id` stays the opened video's, so the comments shown and sent still belong to it, while a
 // payment then concerns the entry shown.
 import { computed, reactive } from 'vue'
 import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from '@/app/kit/commentComposer'
+import { COMMENT_FIRST_PAGE, commentPages } from '@/app/kit/commentPages'
+import type { ListFooter } from '@/app/kit/pagedList'
 import { knowledgePayment } from '@/app/kit/knowledgePayment'
 import { downloadControl, downloadedFile, mediaAddress, orDownload, type DownloadMark } from '@/app/kit/downloads'
 import { recordKey, videoVerdict } from '@/app/rules/downloads'
@@ -46,6 +49,10 @@ interface VideoDetailState {
   flag: boolean
   setshow: boolean
   commentList: CommentItem[]
+  /** Under the comments: "加载中..." while a later page is out, "没有更多了" at the end, a retry after a page that did not come. */
+  readonly commentFooter: ListFooter
+  /** The number of top-level comments the server counts ("热门评论(12)"), or those listed when it gives none. */
+  readonly commentCount: number
   background: string
   scrollThreshold: number
   videoStatus: LoadStatus
@@ -124,7 +131,10 @@ export default definePage((ctx) => {
     setNameText: computed(() => String(state.setform.colName ?? '')),
     offlineNote: computed(() => state.videoStatus.offlineNote || state.commentStatus.offlineNote),
     entries: computed(() => (Array.isArray(state.setform.knowledges) ? state.setform.knowledges : [])),
+    commentFooter: computed(() => pages.footer()),
+    commentCount: computed(() => pages.count()),
   }) as VideoDetailState
+  const pages = commentPages(ctx, state, () => state.cate_id)
 
   const payment = knowledgePayment(ctx, '是否要支付积分解封该视频')
   // The video record an answer brought, for its recommendations (an answer with another code than
@@ -146,13 +156,17 @@ export default definePage((ctx) => {
   )
   const comments = loader(
     state.commentStatus,
-    () => ctx.api.Talk.selectByDomain({ knowledgeId: state.cate_id }),
+    () => ctx.api.Talk.selectByDomain({ knowledgeId: state.cate_id, ...COMMENT_FIRST_PAGE }),
     (res) => {
       if (!isOk(res)) return false
-      state.commentList = Array.isArray(res.data) ? (res.data as CommentItem[]) : []
+      pages.takeFirst(res.data, res.total)
       return true
     },
-    keptAnswers(ctx, 'comments', () => state.cate_id, () => (state.commentList = [])),
+    // The first page is kept, under the video's id.
+    keptAnswers(ctx, 'comments', () => state.cate_id, () => {
+      state.commentList = []
+      pages.forget()
+    }),
   )
 
   async function loadVideo() {
@@ -164,7 +178,7 @@ export default definePage((ctx) => {
     state.recommendList = recommended && Array.isArray(recommended.data) ? (recommended.data as VideoTile[]) : []
   }
 
-  const loadComments = () => comments.load()
+  const loadComments = () => pages.first(comments.load)
 
   async function loadSet() {
     const res = await ctx.api.Article.getSetof({ id: state.cate_id })
@@ -189,7 +203,7 @@ export default definePage((ctx) => {
     for (const record of recordsOf(item.id)) record.videoUrl = data.videoUrl
   }
 
-  const composer = commentComposer(ctx, { knowledgeId: () => state.cate_id, placeholder: COMMENT_PLACEHOLDER, reload: loadComments })
+  const composer = commentComposer(ctx, { knowledgeId: () => state.cate_id, placeholder: COMMENT_PLACEHOLDER, reload: (replied) => pages.reload(comments.load, replied) })
   const share = () => ({ title: String(state.form.title ?? ''), path: pageUrl(TARGETS.videoDetail, { id: state.cate_id }) })
   // Each load stands alone: one that gets no answer leaves the others to arrive.
   const alone = (work: Promise<unknown>) => attempt(work)
@@ -209,6 +223,14 @@ export default definePage((ctx) => {
     },
     retryComments() {
       return loadComments()
+    },
+    /** Reaching the bottom of the "评论" tab: the next page of comments. */
+    onReachBottom() {
+      return state.tabName === '评论' ? pages.next() : undefined
+    },
+    /** "加载失败，点击重试" under the comments: that page again. */
+    retryMoreComments() {
+      return pages.retry()
     },
     /** The offline notice's retry: what it is about, loaded again. */
     retryOffline() {
