@@ -90,6 +90,54 @@ test('a new user opens the topics from Home, searches, logs in on the way, comme
   await b.checkA11y(page)
 })
 
+test('a topic of more comments than a page shows the first page, the next one on scrolling down, and a reply there where it was', async () => {
+  // Fourteen comments on a topic that has none in the seed, written over the wire by two members
+  // (each may write ten a minute).
+  const found = await b.call('POST', '/observe/talk/selectByDomain', { page: 1, size: 10, comment: '先学哪门编程语言' })
+  const topicId = found.rows![0].id
+  const writers = [await b.login('demo', 'Demo1234'), await b.login('newbie', 'Newbie1234')]
+  for (let i = 1; i <= 14; i++) {
+    const res = await b.call('POST', '/comment/insertByComment', { knowledgeId: topicId, parentId: null, comment: `第 ${i} 条：我先学了 Python。` }, writers[i % 2])
+    expect(res.code, res.msg).toBe(200)
+  }
+  const storage = await b.memberStorage('demo', 'Demo1234')
+  const page = await newPage({ storage })
+  await page.goto(b.url(`#/packageB/talk/detail?id=${topicId}`))
+  const detail = top(page)
+  // The count is the topic's; ten comments are listed, the rest come on scrolling.
+  await detail.getByText('热门评论(14)').waitFor({ timeout: 10000 })
+  await expect.poll(() => detail.locator('.nv-comment').count()).toBe(10)
+  expect(await detail.locator('.nv-tdetail__meta').textContent()).toContain('14评论')
+  await toastGone(page)
+  await b.screenshot(page, 'talk-detail-first-page')
+
+  const scrollToEnd = () => detail.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await scrollToEnd()
+  await expect.poll(() => detail.locator('.nv-comment').count(), { timeout: 10000 }).toBe(14)
+  await expect.poll(() => detail.locator('.nv-comment > .nv-comment__body > .nv-comment__text').last().textContent()).toBe('第 14 条：我先学了 Python。')
+  await scrollToEnd()
+  await detail.getByText('没有更多了').waitFor()
+  // The accessibility check waits for the bar's fade to white.
+  await b.checkA11y(page)
+  await b.screenshot(page, 'talk-detail-second-page')
+
+  // A reply to a comment of the second page: the first page is asked again, the reply shows under
+  // its comment, and the page stays where the member was.
+  const twelfth = detail.locator('.nv-comment').nth(11)
+  await twelfth.getByRole('button', { name: /^回复/ }).last().click()
+  const scrolled = await detail.evaluate((el) => el.scrollTop)
+  expect(scrolled).toBeGreaterThan(400)
+  const input = detail.locator('.nv-composer__input')
+  await input.fill('我也是从 Python 开始的。')
+  await input.press('Enter')
+  await page.getByText('回复成功！').waitFor()
+  await expect.poll(() => twelfth.locator('.nv-reply .nv-comment__text').last().textContent(), { timeout: 10000 }).toBe(`@${await twelfth.locator('.nv-comment__name').first().textContent()} 我也是从 Python 开始的。`)
+  expect(await detail.locator('.nv-comment').count()).toBe(14)
+  expect(Math.abs((await detail.evaluate((el) => el.scrollTop)) - scrolled)).toBeLessThan(200)
+  await toastGone(page)
+  await b.screenshot(page, 'talk-detail-second-page-replied')
+})
+
 test('a topic address whose id names no topic says the topic is not there', async () => {
   const storage = await b.memberStorage('demo', 'Demo1234')
   const page = await newPage({ storage })
