@@ -7,7 +7,7 @@ import { definePage } from '@/app/shell/page'
 import { loadRechargeRules } from '@/app/rules/rechargeRules'
 import { staticUrl } from '@/app/shell/settings'
 import { isOk } from '@/model/http'
-import { BACKGROUND_PICTURE } from '@/packageA/user/point-record'
+import { BACKGROUND_PICTURE } from './pointsPage'
 
 export type CardField = 'cardNo' | 'ciphertext' | 'verificationCode'
 

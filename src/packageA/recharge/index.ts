@@ -13,7 +13,7 @@ import { pageUrl } from '@/app/shell/pages'
 import { channelAt, checkOrder, ORDER_TYPE, orderAndPay, PAY_CHANNEL_NAMES, returnedOrder, type OrderCheck } from '@/app/kit/payment'
 import { loadRechargeRules } from '@/app/rules/rechargeRules'
 import { staticUrl } from '@/app/shell/settings'
-import { BACKGROUND_PICTURE } from '@/packageA/user/point-record'
+import { BACKGROUND_PICTURE } from './pointsPage'
 
 export interface PointsPackage {
   goodsId: number | string

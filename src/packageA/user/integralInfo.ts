@@ -4,7 +4,7 @@ import { navbarScroll } from '@/app/shell/navbar'
 import { definePage } from '@/app/shell/page'
 import { loadRechargeRules } from '@/app/rules/rechargeRules'
 import { staticUrl } from '@/app/shell/settings'
-import { BACKGROUND_PICTURE } from './point-record'
+import { BACKGROUND_PICTURE } from '@/packageA/recharge/pointsPage'
 
 export default definePage((ctx) => {
   const state = reactive({

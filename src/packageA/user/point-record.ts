@@ -10,6 +10,7 @@ import { formB, formBState } from '@/app/kit/pagedList'
 import { keptList } from '@/app/kit/listPage'
 import { pageUrl } from '@/app/shell/pages'
 import { staticUrl } from '@/app/shell/settings'
+import { BACKGROUND_PICTURE } from '@/packageA/recharge/pointsPage'
 
 export interface LedgerEntry {
   points: number | string
@@ -20,7 +21,7 @@ export interface LedgerEntry {
 
 export const GAIN_COLOUR = '#1bd858'
 export const SPEND_COLOUR = '#f74330'
-export const BACKGROUND_PICTURE = '/statics/wxIcon/kechengBK.svg'
+export { BACKGROUND_PICTURE }
 
 /** Points above 0 are a gain; 0 and below are shown as spent. */
 export const isGain = (points: unknown): boolean => Number(points) > 0

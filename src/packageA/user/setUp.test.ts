@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush, openPage, type FakeHandler } from '@/app/shell/testing'
 import { FakeNotifications } from '@/platform/native/fakePlugins'
 import { nativeReminders, REMINDER_ID } from '@/platform/native/reminders'
@@ -34,8 +34,8 @@ describe('account settings', () => {
     t.platform.memberStorage.set('7', 'answerLog', [{ id: 'e1' }])
     const page = await openPage(factory, t.ctx)
     page.tapRow('logout')
-    await flush()
-    expect(plugin.pending.size).toBe(0)
+    // The reminder's code loads with the log-out.
+    await vi.waitFor(() => expect(plugin.pending.size).toBe(0))
     expect(t.platform.memberStorage.get('7', 'answerLog')).toEqual([{ id: 'e1' }])
   })
 

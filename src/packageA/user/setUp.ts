@@ -1,7 +1,6 @@
 // Account settings, opened by its path only. Log-out here needs no confirmation.
 import { computed, reactive } from 'vue'
-import { studyLoggedOut } from '@/app/kit/studyLog'
-import { dropDownloads } from '@/app/kit/downloads'
+import { memberLeaves } from '@/app/kit/leaving'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/shell/storageKeys'
@@ -28,8 +27,7 @@ export default definePage((ctx: PageContext) => {
     tapRow(key: SetUpRow) {
       if (key !== 'logout') return
       ctx.endSession()
-      void studyLoggedOut(ctx)
-      dropDownloads(ctx)
+      memberLeaves(ctx, 'logOut')
       ctx.storage.clear()
       ctx.nav.switchTab(pageUrl(TARGETS.mine))
     },

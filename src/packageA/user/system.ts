@@ -8,8 +8,7 @@ import { staticUrl } from '@/app/shell/settings'
 import { definePage, type PageContext } from '@/app/shell/page'
 import { pageUrl, TARGETS } from '@/app/shell/pages'
 import { createSmsCountdown, SMS_BUTTON_TEXT } from '@/app/kit/smsCountdown'
-import { removeStudyMember, studyLoggedOut } from '@/app/kit/studyLog'
-import { dropDownloads } from '@/app/kit/downloads'
+import { memberLeaves } from '@/app/kit/leaving'
 import { ACCESS_TOKEN, isMemberToken, USER_INFO } from '@/app/shell/storageKeys'
 import { isOk } from '@/model/http'
 
@@ -61,10 +60,8 @@ export default definePage((ctx: PageContext) => {
   async function logOut(): Promise<void> {
     if (!(await confirm('确定要退出登录吗？')).confirm) return
     ctx.endSession()
-    // What the member studied stays on the phone for their next login.
-    void studyLoggedOut(ctx)
-    // Downloads go with the member who leaves.
-    dropDownloads(ctx)
+    // What the member studied stays on the phone for their next login; downloads go with them.
+    memberLeaves(ctx, 'logOut')
     ctx.storage.clear()
     ctx.nav.navigateBack()
   }
@@ -77,8 +74,7 @@ export default definePage((ctx: PageContext) => {
     // The member reads the message to the end before the page goes away.
     await ctx.ui.toast({ title: '三天之内可重新登录取消注销', icon: 'none', duration: 2000 }).done
     // The account is gone: so is what it studied on this phone (read before the member record goes).
-    void removeStudyMember(ctx)
-    dropDownloads(ctx)
+    memberLeaves(ctx, 'cancelled')
     ctx.storage.clear()
     ctx.nav.navigateBack()
   }
