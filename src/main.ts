@@ -3,7 +3,7 @@
 // consent on first launch, then mount the page host on the entry tab.
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
-import { sendAhead, takeStartPageRequest } from './app/shell/ahead'
+import { handOver, takeStartPageRequests } from './app/shell/startRequests'
 import { createAppContext } from './app/shell/context'
 import { admitAddress } from './app/shell/goto'
 import { ENTRY_PAGE, findPage, windowTitle } from './app/shell/pages'
@@ -19,9 +19,7 @@ import { PageNavigator } from './platform/navigator'
 import { animateScroll } from './platform/scroll'
 import { browserStore, createWebPlatform, createWebStorage } from './platform/web'
 import { bindBrowserBack, hashAddress } from './platform/web/history'
-import { releaseWorkerWanted } from './platform/web/release'
 import { closeAllToasts, dismissOnBack, pagePopupOpen } from './platform/web/ui'
-import { warmUp } from './platform/web/warm'
 
 /** The longest the splash waits for the page on screen to render. */
 const SPLASH_WAIT_MS = 3000
@@ -58,23 +56,6 @@ function yieldToBrowser(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
   if (typeof scheduler?.yield === 'function') return scheduler.yield()
   return new Promise((resolve) => setTimeout(resolve, 0))
-}
-
-function preloadPicture(url: string) {
-  // Pictures travel over the web's own schemes; anything else the page's <img> would not load either.
-  let protocol: string
-  try {
-    protocol = new URL(url, window.location.href).protocol
-  } catch {
-    return
-  }
-  if (protocol !== 'https:' && protocol !== 'http:') return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = url
-  link.fetchPriority = 'high'
-  document.head.append(link)
 }
 
 async function start() {
@@ -136,29 +117,16 @@ async function start() {
   const ctx = createAppContext(platform, settings, (http, base) => createStartApi(http, base, () => import('./app/shell/pageKit').then((kit) => kit.services)))
 
   const popupOpen = () => pagePopupOpen(document)
-  // The study log syncs and the study reminder is planned again at the start and each time the app
-  // comes to the front, quietly; that code (with the review scheduler) loads only then.
-  const studyToFront = () => {
-    void import('./app/kit/studyLog')
-      .then(({ studyOnFront }) => studyOnFront(ctx))
-      .catch(() => {
-        // Not fetched (offline): the next time does it.
-      })
+  // The study log's sync and the outbox at the start and each time the app comes to the front, the
+  // outbox also when the web view says the network is back: quietly, their code loaded then
+  // (src/startLater.ts).
+  const later = (run: (module: typeof import('./startLater')) => void) => {
+    void import('./startLater').then(run, () => {
+      // Not fetched (offline): the next time does it.
+    })
   }
-  // What the member did offline that can wait (the outbox) is sent at the same times, and when the
-  // web view says the network is back; quietly, its code loaded then.
-  const outboxToFront = () => {
-    void import('./app/kit/outbox')
-      .then(({ sendOutbox }) => sendOutbox(ctx))
-      .catch(() => {
-        // Not fetched (offline): the next time does it.
-      })
-  }
-  const toFront = () => {
-    studyToFront()
-    outboxToFront()
-  }
-  window.addEventListener('online', outboxToFront)
+  const toFront = () => later((m) => m.toFront(ctx))
+  window.addEventListener('online', () => later((m) => m.outboxToFront(ctx)))
   unbindBack = shell
     ? shell.bind(navigator, window, popupOpen, toFront)
     : bindBrowserBack(window, {
@@ -203,12 +171,21 @@ async function start() {
     ...wrappers,
   })
   navigator.start()
-  // A page opened by its address: its first request leaves now, while the page's files are on their
-  // way (unless the start page sent it already), and the picture the answer names is fetched as the
-  // page will ask for it (an <img>'s request: no CORS mode), so the page's <img> finds it in the cache.
+  // A page opened by its address: the requests the start page sent for it go to the request client,
+  // and a detail's first request the start page did not send leaves with the table of views (which
+  // the page needs first anyway), while the page's own files are on their way; the picture its
+  // answer names is fetched as the page will ask for it.
   const opened = navigator.state.top
-  const startPageRequest = takeStartPageRequest(window)
-  if (opened && !opened.isTab) sendAhead(ctx.http, settings.serverBase, opened.path, opened.query, preloadPicture, startPageRequest)
+  const sent = takeStartPageRequests(window)
+  handOver(ctx.http, sent)
+  if (opened && !opened.isTab) {
+    const { path, query } = opened
+    void import('./app/shell/pageKit')
+      .then(({ preloadPicture, sendAhead }) => sendAhead(ctx.http, settings.serverBase, path, query, preloadPicture, sent))
+      .catch(() => {
+        // Not fetched: the page, which needs the same file, says so.
+      })
+  }
   // The modules have been evaluated in this task; mounting in the next keeps either from being one
   // long task that holds back the first input.
   await yieldToBrowser()
@@ -223,24 +200,10 @@ async function start() {
     removeSplash()
     shell?.hideSplash()
   })
-  // What the start did not need (toasts, dialogs) is fetched once the start is over, so that a
-  // request failing later (offline, say) can still say so; it runs only when first used.
-  const warmSome = () => {
-    if (warmUp(document, 4).length) whenIdle(warmSome, 0)
-  }
-  whenIdle(warmSome)
-  whenIdle(toFront)
-  // The service worker that opens the app offline next time, registered once the start is over and
-  // only in a browser (a shell carries the app's files). Its code is a chunk of its own.
-  if (releaseWorkerWanted(__SERVICE_WORKER__, window, !!shell)) {
-    whenIdle(() => {
-      import('./platform/web/serviceWorker')
-        .then(({ startReleaseWorker }) => startReleaseWorker({ url: __SERVICE_WORKER__, scope: '/', entry: new URL(import.meta.url).pathname }))
-        .catch(() => {
-          // Not fetched (offline): the next start registers it.
-        })
-    })
-  }
+  // Once the start is over: the files fetched beforehand, the study log's sync and the outbox, the
+  // service worker (src/startLater.ts).
+  const entry = new URL(import.meta.url).pathname
+  whenIdle(() => later((m) => m.afterStart(ctx, { whenIdle, inShell: !!shell, entry })))
 }
 
 void start()

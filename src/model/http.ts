@@ -326,13 +326,13 @@ export function createHttp(deps: HttpDeps): Http {
     get: (url, data) => send('GET', url, data),
     post: (url, data) => send('POST', url, data),
     put: (url, data) => send('PUT', url, data),
-    prefetch(url, data, sent) {
+    prefetch(url, data, sent, method = 'POST') {
       const token = String(deps.getToken() ?? '')
-      const key = keyOf('POST', url, token, data)
+      const key = keyOf(method, url, token, data)
       let trip = ahead.get(key)
       if (!trip) {
         // A trip sent with another token (a login since) is not this request.
-        const started = sent && sent.token === token ? takeOver(sent.trip) : travel('POST', url, data, token)
+        const started = sent && sent.token === token ? takeOver(sent.trip) : travel(method, url, data, token)
         trip = started
         ahead.set(key, started)
         setTimeout(() => {

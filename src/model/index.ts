@@ -1,12 +1,12 @@
 // Home tab, topic list, category lists, exam and practice papers, activities with essays, votes and
-// sign-up forms.
-import { fixed, plain, Service } from './service'
+// sign-up forms. Home's own operations are in ./homeIndex.ts, the only part the start carries.
+import { HomeIndex } from './homeIndex'
+import { fixed, plain } from './service'
 import type {
   ActivityCodeRecord,
   ActivityQuery,
   Answer,
   ErrorRecordSubmission,
-  HomeArticleListRecord,
   IdRecord,
   KnowledgeQuery,
   PaperRecordQuery,
@@ -23,22 +23,8 @@ import type {
   VoteRecord,
 } from './types'
 
-export class Index extends Service {
-  // Home and lists
-
-  getBannerList(record?: Rec<RequestRecord>): Answer {
-    return this.http.get(this.api('/api/home/getBannerList'), plain(record))
-  }
-
-  /** The latest version (`versionNumber` of `data`) and its installer address (`url` of `data`). */
-  getVersion(record?: Rec<RequestRecord>): Answer {
-    return this.http.get(this.api('/api/home/selectLatest'), plain(record))
-  }
-
-  /** The Home tab's article ("1") or video ("2") block. */
-  getHomeArticleList(record?: Rec<HomeArticleListRecord>): Answer {
-    return this.http.post(this.api('/api/home/getArticleList'), fixed(record, { typelist: [] }))
-  }
+export class Index extends HomeIndex {
+  // Lists
 
   /** Categories of one kind: "1" articles, "2" videos, "3" tools, "5" readings. Takes the text, not a record. */
   getArticleCategorySelect(type: string): Answer {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Article } from './article'
 import { createApi, type Api } from './api'
 import { Exam } from './exam'
+import { HomeIndex } from './homeIndex'
 import { Index } from './index'
 import { Login } from './login'
 import { parHtml } from './parHtml'
@@ -23,6 +24,7 @@ function recordingHttp() {
 }
 
 const CLASSES: [keyof Api, { prototype: object }][] = [
+  ['Index', HomeIndex],
   ['Index', Index],
   ['User', User],
   ['Article', Article],

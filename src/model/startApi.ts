@@ -1,8 +1,10 @@
-// The services as the app's start has them. Only Home's `Index` is part of the start; the other
-// classes (model/services.ts) are fetched on the first call of any of them, from where the start
-// keeps them (the app: the chunk every page but Home's needs, app/shell/pageKit.ts).
+// The services as the app's start has them. Only Home's operations of `Index` are part of the start
+// (./homeIndex.ts); the other classes and the rest of `Index` (model/services.ts) are fetched on the
+// first call of any of them, from where the start keeps them (the app: the chunk every page but
+// Home's needs, app/shell/pageKit.ts).
 import type { Api } from './api'
-import { Index } from './index'
+import { HomeIndex } from './homeIndex'
+import type { Index } from './index'
 import type { Http } from './types'
 
 type Service = Record<string, unknown>
@@ -55,10 +57,23 @@ export function lazyService<S extends object>(load: () => Promise<new (http: Htt
 
 export type Services = typeof import('./services')
 
-/** `Index` at once; the others loaded together by `services` on first use (no page of the start calls them). */
+/** `Index` with Home's operations at once and the others loaded on first use, as `lazyService`. */
+function startIndex(http: Http, base: string, load: () => Promise<typeof Index>): Index {
+  const home = new HomeIndex(http, base) as unknown as Service
+  const rest = lazyService(load, http, base) as unknown as Service
+  const own = (name: string) => name !== 'constructor' && Object.prototype.hasOwnProperty.call(HomeIndex.prototype, name)
+  return new Proxy({} as Index, {
+    get(_target, name) {
+      if (typeof name !== 'string') return undefined
+      return own(name) ? (home[name] as (...args: unknown[]) => unknown).bind(home) : rest[name]
+    },
+  })
+}
+
+/** Home's operations at once; the others loaded together by `services` on first use (no page of the start calls them). */
 export function createStartApi(http: Http, base: string, services: () => Promise<Services>): Api {
   return {
-    Index: new Index(http, base),
+    Index: startIndex(http, base, () => services().then((m) => m.Index)),
     User: lazyService(() => services().then((m) => m.User), http, base),
     Article: lazyService(() => services().then((m) => m.Article), http, base),
     Talk: lazyService(() => services().then((m) => m.Talk), http, base),

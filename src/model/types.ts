@@ -22,14 +22,14 @@ export interface Http {
   post<T = any>(url: string, data?: RequestRecord): Answer<T>
   put<T = any>(url: string, data?: RequestRecord): Answer<T>
   /**
-   * Sends a POST now for a page that will ask for it later: the next `post` with the same address,
-   * body and token takes its answer instead of sending again (once, within `PREFETCH_KEEP_MS`).
-   * Resolves to the answer's envelope as it came (no toast, no login page), or undefined when the
-   * trip failed or the answer is not one; never rejects. With `sent`, the trip is one the start page
-   * sent already (the same address and body): it is taken over, when it was sent with the token the
-   * client would send, instead of sending again.
+   * Sends a request (a POST unless `method` says GET) now for a page that will ask for it later: the
+   * next `post` (`get`) with the same address, fields and token takes its answer instead of sending
+   * again (once, within `PREFETCH_KEEP_MS`). Resolves to the answer's envelope as it came (no toast,
+   * no login page), or undefined when the trip failed or the answer is not one; never rejects. With
+   * `sent`, the trip is one the start page sent already (the same address and fields): it is taken
+   * over, when it was sent with the token the client would send, instead of sending again.
    */
-  prefetch?(url: string, data?: RequestRecord, sent?: SentRequest): Promise<ApiResponse | undefined>
+  prefetch?(url: string, data?: RequestRecord, sent?: SentRequest, method?: 'GET' | 'POST'): Promise<ApiResponse | undefined>
 }
 
 /** A request sent before the request client existed, as it went: its token, and its answer as it came. */

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createApi, type Api } from './api'
 import { decrypt, encrypt } from './crypto'
 import { createHttp } from './http'
+import { Service } from './service'
 import type { Http, RequestRecord } from './types'
 
 const KEY = '000102030405060708090a0b0c0d0e0f'
@@ -140,8 +141,14 @@ describe('every operation goes to its address with its method', () => {
   })
 
   it('offers exactly the operations of the interface tables, plus the category list, the update and the payment extensions', () => {
+    // A class's operations and those of the classes it extends (Home's part of Index), below Service.
+    const operationsOf = (service: object): string[] => {
+      const names: string[] = []
+      for (let proto = Object.getPrototypeOf(service); proto && proto !== Service.prototype; proto = Object.getPrototypeOf(proto)) names.push(...Object.getOwnPropertyNames(proto))
+      return names
+    }
     const offered = (Object.keys(api) as (keyof Api)[]).flatMap((service) =>
-      Object.getOwnPropertyNames(Object.getPrototypeOf(api[service]))
+      operationsOf(api[service])
         .filter((name) => name !== 'constructor' && !['url', 'api', 'paper', 'payInfo'].includes(name))
         .map((name) => `${service}.${name}`),
     )

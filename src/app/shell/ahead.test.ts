@@ -3,7 +3,8 @@ import articleDetail from '@/packageB/article/detail'
 import toolDetail from '@/packageB/tool/detail'
 import videoDetail from '@/packageB/video/detail'
 import type { Http, RequestRecord } from '@/model/types'
-import { FIRST_REQUESTS, sendAhead, takeStartPageRequest, type StartPageRequest } from './ahead'
+import { FIRST_REQUESTS, sendAhead } from './ahead'
+import { handOver, takeStartPageRequests, type StartPageRequest } from './startRequests'
 import type { PageController, PageFactory } from './page'
 import { answer, createTestContext, flush, openPage, TEST_BASE, type FakeAnswer } from './testing'
 
@@ -77,6 +78,7 @@ describe('the first request sent ahead of a page opened by its address', () => {
   describe('with the request the start page sent', () => {
     // The answer in clear: the request client reads a plain envelope as it reads a sealed one.
     const startPage = (id: string, data: unknown): StartPageRequest => ({
+      method: 'POST',
       url: `${TEST_BASE}/api/api/home/selectByIdForWeb`,
       token: '',
       body: JSON.stringify({ id, isRefresh: true }),
@@ -86,7 +88,9 @@ describe('the first request sent ahead of a page opened by its address', () => {
     it('takes it over when it is the page’s request to the letter, and leaves its pictures to the start page', async () => {
       const t = createTestContext()
       const fetched: string[] = []
-      expect(sendAhead(t.ctx.http, TEST_BASE, 'packageB/article/detail', { id: '7' }, (url) => fetched.push(url), startPage('7', item))).toBe(true)
+      const sent = [startPage('7', item)]
+      handOver(t.ctx.http, sent)
+      expect(sendAhead(t.ctx.http, TEST_BASE, 'packageB/article/detail', { id: '7' }, (url) => fetched.push(url), sent)).toBe(true)
       const page = await openPage(articleDetail as PageFactory<PageController>, t.ctx, { id: '7' })
       await flush()
       expect(t.server.sent(BY_ID)).toEqual([])
@@ -98,7 +102,9 @@ describe('the first request sent ahead of a page opened by its address', () => {
       const t = createTestContext()
       answer(t.server, { [BY_ID]: { code: 200, data: item } })
       const fetched: string[] = []
-      sendAhead(t.ctx.http, TEST_BASE, 'packageB/article/detail', { id: '7' }, (url) => fetched.push(url), startPage('8', { ...item, title: '另一篇' }))
+      const sent = [startPage('8', { ...item, title: '另一篇' })]
+      handOver(t.ctx.http, sent)
+      sendAhead(t.ctx.http, TEST_BASE, 'packageB/article/detail', { id: '7' }, (url) => fetched.push(url), sent)
       const page = await openPage(articleDetail as PageFactory<PageController>, t.ctx, { id: '7' })
       await flush()
       expect(t.server.sent(BY_ID).map((r) => r.body)).toEqual([{ id: '7', isRefresh: true }])
@@ -106,13 +112,31 @@ describe('the first request sent ahead of a page opened by its address', () => {
       expect(fetched).toEqual(['/statics/c.webp'])
     })
 
-    it('is taken off the window once, and only when it is one', () => {
+    it('are taken off the window once, and only those that are requests', () => {
       const trip = Promise.resolve({ status: 200, text: '' })
-      const sent = { url: 'u', token: 't', body: 'b', trip }
-      const win: Record<string, unknown> = { nvFirstRequest: sent }
-      expect(takeStartPageRequest(win)).toEqual(sent)
-      expect(takeStartPageRequest(win)).toBeNull()
-      for (const odd of [null, 'x', { ...sent, token: 5 }, { ...sent, trip: {} }, { url: 'u' }]) expect(takeStartPageRequest({ nvFirstRequest: odd })).toBeNull()
+      const sent = { method: 'POST', url: 'u', token: 't', body: '{"id":"7"}', trip }
+      const get = { ...sent, method: 'GET', body: 'null' }
+      const odd = [null, 'x', { ...sent, token: 5 }, { ...sent, trip: {} }, { url: 'u' }, { ...sent, method: 'PUT' }, { ...sent, body: '{"id"' }, { ...sent, body: '[1]' }]
+      const win: Record<string, unknown> = { nvFirstRequests: [sent, ...odd, get] }
+      expect(takeStartPageRequests(win)).toEqual([sent, get])
+      expect(takeStartPageRequests(win)).toEqual([])
+      expect(takeStartPageRequests({ nvFirstRequests: sent })).toEqual([])
+    })
+
+    it('hands every one to the request client, a GET as a GET, for the page that asks', async () => {
+      const t = createTestContext({ storage: { accessToken: 'tok' } })
+      const answered = (data: unknown) => Promise.resolve({ status: 200, text: JSON.stringify({ code: 200, data }) })
+      const sent: StartPageRequest[] = [
+        { method: 'GET', url: `${TEST_BASE}/observe/talk/selectTalkById`, token: 'tok', body: '{"id":"7"}', trip: answered({ talk: { id: 7 } }) },
+        { method: 'GET', url: `${TEST_BASE}/exam/study/index`, token: 'tok', body: 'null', trip: answered([]) },
+      ]
+      handOver(t.ctx.http, sent)
+      expect(await t.ctx.http.get(`${TEST_BASE}/observe/talk/selectTalkById`, { id: '7' })).toEqual({ code: 200, data: { talk: { id: 7 } } })
+      expect(await t.ctx.http.get(`${TEST_BASE}/exam/study/index`)).toEqual({ code: 200, data: [] })
+      expect(t.server.requests).toEqual([])
+      // Once: the same request again travels.
+      t.server.on('GET /exam/study/index', { code: 200, data: ['again'] })
+      expect(await t.ctx.http.get(`${TEST_BASE}/exam/study/index`)).toEqual({ code: 200, data: ['again'] })
     })
   })
 })

@@ -5,12 +5,14 @@
 // the answer names the picture the page will show first (an article's cover, a video's poster),
 // the start has it fetched too, rather than after the page has drawn.
 //
-// On the web the start page (index.html) sends that request earlier still, before any of the app's
-// files has arrived, and fetches the picture itself; it leaves the trip on the window, and the start
-// hands it to the request client when it is the request the page will send.
+// On the web the start page (index.html) sends the first requests of many more pages earlier still,
+// before any of the app's files has arrived, and fetches the pictures itself (./startRequests.ts);
+// what is here is for where it did not (inside the phone's shell, a first start), and loads with the
+// table of views (./pageKit.ts), which a page opened by its address fetches anyway.
 import { inlinePicture } from '@/app/text/inlinePicture'
 import { KNOWLEDGE_BY_ID_PATH, knowledgeByIdBody } from '@/model/knowledgeById'
-import type { ApiResponse, Http, RequestRecord, SentRequest } from '@/model/types'
+import type { ApiResponse, Http, RequestRecord } from '@/model/types'
+import type { StartPageRequest } from './startRequests'
 
 type Query = Readonly<Record<string, string>>
 interface First {
@@ -45,29 +47,11 @@ export const FIRST_REQUESTS: Readonly<Record<string, FirstRequest>> = {
   'packageB/tool/detail': knowledgeItem(),
 }
 
-/** The request the start page sent, as it left it: address, token, the body before sealing, the trip. */
-export interface StartPageRequest extends SentRequest {
-  url: string
-  body: string
-}
-
-const START_PAGE_REQUEST = 'nvFirstRequest'
-
-/** Takes the start page's request off the window (once); null when it sent none. */
-export function takeStartPageRequest(win: object): StartPageRequest | null {
-  const holder = win as Record<string, unknown>
-  const sent = holder[START_PAGE_REQUEST] as Partial<StartPageRequest> | undefined
-  delete holder[START_PAGE_REQUEST]
-  if (typeof sent !== 'object' || sent === null) return null
-  const { url, token, body, trip } = sent
-  if (typeof url !== 'string' || typeof token !== 'string' || typeof body !== 'string' || typeof trip?.then !== 'function') return null
-  return { url, token, body, trip }
-}
-
 /**
- * Sends the first request of the page at `path` ahead of it, when it has one, and hands the pictures
- * its answer names to `fetchPicture`; whether it sent anything. `sent`, the start page's request, is
- * taken over instead when it is that request to the letter (its pictures the start page has fetched).
+ * Sends the first request of the page at `path` ahead of it, when it has one here, and hands the
+ * pictures its answer names to `fetchPicture`; whether it sent anything. Nothing is sent when the
+ * start page sent that request to the letter (`sent`, handed to the request client at the start;
+ * its pictures the start page has fetched).
  */
 export function sendAhead(
   http: Http,
@@ -75,15 +59,12 @@ export function sendAhead(
   path: string,
   query: Query,
   fetchPicture?: (url: string) => void,
-  sent?: StartPageRequest | null,
+  sent: readonly StartPageRequest[] = [],
 ): boolean {
   const first = Object.prototype.hasOwnProperty.call(FIRST_REQUESTS, path) ? FIRST_REQUESTS[path](query) : null
   if (!first || !http.prefetch) return false
   const url = base + first.path
-  if (sent && sent.url === url && sent.body === JSON.stringify(first.body)) {
-    void http.prefetch(url, first.body, { token: sent.token, trip: sent.trip })
-    return true
-  }
+  if (sent.some((request) => request.method === 'POST' && request.url === url && request.body === JSON.stringify(first.body))) return true
   const answer = http.prefetch(url, first.body)
   const pictures = first.pictures
   if (pictures && fetchPicture) {
@@ -92,4 +73,22 @@ export function sendAhead(
     })
   }
   return true
+}
+
+/** Has a picture fetched as a page's <img> will ask for it (no CORS mode), so the <img> finds it in the cache. */
+export function preloadPicture(url: string): void {
+  // Pictures travel over the web's own schemes; anything else the page's <img> would not load either.
+  let protocol: string
+  try {
+    protocol = new URL(url, window.location.href).protocol
+  } catch {
+    return
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.fetchPriority = 'high'
+  document.head.append(link)
 }

@@ -5,14 +5,16 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { webcrypto } from 'node:crypto'
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import articleDetail from '@/packageB/article/detail'
 import toolDetail from '@/packageB/tool/detail'
 import videoDetail from '@/packageB/video/detail'
 import { CONSENT_VERSION } from '@/platform/consent'
 import { FIRST_PROMPT } from '@/platform/consentPrompt'
 import { APP_PREFIX, CONSENT_KEY } from '@/platform/storage'
-import { FIRST_REQUESTS, sendAhead, takeStartPageRequest } from './ahead'
+import { FIRST_REQUESTS, sendAhead } from './ahead'
+import { handOver, takeStartPageRequests } from './startRequests'
+import table from './firstRequests.json'
 import type { PageController, PageFactory } from './page'
 import { answer, createTestContext, flush, openPage, TEST_BASE, TEST_KEY, type FakeAnswer } from './testing'
 
@@ -24,7 +26,7 @@ interface StartOptions {
   storageFails?: boolean
   hash?: string
   chunks?: Record<string, string[]>
-  /** What the build fills in for the first request (the transport key and the server's address). */
+  /** What the build fills in for the first requests (the transport key and the server's address; the table is the app's). */
   first?: { key: string; base: string } | null
   /** Stored values other than the consent, as the platform stores them (JSON). */
   stored?: Record<string, string>
@@ -72,7 +74,7 @@ function runStartScript(options: StartOptions) {
   }
   const script = startScript
     .replace('/*nv-page-chunks*/ {}', JSON.stringify(options.chunks ?? {}))
-    .replace('/*nv-first-request*/ null', JSON.stringify(options.first ?? null))
+    .replace('/*nv-first-request*/ null', JSON.stringify(options.first ? { ...options.first, requests: table.requests, pictures: table.pictures } : null))
   const win = options.window ?? {}
   const hash = options.hash ?? ''
   new Function('localStorage', 'location', 'window', script)(storage, { hash, href: `http://app.test/${hash}`, origin: 'http://app.test' }, win)
@@ -84,6 +86,16 @@ function runStartScript(options: StartOptions) {
 }
 
 describe('the start page', () => {
+  // The browser at hand preloads modules (this document model says it does not).
+  const supports = DOMTokenList.prototype.supports
+  let preloadsModules = true
+  beforeAll(() => {
+    DOMTokenList.prototype.supports = (token: string) => preloadsModules && token === 'modulepreload'
+  })
+  afterAll(() => {
+    DOMTokenList.prototype.supports = supports
+  })
+
   it('shows the first consent prompt word for word as the app does', () => {
     const doc = new DOMParser().parseFromString(source, 'text/html')
     const shell = doc.getElementById('consent-first')!
@@ -116,6 +128,18 @@ describe('the start page', () => {
     expect(runStartScript({ consent: CONSENT_VERSION, hash, chunks }).preloads()).toEqual(preloads)
   })
 
+  it('has a browser that preloads no modules fetch them as scripts, as the app’s loader asks for them', () => {
+    preloadsModules = false
+    try {
+      const chunks = { 'packageB/article/detail': ['/assets/detail-1.js', '/assets/vant-base-3.css'] }
+      const run = runStartScript({ consent: CONSENT_VERSION, hash: '#/packageB/article/detail?id=5', chunks })
+      expect(run.preloads()).toEqual(['preload as script /assets/detail-1.js', 'preload as style /assets/vant-base-3.css'])
+      expect([...document.head.querySelectorAll('link[rel="preload"]')].every((l) => l.getAttribute('crossorigin') === '')).toBe(true)
+    } finally {
+      preloadsModules = true
+    }
+  })
+
   describe('the first request of a page opened by its address', () => {
     const BY_ID = 'POST /api/api/home/selectByIdForWeb'
     const item = { id: 7, title: '一篇文章', content: '正文', isPayed: true, point: 0, videoUrl: '/statics/v.mp4', cover: '/statics/c.webp' }
@@ -127,9 +151,12 @@ describe('the start page', () => {
       ['packageB/tool/detail', toolDetail as PageFactory<PageController>, []],
     ]
 
-    it('knows the pages the app sends a first request ahead for, and no others', () => {
-      const listed = /var pages = (\{[^}]*\})/.exec(startScript)![1].replace(/'/g, '"')
-      expect(Object.keys(JSON.parse(listed)).sort()).toEqual(Object.keys(FIRST_REQUESTS).sort())
+    it('sends, for the pages the app itself sends a first request ahead for, that request', () => {
+      for (const path of Object.keys(FIRST_REQUESTS)) {
+        const first = FIRST_REQUESTS[path]({ id: '7' })!
+        const listed = (table.requests as Record<string, Array<{ method: string; path: string; body?: unknown }>>)[path]
+        expect(listed[0]).toMatchObject({ method: 'POST', path: first.path, body: { ...first.body, id: '?id' } })
+      }
     })
 
     it.each(pages)('%s opens on the request the start page sent: one request in all, as the app sends it', async (path, factory, pictures) => {
@@ -143,7 +170,10 @@ describe('the start page', () => {
       expect(run.preloads()).toEqual(pictures)
 
       const appPictures: string[] = []
-      expect(sendAhead(t.ctx.http, TEST_BASE, path, { id: '7' }, (url) => appPictures.push(url), takeStartPageRequest(run.window))).toBe(true)
+      const sent = takeStartPageRequests(run.window)
+      handOver(t.ctx.http, sent)
+      // The app sends nothing of its own (the start page sent it), and the page takes it.
+      expect(sendAhead(t.ctx.http, TEST_BASE, path, { id: '7' }, (url) => appPictures.push(url), sent)).toBe(true)
       const page = await openPage(factory, t.ctx, { id: '7' })
       await flush()
       expect(t.server.sent(BY_ID)).toHaveLength(1)
@@ -172,7 +202,7 @@ describe('the start page', () => {
       ['on a first start (no consent yet)', { consent: null }, ['modulepreload /assets/detail-1.js']],
       ['for a page opened without an id', { hash: '#/packageB/article/detail?x=1' }, ['modulepreload /assets/detail-1.js']],
       ['for an id it cannot read', { hash: '#/packageB/article/detail?id=%E0%A4%A' }, ['modulepreload /assets/detail-1.js']],
-      ['for a page without one', { hash: '#/packageB/article/list?id=7' }, ['modulepreload /assets/list-1.js']],
+      ['for a page without one', { hash: '#/packageA/user/setUp?id=7' }, ['modulepreload /assets/setUp-1.js']],
       ['for a name the object has by inheritance', { hash: '#/constructor?id=7' }, []],
       ['inside the phone’s shell', { window: { Capacitor: {} } }, ['modulepreload /assets/detail-1.js']],
       ['for a stored token that is not text', { stored: { [`${APP_PREFIX}accessToken`]: '5' } }, ['modulepreload /assets/detail-1.js']],
@@ -180,7 +210,7 @@ describe('the start page', () => {
       ['without Web Crypto', { window: { crypto: {} } }, ['modulepreload /assets/detail-1.js']],
     ])('leaves the request to the app %s, and the files go at once', (_label, options, preloads) => {
       const fetch = vi.fn()
-      const chunks = { 'packageB/article/detail': ['/assets/detail-1.js'], 'packageB/article/list': ['/assets/list-1.js'] }
+      const chunks = { 'packageB/article/detail': ['/assets/detail-1.js'], 'packageA/user/setUp': ['/assets/setUp-1.js'] }
       const run = runStartScript({
         consent: CONSENT_VERSION,
         hash: '#/packageB/article/detail?id=7',
@@ -190,7 +220,7 @@ describe('the start page', () => {
         window: { crypto: webcrypto, fetch, ...options.window },
       })
       expect(fetch).not.toHaveBeenCalled()
-      expect(run.window.nvFirstRequest).toBeUndefined()
+      expect(run.window.nvFirstRequests).toBeUndefined()
       expect(run.preloads()).toEqual(preloads)
     })
 

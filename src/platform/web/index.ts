@@ -3,7 +3,7 @@
 import type { PageNavigator } from '../navigator'
 import { lazyOfflineStore } from '../lazyOffline'
 import { MemberArea, MirrorStorage, VolatileStore, type BackingStore } from '../storage'
-import type { DownloadResult, KeyValueStorage, MemberStorage, OfflineStore, PaymentOffer, PaymentOutcome, Platform, SystemInfo, Timers, WebCheckout } from '../types'
+import type { KeyValueStorage, MemberStorage, OfflineStore, PaymentOffer, PaymentOutcome, Platform, SystemInfo, Timers, WebCheckout } from '../types'
 import { createWebUI } from './ui'
 
 /** The installed version name: package.json's, put in by the build (see vite.config.ts). */
@@ -69,18 +69,6 @@ export function externalAddress(url: string, base: string): string | null {
   }
 }
 
-export async function downloadWithTimeout(url: string, fetchImpl: typeof fetch, timers: Timers, timeoutMs = NETWORK_TIMEOUT_MS): Promise<DownloadResult> {
-  const controller = new AbortController()
-  const timer = timers.setTimeout(() => controller.abort(), timeoutMs)
-  try {
-    const response = await fetchImpl(url, { method: 'GET', signal: controller.signal })
-    const blob = await response.blob()
-    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
-  } finally {
-    timers.clearTimeout(timer)
-  }
-}
-
 export interface WebPlatformOptions {
   storage?: KeyValueStorage
   /** The members' areas; those of `storage` when it is the storage mirror. */
@@ -138,35 +126,13 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
   const system: SystemInfo = { appVersion: APP_VERSION, platform: 'web' }
   const ui = createWebUI(timers)
   const setClipboard = (text: string) => copyText(text, win.document)
-  // Payment loads on first use; the server is asked once per page load whether it has a sandbox.
-  let hasSandbox: (() => Promise<boolean>) | null = null
-  const requestPayment: Platform['requestPayment'] = (request) =>
-    import('./payment').then(({ sandboxProbe, webPayment }) => {
-      if (!hasSandbox) {
-        let serverOrigin = ''
-        try {
-          serverOrigin = new URL(serverBase || win.location.origin).origin
-        } catch {
-          // A bad base address fails every payment (webPayment checks it again).
-        }
-        hasSandbox = sandboxProbe(serverOrigin, (input, init) => win.fetch(input, init), win)
-      }
-      return webPayment(serverBase, request, { win, hasSandbox })
-    }, (): PaymentOutcome => 'fail') // the payment code could not be fetched (offline): nothing was paid
-  let offer: (() => Promise<PaymentOffer>) | null = null
-  const paymentOffer: Platform['paymentOffer'] = () =>
-    import('./payment').then(({ paymentOfferProbe }) => {
-      if (!offer) {
-        let serverOrigin = ''
-        try {
-          serverOrigin = new URL(serverBase || win.location.origin).origin
-        } catch {
-          // A bad base address is an offer of nothing.
-        }
-        offer = paymentOfferProbe(serverOrigin, (input, init) => win.fetch(input, init), win)
-      }
-      return offer()
-    }, (): PaymentOffer => ({ web: [], query: false }))
+  // Payment loads on first use (./paying); the server is asked once per page load whether it has a
+  // sandbox and what it offers.
+  let paying: ReturnType<typeof import('./paying').webPaying> | null = null
+  const payingParts = () => import('./paying').then(({ webPaying }) => (paying ??= webPaying(serverBase, win)))
+  // The payment code could not be fetched (offline): nothing was paid, nothing is offered.
+  const requestPayment: Platform['requestPayment'] = (request) => payingParts().then((p) => p.requestPayment(request), (): PaymentOutcome => 'fail')
+  const paymentOffer: Platform['paymentOffer'] = () => payingParts().then((p) => p.paymentOffer(), (): PaymentOffer => ({ web: [], query: false }))
   // The channel's cashier sends the member back to the app's address of the ordering page.
   const checkout: WebCheckout = {
     returnAddress: (pageUrl) => `${win.location.origin}${win.location.pathname}#${pageUrl}`,
@@ -202,17 +168,9 @@ export function createWebPlatform(serverBase: string, navigator: PageNavigator, 
       import('./share').then(({ createWebShare }) => createWebShare(win, { isPage: (path) => !!navigator.find(path), copy: setClipboard, ui })(content, url)),
     systemInfo: () => ({ ...system }),
     canInstallUpdate: options.canInstallUpdate ?? devUpdateSwitch(win.document),
-    downloadFile: (url) => downloadWithTimeout(url, win.fetch.bind(win), timers),
-    async installPackage(tempFilePath) {
-      // A browser cannot install a package: hand the file to the user as a download.
-      const link = win.document.createElement('a')
-      link.href = tempFilePath
-      link.download = `norvane-${APP_VERSION}.apk`
-      link.rel = 'noopener'
-      win.document.body.appendChild(link)
-      link.click()
-      link.remove()
-    },
+    // Only an update offer downloads: that code loads then.
+    downloadFile: (url) => import('./fileDownload').then(({ downloadWithTimeout }) => downloadWithTimeout(url, win.fetch.bind(win), timers, NETWORK_TIMEOUT_MS)),
+    installPackage: (tempFilePath) => import('./fileDownload').then(({ handOverPackage }) => handOverPackage(win.document, tempFilePath, APP_VERSION)),
     requestPayment,
     paymentOffer,
     checkout,
