@@ -34,6 +34,8 @@ let reportCount = 0
 // single page pulls in on demand (PDF viewer, HLS, QR) are listed for the record only.
 const BUDGET = {
   entryJs: 55_000,
+  // Files a page opened by its address waits for besides the start's: one wave of a phone's six connections.
+  firstBurst: 6,
   entryCss: 10_000,
   pageChunk: 15_000,
   articleDetail: 30_000,
@@ -111,18 +113,25 @@ function sizes() {
     checks.push({ name: `lazy ${src}`, path: [rel(chunk.file)], gzip: true, budget })
   }
 
-  // What a page opened by its address fetches besides the start's files (the start script's table):
-  // on a phone's six connections every six files are about one more round trip before it can draw.
+  // What a page opened by its address fetches besides the start's files (the start script's table),
+  // its first burst: on a phone's six connections every six files are about one more round trip
+  // before it can draw, so no page waits for more than six.
   const table = /\/\*nv-page-chunks\*\/ (\{[^\n]*\})/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))
   if (table) {
-    const pages = Object.entries(JSON.parse(table[1]))
-    const most = pages.reduce((a, b) => (b[1].length > a[1].length ? b : a))
-    const detail = pages.find(([p]) => p === 'packageB/article/detail')?.[1].length
-    const mean = pages.reduce((n, [, files]) => n + files.length, 0) / pages.length
+    const pages = Object.entries(JSON.parse(table[1])).map(([page, files]) => [page, files.length])
+    const most = Math.max(...pages.map(([, n]) => n))
+    const detail = pages.find(([p]) => p === 'packageB/article/detail')?.[1]
+    const mean = pages.reduce((sum, [, n]) => sum + n, 0) / pages.length
+    const counts = [...new Set(pages.map(([, n]) => n))].sort((a, b) => a - b).map((n) => `${n}: ${pages.filter(([, m]) => m === n).length}`)
     // The start's own: a shared helper the bundler cuts out of the entry is one more file every start waits for.
     const startCss = new Set([...(entry.css ?? []), ...[...statics].flatMap((i) => manifest[i].css ?? [])]).size
     console.log(`files of the start: ${1 + statics.size} scripts, ${startCss} stylesheet(s)`)
-    console.log(`files of a page opened by its address, besides the start's: article detail ${detail}, mean ${mean.toFixed(1)}, most ${most[1].length} (${most[0]})`)
+    console.log(
+      `first burst of a page opened by its address (files besides the start's): most ${most}${judge('first burst', most, BUDGET.firstBurst, ' files')} ` +
+        `(${pages.filter(([, n]) => n === most).map(([p]) => p).join(', ')}), article detail ${detail}, mean ${mean.toFixed(1)}; pages by files ${counts.join(', ')}`,
+    )
+    const crowded = pages.filter(([, n]) => n > BUDGET.firstBurst)
+    if (crowded.length) console.log(`first burst over ${BUDGET.firstBurst} files: ${crowded.map(([p, n]) => `${p} ${n}`).join(', ')}`)
   }
 
   // The native platform and its plugins load only inside a shell: nothing of them in the web entry.

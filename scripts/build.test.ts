@@ -77,14 +77,14 @@ describe('the start page', () => {
       e: { type: 'asset', fileName: 'assets/x.css' },
       // The page's own styles travel inside its chunk; the rich text's are too large to.
       'assets/detail-1.css': { type: 'asset', fileName: 'assets/detail-1.css', source: '.a{}' },
-      'assets/RichText-5.css': { type: 'asset', fileName: 'assets/RichText-5.css', source: `.b{${'x:y;'.repeat(3000)}}` },
+      'assets/RichText-5.css': { type: 'asset', fileName: 'assets/RichText-5.css', source: `.b{${'x:y;'.repeat(20000)}}` },
       v: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/app/shell/pageKit.ts', fileName: 'assets/pageKit-7.js', imports: ['assets/index-4.js', 'assets/kit-6.js'] },
       s: { type: 'chunk', isDynamicEntry: false, fileName: 'assets/kit-6.js', imports: ['assets/index-4.js'] },
     }
-    // Every page calls a service class as it opens and is found through the table of views: their chunk and what it imports come along.
+    // Every page calls a service class as it opens and is found through the table of views: their chunk and what it imports come along, first.
     expect(pageChunks(bundle)).toEqual({
-      'packageB/article/detail': ['/assets/detail-1.js', '/assets/RichText-5.js', '/assets/pageKit-7.js', '/assets/kit-6.js', '/assets/RichText-5.css'],
-      'pages/user/user': ['/assets/user-2.js', '/assets/pageKit-7.js', '/assets/kit-6.js'],
+      'packageB/article/detail': ['/assets/pageKit-7.js', '/assets/kit-6.js', '/assets/detail-1.js', '/assets/RichText-5.js', '/assets/RichText-5.css'],
+      'pages/user/user': ['/assets/pageKit-7.js', '/assets/kit-6.js', '/assets/user-2.js'],
     })
   })
 
@@ -95,6 +95,29 @@ describe('the start page', () => {
     expect(out.indexOf('<link rel="stylesheet"')).toBeGreaterThan(out.indexOf('<div id="app"></div>'))
     expect(out.indexOf('<link rel="stylesheet"')).toBeLessThan(out.indexOf('</body>'))
     expect(out.match(/rel="stylesheet"/g)).toHaveLength(1)
+  })
+
+  it("links the start's own scripts before the start script, so they are asked for before any page's file", async () => {
+    const { rewriteStartPage } = await load()
+    const linked = '<script type="module" crossorigin src="/assets/index-4.js"></script>\n<link rel="modulepreload" crossorigin href="/assets/start-8.js">\n'
+    const out = rewriteStartPage(html('<meta charset="UTF-8">').replace('</head>', `${linked}</head>`), {})
+    const script = out.indexOf('<script>(function')
+    expect(out.indexOf('src="/assets/index-4.js"')).toBeGreaterThan(-1)
+    expect(out.indexOf('src="/assets/index-4.js"')).toBeLessThan(script)
+    expect(out.indexOf('href="/assets/start-8.js"')).toBeLessThan(script)
+    expect(out.match(/index-4\.js/g)).toHaveLength(1)
+    expect(out.match(/start-8\.js/g)).toHaveLength(1)
+  })
+
+  it('finds the table of views in the chunk the build grouped it into, with no module of its own', async () => {
+    const { pageChunks } = await load()
+    const bundle = {
+      d: { type: 'chunk', isEntry: true, facadeModuleId: '/w/index.html', fileName: 'assets/index-4.js' },
+      p: { type: 'chunk', isDynamicEntry: true, facadeModuleId: '/w/src/packageB/tool/list.vue', fileName: 'assets/list-1.js', imports: ['assets/pageKit-2.js', 'assets/listKit-3.js'] },
+      k: { type: 'chunk', isDynamicEntry: false, facadeModuleId: null, fileName: 'assets/pageKit-2.js', moduleIds: ['/w/src/app/kit/loadStatus.ts', '/w/src/app/shell/pageKit.ts'], imports: ['assets/index-4.js'] },
+      l: { type: 'chunk', isDynamicEntry: false, facadeModuleId: null, fileName: 'assets/listKit-3.js', moduleIds: ['/w/src/app/kit/pagedList.ts'], imports: ['assets/pageKit-2.js'] },
+    }
+    expect(pageChunks(bundle)).toEqual({ 'packageB/tool/list': ['/assets/pageKit-2.js', '/assets/list-1.js', '/assets/listKit-3.js'] })
   })
 
   it.each<[string, Record<string, string>, unknown]>([
@@ -148,7 +171,7 @@ describe('the stylesheets of lazily loaded chunks', () => {
     'assets/index-1.css': css('assets/index-1.css', '.start{color:red}'),
     'assets/detail-3.css': css('assets/detail-3.css', '.page[data-v-1]{content:"</style>"}'),
     'assets/base-4.css': css('assets/base-4.css', '.van-button{height:44px}'),
-    'assets/large-5.css': css('assets/large-5.css', `.large{${'margin:0;'.repeat(1000)}}`),
+    'assets/large-5.css': css('assets/large-5.css', `.large{${'margin:0;'.repeat(8000)}}`),
   })
 
   const original = Object.fromEntries(Object.entries(bundle()).map(([name, file]) => [name, 'code' in file ? file.code : '']))

@@ -13,6 +13,11 @@ export function importClosure(chunks, fileName, into = new Set()) {
   return into
 }
 
+/** The ids of the modules a chunk holds (a chunk the bundler made of a group has no entry module of its own). */
+export function moduleIdsOf(chunk) {
+  return [chunk.facadeModuleId, ...(chunk.moduleIds ?? Object.keys(chunk.modules ?? {}))].filter(Boolean).map((id) => id.split('?')[0])
+}
+
 /** The chunks the start loads anyway: the entries and everything they import. */
 export function startFiles(chunks) {
   const files = new Set()

@@ -12,7 +12,7 @@
 import { chunksByName, startFiles } from './chunkGraph.mjs'
 
 /** Bytes of a stylesheet that may travel inside its chunk. */
-export const INLINE_LIMIT = 8 * 1024
+export const INLINE_LIMIT = 64 * 1024
 
 /** The code that adds one stylesheet, once, however many chunks carry it. */
 export function styleInjection(name, css) {

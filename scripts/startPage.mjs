@@ -2,7 +2,8 @@
 // so a page opened by its address starts downloading with the entry; and the entry stylesheet moves
 // to the end of the body, so the splash and the consent prompt (styled inline) paint without it. The
 // app's script waits for that stylesheet all the same, so nothing of the app paints unstyled.
-import { chunksByName, importClosure, startFiles } from './chunkGraph.mjs'
+import { readFileSync } from 'node:fs'
+import { chunksByName, importClosure, moduleIdsOf, startFiles } from './chunkGraph.mjs'
 import { carriedStyles } from './pageStyles.mjs'
 
 const PAGE_VIEW = /[\\/]src[\\/]((?:pages|packageA|packageB)[\\/].+)\.vue$/
@@ -17,10 +18,15 @@ const FIRST_PLACEHOLDER = '/*nv-first-request*/ null'
 const WARM = /[\\/]src[\\/](platform[\\/]web[\\/](toastKit\.ts|UiHost\.vue)|app[\\/]shell[\\/]pageKit\.ts)$/
 const WARM_PLACEHOLDER = '<script type="application/json" id="nv-warm">[]</script>'
 const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
+// The entry and the start's chunks, as the bundler links them at the end of the head.
+const START_SCRIPTS = /[ \t]*(?:<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)\n?/g
+// The start script: the page's own, the one script without attributes.
+const START_SCRIPT = /([ \t]*)<script>/
 
 /**
  * The bundle's chunks as a graph: `closure(file, into)` adds a chunk and everything it imports,
- * `entry` is what the start loads anyway, `starting` the dynamic entries whose module matches, and
+ * `entry` is what the start loads anyway, `starting` the chunks the app loads on demand that hold a
+ * module matching the pattern (a dynamic entry's own chunk, or the group the build put it in), and
  * `addresses(files)` the files the start does not load, then the stylesheets of theirs that stay
  * files (most travel inside their chunks: scripts/pageStyles.mjs), as addresses.
  */
@@ -29,7 +35,7 @@ function chunkGraph(bundle, base) {
   const closure = (fileName, into) => importClosure(chunks, fileName, into)
   const entry = startFiles(chunks)
   const moduleOf = (chunk) => (chunk.facadeModuleId ?? '').split('?')[0]
-  const starting = (pattern) => [...chunks.values()].filter((c) => c.isDynamicEntry && pattern.test(moduleOf(c)))
+  const starting = (pattern) => [...chunks.values()].filter((c) => !entry.has(c.fileName) && moduleIdsOf(c).some((id) => pattern.test(id)))
   const carried = carriedStyles(bundle)
   const addresses = (needed) => {
     const files = [...needed].filter((f) => !entry.has(f))
@@ -40,9 +46,10 @@ function chunkGraph(bundle, base) {
 }
 
 /**
- * Page path → the addresses a lazily loaded page view needs: its chunk and the chunks it imports
- * (found only once its chunk has arrived, a round trip later, otherwise), then the stylesheets that
- * stay files. The chunks the entry loads anyway are left out.
+ * Page path → the addresses a lazily loaded page view needs: the table of views with the service
+ * classes first (the page is found through it, and it asks for them as it opens), then its chunk and
+ * the chunks it imports (found only once its chunk has arrived, a round trip later, otherwise), then
+ * the stylesheets that stay files. The chunks the entry loads anyway are left out.
  */
 export function pageChunks(bundle, base = '/') {
   const { chunks, closure, moduleOf, starting, addresses } = chunkGraph(bundle, base)
@@ -52,8 +59,9 @@ export function pageChunks(bundle, base = '/') {
     if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue
     const m = PAGE_VIEW.exec(moduleOf(chunk))
     if (!m) continue
-    const needed = closure(chunk.fileName, new Set())
+    const needed = new Set()
     for (const shared of common) closure(shared.fileName, needed)
+    closure(chunk.fileName, needed)
     out[m[1].split('\\').join('/')] = addresses(needed)
   }
   return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)))
@@ -92,19 +100,35 @@ export function firstRequestSettings(env) {
 const scriptJson = (value) => JSON.stringify(value).replace(/</g, '\\u003c')
 
 /**
- * The start page with the page chunks and the first request's settings filled in and the stylesheets
- * moved to the end of the body.
+ * The start page with the page chunks and the first request's settings filled in, the start's own
+ * scripts linked before the start script (so that they are asked for before any page's file it
+ * preloads), and the stylesheets moved to the end of the body.
  */
 export function rewriteStartPage(html, chunks, warm = [], first = null) {
   if (!html.includes(PLACEHOLDER)) throw new Error('index.html has lost its page-chunk placeholder: the start script needs a look')
   if (!html.includes(FIRST_PLACEHOLDER)) throw new Error('index.html has lost its first-request placeholder: the start script needs a look')
   if (!html.includes(WARM_PLACEHOLDER)) throw new Error('index.html has lost its list of files to fetch beforehand')
+  if (!START_SCRIPT.test(html)) throw new Error('index.html has lost its start script')
   const links = html.match(STYLESHEET) ?? []
-  let out = html.replace(PLACEHOLDER, `/*nv-page-chunks*/ ${JSON.stringify(chunks)}`)
+  const scripts = html.match(START_SCRIPTS) ?? []
+  let out = html
+  for (const script of scripts) out = out.replace(script, '')
+  out = out.replace(START_SCRIPT, (tag, indent) => `${scripts.map((s) => `${indent}${s.trim()}\n`).join('')}${tag}`)
+  out = out.replace(PLACEHOLDER, `/*nv-page-chunks*/ ${JSON.stringify(chunks)}`)
   out = out.replace(FIRST_PLACEHOLDER, `/*nv-first-request*/ ${scriptJson(first)}`)
   out = out.replace(WARM_PLACEHOLDER, WARM_PLACEHOLDER.replace('[]', JSON.stringify(warm)))
   for (const link of links) out = out.replace(link, '')
   return out.replace(/([ \t]*)<\/body>/, (_, indent) => `${links.map((l) => `${indent}  ${l.trim()}\n`).join('')}${indent}</body>`)
+}
+
+/**
+ * What the start script sends and fetches for a page opened by its address (src/app/shell/firstRequests.json):
+ * `requests`, page path → the requests the page sends first, and `pictures`, page path → the picture
+ * at its top, below the server's address.
+ */
+export function readFirstRequests(file = new URL('../src/app/shell/firstRequests.json', import.meta.url)) {
+  const { requests, pictures } = JSON.parse(readFileSync(file, 'utf8'))
+  return { requests, pictures }
 }
 
 export function startPagePlugin() {
@@ -115,7 +139,8 @@ export function startPagePlugin() {
     apply: 'build',
     configResolved(config) {
       base = config.base
-      first = firstRequestSettings(config.env)
+      const settings = firstRequestSettings(config.env)
+      first = settings && { ...settings, ...readFirstRequests() }
     },
     transformIndexHtml: {
       order: 'post',
