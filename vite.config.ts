@@ -141,7 +141,6 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     pageStylesPlugin(),
-    startPagePlugin(),
     offline.plugin,
     VitePWA({
       strategies: 'injectManifest',
@@ -159,6 +158,8 @@ export default defineConfig(({ command }) => ({
         manifestTransforms: [offline.transform],
       },
     }),
+    // After the service worker's plugin, which links the web manifest: the start page links it later.
+    startPagePlugin(),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -109,6 +109,14 @@ describe('the start page', () => {
     expect(out.match(/start-8\.js/g)).toHaveLength(1)
   })
 
+  it('links the web manifest only once the start is over: its link waits in a template at the end of the body', async () => {
+    const { rewriteStartPage } = await load()
+    const out = rewriteStartPage(html('<meta charset="UTF-8">').replace('</head>', '<link rel="manifest" href="/manifest.webmanifest"></head>'), {})
+    expect(out.slice(0, out.indexOf('</head>'))).not.toContain('rel="manifest"')
+    expect(out).toMatch(/<template id="nv-later"><link rel="manifest" href="\/manifest\.webmanifest"><\/template>\n\s*<\/body>/)
+    expect(rewriteStartPage(html(''), {})).not.toContain('nv-later')
+  })
+
   it('finds the table of views in the chunk the build grouped it into, with no module of its own', async () => {
     const { pageChunks } = await load()
     const bundle = {

@@ -22,6 +22,10 @@ const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
 const START_SCRIPTS = /[ \t]*(?:<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)\n?/g
 // The start script: the page's own, the one script without attributes.
 const START_SCRIPT = /([ \t]*)<script>/
+// The web manifest: the browser fetches it, and the icon it names, as the page loads, two requests
+// beside the page's own; the app links it once the start is over (src/startLater.ts).
+const MANIFEST = /[ \t]*<link rel="manifest"[^>]*>\n?/
+const LATER = '<template id="nv-later">'
 
 /**
  * The bundle's chunks as a graph: `closure(file, into)` adds a chunk and everything it imports,
@@ -111,14 +115,16 @@ export function rewriteStartPage(html, chunks, warm = [], first = null) {
   if (!START_SCRIPT.test(html)) throw new Error('index.html has lost its start script')
   const links = html.match(STYLESHEET) ?? []
   const scripts = html.match(START_SCRIPTS) ?? []
-  let out = html
+  const manifest = MANIFEST.exec(html)?.[0].trim()
+  let out = html.replace(MANIFEST, '')
   for (const script of scripts) out = out.replace(script, '')
   out = out.replace(START_SCRIPT, (tag, indent) => `${scripts.map((s) => `${indent}${s.trim()}\n`).join('')}${tag}`)
   out = out.replace(PLACEHOLDER, `/*nv-page-chunks*/ ${JSON.stringify(chunks)}`)
   out = out.replace(FIRST_PLACEHOLDER, `/*nv-first-request*/ ${scriptJson(first)}`)
   out = out.replace(WARM_PLACEHOLDER, WARM_PLACEHOLDER.replace('[]', JSON.stringify(warm)))
   for (const link of links) out = out.replace(link, '')
-  return out.replace(/([ \t]*)<\/body>/, (_, indent) => `${links.map((l) => `${indent}  ${l.trim()}\n`).join('')}${indent}</body>`)
+  const later = manifest ? [`${LATER}${manifest}</template>`] : []
+  return out.replace(/([ \t]*)<\/body>/, (_, indent) => `${[...links.map((l) => l.trim()), ...later].map((l) => `${indent}  ${l}\n`).join('')}${indent}</body>`)
 }
 
 /**
@@ -137,6 +143,8 @@ export function startPagePlugin() {
   return {
     name: 'norvane-start-page',
     apply: 'build',
+    // After the service worker's plugin, which links the web manifest (vite.config.ts lists it later too).
+    enforce: 'post',
     configResolved(config) {
       base = config.base
       const settings = firstRequestSettings(config.env)

@@ -52,6 +52,10 @@ export function afterStart(ctx: PageContext, { whenIdle, inShell, entry }: Later
   }
   warmSome()
   toFront(ctx)
+  // The web manifest (and the icon it names), which the browser would have fetched beside the
+  // page's first files: the build keeps its link in the start page's "nv-later" template.
+  const later = document.getElementById('nv-later')
+  if (later instanceof HTMLTemplateElement) document.head.append(later.content.cloneNode(true))
   // The service worker that opens the app offline next time, only in a browser. Its code is a
   // chunk of its own.
   if (releaseWorkerWanted(__SERVICE_WORKER__, window, inShell)) {

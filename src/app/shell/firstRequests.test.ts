@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { webcrypto } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { CONSENT_VERSION } from '@/platform/consent'
 import { APP_PREFIX, CONSENT_KEY } from '@/platform/storage'
 import { sendAhead } from './ahead'
@@ -22,7 +22,7 @@ interface Listed {
   body?: Record<string, unknown>
   member?: boolean
   unless?: string[]
-  picture?: string
+  picture?: string | string[]
 }
 const requests = table.requests as Record<string, Listed[]>
 const pictures = table.pictures as Record<string, string>
@@ -157,6 +157,56 @@ describe('the first requests the start page sends', () => {
     expect(links.map((l) => l.getAttribute('href'))).toContain(TEST_BASE + picture)
     const page = await openOn(t, path, { id: '7' })
     expect(JSON.stringify(page.state)).toContain(staticUrl(t.settings, picture))
+  })
+
+  /** An answer holding `url` where `where` names the picture ("rows.0.cover", "data.activityContent<img"). */
+  function answerWith(where: string, url: string): Record<string, unknown> {
+    const html = where.endsWith('<img')
+    const steps = (html ? where.slice(0, -4) : where).split('.')
+    let value: unknown = html ? `<p>活动说明</p><p><img src="${url}" alt=""></p>` : url
+    for (const step of steps.slice(1).reverse()) value = /^\d+$/.test(step) ? [value] : { [step]: value }
+    return { code: 200, msg: '', total: 1, [steps[0]]: value }
+  }
+  const pictured = Object.entries(requests).flatMap(([path, listed]) =>
+    listed.flatMap((r) => (typeof r.picture === 'string' ? [r.picture] : (r.picture ?? [])).map((where): [string, string, Listed] => [path, where, r])),
+  )
+
+  it.each(pictured)('%s has the picture its answer names at %s fetched as the answer comes, the one the page draws', async (path, where, listed) => {
+    const url = `/statics/content/first-${path.replace(/\W+/g, '-')}.webp`
+    const t = createTestContext({ storage: MEMBER })
+    // A second row, when the picture is the second's, so that the first row is there too.
+    const answered = answerWith(where, url)
+    if (/^rows\.1\./.test(where)) (answered.rows as unknown[]).unshift({ id: 1, cover: '/statics/content/other.webp' })
+    t.server.on(`${listed.method} ${listed.path}`, answered)
+    answerAll(t)
+    const win = runStartScript(t, path, { id: '7' }, MEMBER)
+    await settled(t, expected(path, { id: '7' }, true).length)
+    await vi.waitFor(() => expect([...document.head.querySelectorAll('link[as="image"]')].map((l) => l.getAttribute('href'))).toContain(url))
+    const sent = takeStartPageRequests(win)
+    handOver(t.ctx.http, sent)
+    const page = await openOn(t, path, { id: '7' })
+    expect(JSON.stringify(page.state)).toContain(url)
+  })
+
+  it('leaves a trip that found no connection to the page, with nothing unhandled meanwhile', async () => {
+    const unhandled: unknown[] = []
+    const note = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', note)
+    try {
+      const t = createTestContext({ storage: MEMBER })
+      t.server.on('GET /observe/talk/selectTalkById', { fail: 'network' })
+      const win = runStartScript(t, 'packageB/talk/detail', { id: '7' }, MEMBER)
+      await settled(t, 1)
+      await new Promise((r) => setTimeout(r, 20))
+      expect(unhandled).toEqual([])
+      // The page, handed the failed trip, asks again itself.
+      t.server.on('GET /observe/talk/selectTalkById', { code: 200, data: { talk: { id: 7, talkName: '话题' }, commentList: [] } })
+      handOver(t.ctx.http, takeStartPageRequests(win))
+      await openOn(t, 'packageB/talk/detail', { id: '7' })
+      expect(t.server.sent('GET /observe/talk/selectTalkById')).toHaveLength(2)
+    } finally {
+      process.off('unhandledRejection', note)
+    }
   })
 
   it('leaves a guest’s member page and a page opened without the id it needs to the app', async () => {
