@@ -26,6 +26,16 @@ describe('essay contest page', () => {
     expect(state.list).toHaveLength(2)
   })
 
+  // The cover's room is kept until the activity has answered: then the cover takes it, or it goes.
+  it.each([
+    ['a cover', { code: 200, data: { activityId: 7, activityCover: 'http://x/c.svg' } }, false],
+    ['a refusal', { code: 500, msg: '活动不存在' }, false],
+    ['no answer', { fail: 'network' }, true],
+  ] as const)('keeps the cover\'s room until the activity answers: %s', async (_, answer, pending) => {
+    const { state } = await openPage(factory, { storage: { accessToken: 'tok' }, query: { id: '7' }, routes: { [ENTRIES]: { code: 200, rows: entries(1), total: 1 }, [ACTIVITY]: answer } })
+    expect(state.coverPending).toBe(pending)
+  })
+
   it('opens the ranking and an entry through the gate', async () => {
     const { t, page } = await openPage(factory, { storage: { accessToken: 'tok' }, query: { id: '7' }, routes: { [ENTRIES]: { code: 200, rows: entries(1), total: 1 }, [ACTIVITY]: { code: 200, data: {} } } })
     page.goRanking()

@@ -1,5 +1,7 @@
 // An essay contest: its cover, "去投票" to the ranking, and its entries ten at a time (form A). The
-// entries and the activity are asked for together; each shows when its own answer arrives.
+// entries and the activity are asked for together; each shows when its own answer arrives. Until the
+// activity has answered, the cover's room is kept (`coverPending`), so the list bar and the entries
+// drawn under it do not move when the cover comes.
 import { RANKING } from '@/app/rules/activity'
 import { listPage } from '@/app/kit/listPage'
 import { definePage } from '@/app/shell/page'
@@ -20,6 +22,8 @@ export default definePage((ctx) => {
     {
       idInfo: '',
       baseInfo: {} as ActivityRecord,
+      /** No answer about the activity yet (or none came): its cover's room is kept. */
+      coverPending: true,
       headerImage: staticUrl(ctx.settings, '/statics/wxIcon/kechengBK.svg'),
     },
     (query) => ctx.api.Index.selectVoteByDomainForWeb(query),
@@ -28,7 +32,9 @@ export default definePage((ctx) => {
 
   async function loadActivity() {
     const res = await ctx.api.Index.selectActivityByIdForWeb({ id: state.idInfo })
-    if (res && res.data && typeof res.data === 'object') state.baseInfo = { ...(res.data as ActivityRecord) }
+    if (!res) return
+    if (res.data && typeof res.data === 'object') state.baseInfo = { ...(res.data as ActivityRecord) }
+    state.coverPending = false
   }
 
   return {
