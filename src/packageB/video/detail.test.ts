@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush, openPage } from '@/app/shell/testing'
-import type { FakeHandler, Routes } from '@/app/shell/testing'
+import { answer, createTestContext, flush, openPage } from '@/app/shell/testing'
+import type { FakeAnswer, FakeHandler, Routes } from '@/app/shell/testing'
 import factory from './detail'
 
 const DETAIL = 'POST /api/api/home/selectByIdForWeb'
@@ -168,6 +168,36 @@ describe('video detail', () => {
       { knowledgeId: '3', page: 2, size: 10 },
     ])
     expect(state.commentList).toHaveLength(12)
+  })
+
+  // Nothing drawn moves when the answers come: the head keeps its grey blocks until the video is
+  // there, and the collection row, "相关推荐" and the tiles wait for both of their answers.
+  it('shows the collection row and the recommendations together, once both have answered', async () => {
+    const t = createTestContext({ storage: { accessToken: 'tok' } })
+    let answerSet: (answer: FakeAnswer) => void = () => {}
+    answer(t.server, {
+      [DETAIL]: { code: 200, data: video() },
+      [RECOMMEND]: { code: 200, data: [video({ id: 9 })] },
+      [COMMENTS]: { code: 200, data: comments },
+      [SET]: () => new Promise<FakeAnswer>((resolve) => (answerSet = resolve)),
+    })
+    const page = factory(t.ctx)
+    const loading = page.onLoad({ id: '3' })
+    expect([page.state.headSkeleton, page.state.moreShown]).toEqual([true, false])
+    await flush()
+    expect([page.state.headSkeleton, page.state.titleText, page.state.recommendList.length, page.state.moreShown]).toEqual([false, '两步验证为什么重要', 1, false])
+    answerSet({ code: 200, data: { colName: '账号安全三部曲', knowledges: entries } })
+    await loading
+    expect([page.state.flag, page.state.moreShown]).toEqual([true, true])
+  })
+
+  it.each<[string, Routes]>([
+    ['the collection gets no answer', { [SET]: { fail: 'network' } }],
+    ['the video gets no answer', { [DETAIL]: { fail: 'network' } }],
+    ['the recommendations get no answer', { [RECOMMEND]: { fail: 'network' } }],
+  ])('when %s the rest of the introduction is still drawn', async (_name, routes) => {
+    const { state } = await open(routes)
+    expect(state.moreShown).toBe(true)
   })
 
   it('switching tabs keeps both contents', async () => {

@@ -7,6 +7,11 @@
 // Choosing another entry in the collection sheet shows that entry as delivered, without a fetch;
 // `cate_id` stays the opened video's, so the comments shown and sent still belong to it, while a
 // payment then concerns the entry shown.
+//
+// Nothing drawn moves when the answers come: until the video's record is there its category, title
+// and "下载" keep their room (`headSkeleton`), and the introduction's collection row, heading and
+// recommendations are drawn together once the collection and the recommendations have answered
+// (`moreShown`), under the introduction, never pushed down by it.
 import { computed, reactive } from 'vue'
 import { commentComposer, COMMENT_PLACEHOLDER, type CommentItem } from '@/app/kit/commentComposer'
 import { COMMENT_FIRST_PAGE, commentPages } from '@/app/kit/commentPages'
@@ -70,6 +75,14 @@ interface VideoDetailState {
   readonly informationText: string
   /** "5积分" on the mask, or "" without a price. */
   readonly priceText: string
+  /** No record shown yet: the head shows grey blocks in the lines of its category, title and "下载". */
+  readonly headSkeleton: boolean
+  /** The collection's answer (or its failure) has come. */
+  setSettled: boolean
+  /** The recommendations' answer (or the video's failure, which asks none) has come. */
+  recommendSettled: boolean
+  /** The collection row, "相关推荐" and the tiles: drawn once both have come. */
+  readonly moreShown: boolean
   /** The collection's name after the row's "合集" label; "" when it has none (the label stands alone). */
   readonly setNameText: string
   /** "离线 · 3 分钟前更新" while the video or its comments shown are kept ones whose fresh load got no answer. */
@@ -129,6 +142,10 @@ export default definePage((ctx) => {
       return point === undefined || point === null || point === '' || Number(point) === 0 ? '' : `${point}积分`
     }),
     setNameText: computed(() => String(state.setform.colName ?? '')),
+    headSkeleton: computed(() => state.videoStatus.phase !== 'loaded'),
+    setSettled: false,
+    recommendSettled: false,
+    moreShown: computed(() => state.setSettled && state.recommendSettled),
     offlineNote: computed(() => state.videoStatus.offlineNote || state.commentStatus.offlineNote),
     entries: computed(() => (Array.isArray(state.setform.knowledges) ? state.setform.knowledges : [])),
     commentFooter: computed(() => pages.footer()),
@@ -171,20 +188,28 @@ export default definePage((ctx) => {
 
   async function loadVideo() {
     brought = null
-    await video.load()
-    if (!brought) return
-    await followDownload()
-    const recommended = await ctx.api.Article.getHomeArticleList({ typelist: [(brought as VideoRecord).showType], knowledgeType: '3' })
-    state.recommendList = recommended && Array.isArray(recommended.data) ? (recommended.data as VideoTile[]) : []
+    try {
+      await video.load()
+      if (!brought) return
+      await followDownload()
+      const recommended = await ctx.api.Article.getHomeArticleList({ typelist: [(brought as VideoRecord).showType], knowledgeType: '3' })
+      state.recommendList = recommended && Array.isArray(recommended.data) ? (recommended.data as VideoTile[]) : []
+    } finally {
+      state.recommendSettled = true
+    }
   }
 
   const loadComments = () => pages.first(comments.load)
 
   async function loadSet() {
-    const res = await ctx.api.Article.getSetof({ id: state.cate_id })
-    if (!isOk(res)) return
-    state.setform = res!.data && typeof res!.data === 'object' ? (res!.data as CollectionRecord) : {}
-    state.flag = true
+    try {
+      const res = await ctx.api.Article.getSetof({ id: state.cate_id })
+      if (!isOk(res)) return
+      state.setform = res!.data && typeof res!.data === 'object' ? (res!.data as CollectionRecord) : {}
+      state.flag = true
+    } finally {
+      state.setSettled = true
+    }
   }
 
   /** Every record of this page that shows the paid item: the player's and its collection entry. */
