@@ -23,6 +23,15 @@ describe('VideoPlayer', () => {
     expect(video.attributes()).toMatchObject({ controls: '', playsinline: '', poster: '/v01.svg', 'aria-label': '抓包入门' })
   })
 
+  it('fetches nothing of the clip before it is played', async () => {
+    vi.mocked(HTMLMediaElement.prototype.load).mockClear()
+    const w = view({ src: '/v01.mp4', poster: '/v01.svg' })
+    await flushPromises()
+    expect(w.find('video').attributes('preload')).toBe('none')
+    expect(w.find('video').element.getAttribute('src')).toBe('/v01.mp4')
+    expect(HTMLMediaElement.prototype.load).not.toHaveBeenCalled()
+  })
+
   it('a locked player loads nothing and keeps its overlay; unlocking loads the address', async () => {
     const w = view({ src: '/v03.mp4', locked: true }, '<button class="mask">付费</button>')
     await flushPromises()

@@ -1,23 +1,41 @@
 import { describe, expect, it, vi } from 'vitest'
 import { attachSource, HLS_TYPE, isHlsAddress, type HlsModule } from './videoSource'
 
-function media(nativeHls: boolean) {
+function media(nativeHls: boolean, { preload = 'metadata', autoplay = false }: { preload?: HTMLMediaElement['preload']; autoplay?: boolean } = {}) {
+  const plays = new Set<() => void>()
   return {
     src: '',
+    preload,
+    autoplay,
     canPlayType: vi.fn((type: string): CanPlayTypeResult => (type === HLS_TYPE && nativeHls ? 'maybe' : '')),
     load: vi.fn((): void => {}),
     removeAttribute: vi.fn((_name: string): void => {}),
+    addEventListener: (_type: 'play', fn: () => void) => void plays.add(fn),
+    removeEventListener: (_type: 'play', fn: () => void) => void plays.delete(fn),
+    /** The member presses play. */
+    play: () => [...plays].forEach((fn) => fn()),
   }
 }
 
 function fakeHls(supported = true) {
-  const made: { source?: string; attached?: unknown; destroyed: boolean; listeners: Record<string, (e: string, d: { fatal?: boolean }) => void> }[] = []
+  const made: {
+    source?: string
+    attached?: unknown
+    autoStartLoad?: boolean
+    starts: number
+    destroyed: boolean
+    listeners: Record<string, (e: string, d: { fatal?: boolean }) => void>
+  }[] = []
   class Hls {
     static isSupported = () => supported
     static Events = { ERROR: 'hlsError' }
-    record = { destroyed: false, listeners: {} as Record<string, (e: string, d: { fatal?: boolean }) => void> } as (typeof made)[number]
-    constructor() {
+    record = { destroyed: false, starts: 0, listeners: {} as Record<string, (e: string, d: { fatal?: boolean }) => void> } as (typeof made)[number]
+    constructor(config?: { autoStartLoad?: boolean }) {
+      this.record.autoStartLoad = config?.autoStartLoad
       made.push(this.record)
+    }
+    startLoad() {
+      this.record.starts++
     }
     loadSource(url: string) {
       this.record.source = url
@@ -72,6 +90,36 @@ describe('video source', () => {
     expect(onError).toHaveBeenCalledTimes(1)
     detach()
     expect(made[0].destroyed).toBe(true)
+  })
+
+  // The element is asked to load only where it may fetch before being played: a load() call makes
+  // Chromium fetch a preload="none" clip at once.
+  it.each([
+    ['preload none', { preload: 'none' as const }, false],
+    ['preload none, autoplaying', { preload: 'none' as const, autoplay: true }, true],
+    ['preload metadata', { preload: 'metadata' as const }, true],
+  ])('an MP4 file with %s is loaded at once: %s', async (_name, options, atOnce) => {
+    const m = media(false, options)
+    await attachSource(m, '/v01.mp4', () => {})
+    expect(m.src).toBe('/v01.mp4')
+    expect(m.load).toHaveBeenCalledTimes(atOnce ? 1 : 0)
+  })
+
+  // A player that fetches nothing before it is played: hls.js reads the playlist only, and its
+  // segments start with the first play (once); an autoplaying or preloading player loads at once.
+  it.each([
+    ['preload none', { preload: 'none' as const }, false],
+    ['preload none, autoplaying', { preload: 'none' as const, autoplay: true }, true],
+    ['preload metadata', { preload: 'metadata' as const }, true],
+  ])('hls.js with %s starts loading segments at once: %s', async (_name, options, atOnce) => {
+    const m = media(false, options)
+    const { load, made } = fakeHls()
+    await attachSource(m, '/hls/index.m3u8', () => {}, load)
+    expect(made[0].source).toBe('/hls/index.m3u8')
+    expect(made[0].autoStartLoad).toBe(atOnce)
+    m.play()
+    m.play()
+    expect(made[0].starts).toBe(atOnce ? 0 : 1)
   })
 
   it('reports a failure when hls.js cannot be fetched', async () => {

@@ -1,6 +1,10 @@
 // How the player hands an address to its <video>: directly, or, for an HLS playlist (".m3u8") in a
 // browser that cannot play HLS itself, through hls.js. hls.js is fetched only then, as a chunk of its
-// own, so no other page and no browser with native HLS ever downloads it.
+// own, so no other page and no browser with native HLS ever downloads it. A player that loads
+// nothing until played (`preload="none"`, not autoplaying) gets its address without a `load()` call
+// (Chromium takes one as a request to fetch the clip whatever `preload` says; setting the address
+// runs the element's own load, which keeps to it), and has hls.js wait for the first play: the
+// playlist is read, no segment is fetched before then.
 
 /** The type a browser with native HLS says it can play. */
 export const HLS_TYPE = 'application/vnd.apple.mpegurl'
@@ -15,18 +19,23 @@ export function isHlsAddress(url: string): boolean {
 export interface HlsInstance {
   loadSource(url: string): void
   attachMedia(media: HTMLMediaElement): void
+  startLoad(): void
   on(event: string, listener: (event: string, data: { fatal?: boolean }) => void): void
   destroy(): void
 }
 export interface HlsModule {
   isSupported(): boolean
   Events: { ERROR: string }
-  new (): HlsInstance
+  new (config?: { autoStartLoad?: boolean }): HlsInstance
 }
 export type HlsLoader = () => Promise<HlsModule>
 
 /** The media element as far as the player needs it (a real <video> in the app, a stub in tests). */
-export type MediaLike = Pick<HTMLMediaElement, 'canPlayType' | 'load' | 'removeAttribute'> & { src: string }
+export type MediaLike = Pick<HTMLMediaElement, 'canPlayType' | 'load' | 'removeAttribute' | 'preload' | 'autoplay'> & {
+  src: string
+  addEventListener(type: 'play', listener: () => void): void
+  removeEventListener(type: 'play', listener: () => void): void
+}
 
 export const loadHls: HlsLoader = async () => (await import('hls.js')).default as unknown as HlsModule
 
@@ -40,9 +49,10 @@ export async function attachSource(media: MediaLike, url: string, onError: () =>
     media.load()
     return () => {}
   }
+  const waitForPlay = media.preload === 'none' && !media.autoplay
   if (!isHlsAddress(url) || media.canPlayType(HLS_TYPE) !== '') {
     media.src = url
-    media.load()
+    if (!waitForPlay) media.load()
     return () => {}
   }
   let Hls: HlsModule
@@ -55,14 +65,23 @@ export async function attachSource(media: MediaLike, url: string, onError: () =>
   if (!Hls.isSupported()) {
     // Nothing can play it here; the element's own error reports it.
     media.src = url
-    media.load()
+    if (!waitForPlay) media.load()
     return () => {}
   }
-  const hls = new Hls()
+  const hls = new Hls({ autoStartLoad: !waitForPlay })
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data?.fatal) onError()
   })
   hls.loadSource(url)
   hls.attachMedia(media as HTMLMediaElement)
-  return () => hls.destroy()
+  if (!waitForPlay) return () => hls.destroy()
+  const start = () => {
+    media.removeEventListener('play', start)
+    hls.startLoad()
+  }
+  media.addEventListener('play', start)
+  return () => {
+    media.removeEventListener('play', start)
+    hls.destroy()
+  }
 }
