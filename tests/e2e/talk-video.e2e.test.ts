@@ -267,11 +267,22 @@ test.each<[string, boolean]>([
   })
   await page.goto(b.url(`#/packageB/video/detail?id=${free.id}`))
   const video = top(page).locator('video')
-  await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.readyState), { timeout: 15000 }).toBeGreaterThan(0)
-  await video.evaluate((el: HTMLVideoElement) => {
-    el.muted = true
-    return el.play()
-  })
+  // Nothing of the clip is fetched before it is played: the first play starts it.
+  await video.waitFor({ timeout: 15000 })
+  expect(await video.evaluate((el: HTMLVideoElement) => el.readyState)).toBe(0)
+  await expect
+    .poll(
+      () =>
+        video.evaluate((el: HTMLVideoElement) => {
+          el.muted = true
+          return el.play().then(
+            () => true,
+            () => false,
+          )
+        }),
+      { timeout: 15000 },
+    )
+    .toBe(true)
   await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 15000 }).toBeGreaterThan(0.5)
   expect(scripts.some((u) => /\/hls-[\w-]+\.js$/.test(u))).toBe(!nativeHls)
   expect(await top(page).getByText('视频加载失败，点击重试').count()).toBe(0)
